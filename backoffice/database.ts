@@ -1,0 +1,133 @@
+// The back office's own database: opened, brought up to the current schema and seeded.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { seedCourse } from './seed/seed.ts';
+
+export interface Migration {
+  schema: string;
+  /** Runs right after its schema, in the same transaction, once per database. */
+  seed?: (db: Database.Database) => void;
+}
+
+// Applied in order and counted in PRAGMA user_version; add new steps at the end (exams,
+// results and statistics come as further steps), never edit one that has shipped.
+export const MIGRATIONS: Migration[] = [
+  {
+    schema: `
+      CREATE TABLE usuarios (
+        ID_USUARIO INTEGER PRIMARY KEY,
+        EMAIL TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        NOMBRE TEXT NOT NULL,
+        CLAVE TEXT,              -- scrypt of the MD5 digest; NULL: the account cannot log in
+        EDAD TEXT,
+        CP TEXT,
+        FECHA_CREACION TEXT NOT NULL
+      );
+      CREATE TABLE sesiones (
+        ID_SESION TEXT PRIMARY KEY,
+        ID_USUARIO INTEGER NOT NULL REFERENCES usuarios (ID_USUARIO) ON DELETE CASCADE,
+        FECHA_CREACION TEXT NOT NULL,
+        FECHA_USO TEXT NOT NULL
+      );
+      CREATE INDEX sesiones_usuario ON sesiones (ID_USUARIO);
+      CREATE TABLE libros (
+        ID_LIBRO INTEGER PRIMARY KEY,
+        NOMBRE TEXT NOT NULL,
+        FECHA_CREACION TEXT NOT NULL,
+        FECHA_MODIFICACION TEXT NOT NULL,
+        VERSION TEXT NOT NULL    -- content version of the book's media items
+      );
+      CREATE TABLE usuarios_libros (
+        ID_USUARIO INTEGER NOT NULL REFERENCES usuarios (ID_USUARIO) ON DELETE CASCADE,
+        ID_LIBRO INTEGER NOT NULL REFERENCES libros (ID_LIBRO) ON DELETE CASCADE,
+        PRIMARY KEY (ID_USUARIO, ID_LIBRO)
+      ) WITHOUT ROWID;
+      CREATE TABLE multimedia (
+        ID_MULTIMEDIA INTEGER PRIMARY KEY,
+        ID_LIBRO INTEGER NOT NULL REFERENCES libros (ID_LIBRO) ON DELETE CASCADE,
+        TITULO TEXT NOT NULL,
+        DESCRIPCION TEXT NOT NULL,
+        MIME TEXT NOT NULL,
+        VERSION INTEGER NOT NULL,
+        FECHA_CREACION TEXT NOT NULL,
+        FECHA_MODIFICACION TEXT NOT NULL,
+        ARCHIVO TEXT NOT NULL,
+        IMAGEN TEXT NOT NULL
+      );
+      CREATE INDEX multimedia_libro ON multimedia (ID_LIBRO, ID_MULTIMEDIA);
+      CREATE TABLE noticias (
+        ID_NOTICIA INTEGER PRIMARY KEY,
+        TITULO TEXT NOT NULL,
+        DETALLE TEXT NOT NULL,
+        VERSION INTEGER NOT NULL,
+        FECHA_CREACION TEXT NOT NULL,
+        FECHA_MODIFICACION TEXT NOT NULL,
+        ID_USUARIO_MOD INTEGER REFERENCES usuarios (ID_USUARIO),
+        IMAGEN TEXT NOT NULL
+      );
+      CREATE TABLE versiones (
+        CLAVE TEXT PRIMARY KEY,
+        VERSION TEXT NOT NULL
+      );
+      -- Media files added at run time; the seed's files are read from the media folder.
+      CREATE TABLE archivos (
+        RUTA TEXT PRIMARY KEY,
+        DATOS BLOB NOT NULL
+      );
+      CREATE TABLE push_dispositivos (
+        DISPOSITIVO TEXT PRIMARY KEY,
+        PLATAFORMA TEXT NOT NULL,
+        FECHA_REGISTRO TEXT NOT NULL
+      );
+      CREATE TABLE push_envios (
+        ID_ENVIO INTEGER PRIMARY KEY,
+        ALERTA TEXT NOT NULL,
+        MENSAJE TEXT NOT NULL,
+        ENTREGADOS INTEGER NOT NULL,
+        FECHA TEXT NOT NULL
+      );
+      -- E-mail the back office would send; the dev page shows it.
+      CREATE TABLE correos_salida (
+        ID_CORREO INTEGER PRIMARY KEY,
+        DESTINATARIO TEXT NOT NULL,
+        ASUNTO TEXT NOT NULL,
+        CUERPO TEXT NOT NULL,
+        FECHA_CREACION TEXT NOT NULL
+      );
+    `,
+    seed: seedCourse,
+  },
+];
+
+export const DATABASE_FILE = 'lexora.sqlite';
+
+/** Opens the database in dataDir (created when missing), or a fresh in-memory one. */
+export function openDatabase(dataDir?: string): Database.Database {
+  let db: Database.Database;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, DATABASE_FILE));
+    db.pragma('journal_mode = WAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Database.Database): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  MIGRATIONS.slice(current).forEach((step, i) => {
+    db.transaction(() => {
+      db.exec(step.schema);
+      step.seed?.(db);
+      // PRAGMA takes no parameters; the number is our own step count.
+      db.pragma(`user_version = ${current + i + 1}`);
+    })();
+  });
+}
