@@ -25,6 +25,7 @@ export function hashDigest(digest: string): string {
 // Unknown accounts are checked against this, so a wrong e-mail costs as much time as a wrong password.
 const DUMMY = hashDigest('no account');
 
+/** False for a wrong digest and for an account without a password (stored null). */
 export async function verifyDigest(digest: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? DUMMY).split('$');
   const [prefix, n, r, p, salt, key] = parts;

@@ -1,0 +1,193 @@
+// The dev page: what the back office would e-mail, the news editor and a push sender.
+// Plain HTML forms posting url-encoded bodies; everything shown is escaped.
+import { readdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { NEWS_IMAGE_DEFAULT, type Content } from './content.ts';
+import { escapeHtml as h, readBody, redirect, sendText, wholeNumber } from './http.ts';
+import type { Outbox } from './outbox.ts';
+import type { PushStandIn } from './push.ts';
+
+export interface DevDeps {
+  db: Database;
+  content: Content;
+  outbox: Outbox;
+  push: PushStandIn;
+  mediaRoot: string;
+}
+
+const STYLE = `
+body { font: 15px/1.4 system-ui, sans-serif; margin: 0 auto; max-width: 1100px; padding: 1rem; color: #222; }
+h1 { font-size: 1.4rem; } h2 { font-size: 1.15rem; margin-top: 2rem; border-bottom: 1px solid #ccc; }
+table { border-collapse: collapse; width: 100%; } th, td { border: 1px solid #ddd; padding: .3rem .5rem; text-align: left; vertical-align: top; }
+th { background: #f3f3f3; } td.body { white-space: pre-wrap; font-family: ui-monospace, monospace; font-size: 13px; }
+form.panel { display: grid; gap: .5rem; max-width: 700px; } input[type=text], textarea, select { width: 100%; box-sizing: border-box; font: inherit; }
+textarea { min-height: 8rem; font-family: ui-monospace, monospace; } .ok { background: #e6f4ea; padding: .5rem; }
+form.inline { display: inline; } .muted { color: #777; }
+`;
+
+export function newsImages(deps: Pick<DevDeps, 'mediaRoot' | 'db'>): string[] {
+  const onDisk = readdirSync(join(deps.mediaRoot, 'noticias')).filter((f) => f.endsWith('.jpg'));
+  const stored = deps.db
+    .prepare<[], { RUTA: string }>("SELECT RUTA FROM archivos WHERE RUTA LIKE 'noticias/%.jpg'")
+    .all()
+    .map((r) => r.RUTA.slice('noticias/'.length));
+  const names = [...new Set([...onDisk, ...stored])];
+  names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  return names.map((n) => `multimedia/noticias/${n}`);
+}
+
+function page(deps: DevDeps, q: URLSearchParams): string {
+  const { content, outbox, push } = deps;
+  const editing = wholeNumber(q.get('noticia'));
+  const item = editing === undefined ? undefined : content.getNews(editing);
+  const images = newsImages(deps);
+  const chosen = item?.IMAGEN ?? NEWS_IMAGE_DEFAULT;
+  const ok = q.get('ok');
+
+  const mails = outbox.list();
+  const mailRows = mails.length
+    ? mails
+        .map(
+          (m) =>
+            `<tr><td>${h(m.FECHA_CREACION)}</td><td>${h(m.DESTINATARIO)}</td><td>${h(m.ASUNTO)}</td><td class="body">${h(m.CUERPO)}</td></tr>`,
+        )
+        .join('')
+    : '<tr><td colspan="4" class="muted">No mail yet.</td></tr>';
+
+  const newsRows = content
+    .listNews()
+    .map(
+      (n) =>
+        `<tr><td>${n.ID_NOTICIA}</td><td>${h(n.FECHA_CREACION)}</td><td>${h(n.TITULO)}</td><td>${h(n.IMAGEN)}</td><td>${h(n.VERSION)}</td>` +
+        `<td><a href="/dev?noticia=${n.ID_NOTICIA}#editor">Edit</a> ` +
+        `<form class="inline" method="post" action="/dev/noticias/borrar"><input type="hidden" name="id" value="${n.ID_NOTICIA}"><button>Delete</button></form></td></tr>`,
+    )
+    .join('');
+
+  const devices = push.devices();
+  const deviceRows = devices.length
+    ? devices
+        .map(
+          (d) =>
+            `<tr><td>${h(d.device)}</td><td>${h(d.platform)}</td><td>${h(d.registered)}</td><td>${d.streams}</td></tr>`,
+        )
+        .join('')
+    : '<tr><td colspan="4" class="muted">No device registered.</td></tr>';
+  const sentRows = push
+    .sent()
+    .slice(0, 10)
+    .map(
+      (s) =>
+        `<tr><td>${h(s.FECHA)}</td><td>${h(s.ALERTA)}</td><td>${h(s.MENSAJE)}</td><td>${s.ENTREGADOS}</td></tr>`,
+    )
+    .join('');
+
+  const options = images
+    .map((src) => `<option value="${h(src)}"${src === chosen ? ' selected' : ''}>${h(src)}</option>`)
+    .join('');
+
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lexora demo back office</title><style>${STYLE}</style></head><body>
+<h1>Lexora demo back office</h1>
+<p><a href="/">Open the app</a> · demo learner <code>demo@lexora.app</code> / <code>lexora123</code></p>
+${ok ? `<p class="ok">${h(ok)}</p>` : ''}
+
+<h2 id="outbox">Outbox</h2>
+<table><tr><th>Date</th><th>To</th><th>Subject</th><th>Text</th></tr>${mailRows}</table>
+
+<h2 id="noticias">News <span class="muted">(version ${h(content.newsVersion())})</span></h2>
+<table><tr><th>Id</th><th>Created</th><th>Title</th><th>Image</th><th>Version</th><th></th></tr>${newsRows}</table>
+
+<h2 id="editor">${item ? `Edit news item ${item.ID_NOTICIA}` : 'Add a news item'}</h2>
+<form class="panel" method="post" action="/dev/noticias">
+${item ? `<input type="hidden" name="id" value="${item.ID_NOTICIA}">` : ''}
+<label>Title <input type="text" name="titulo" required value="${h(item?.TITULO ?? '')}"></label>
+<label>Body (HTML) <textarea name="detalle" required>${h(item?.DETALLE ?? '<p></p>')}</textarea></label>
+<label>Image <select name="imagen">${options}</select></label>
+<p><button>${item ? 'Save changes' : 'Add'}</button>${item ? ' <a href="/dev#editor">New item instead</a>' : ''}</p>
+</form>
+
+<h2 id="push">Push message</h2>
+<form class="panel" method="post" action="/dev/push">
+<label>Alert text (shown on iOS) <input type="text" name="alert" required></label>
+<label>Message text (shown on Android and in the browser) <input type="text" name="message" required></label>
+<p><button>Send to every registered device</button></p>
+</form>
+<h3>Registered devices</h3>
+<table><tr><th>Device</th><th>Platform</th><th>Registered</th><th>Open streams</th></tr>${deviceRows}</table>
+${sentRows ? `<h3>Last messages</h3><table><tr><th>Date</th><th>Alert</th><th>Message</th><th>Devices reached</th></tr>${sentRows}</table>` : ''}
+</body></html>`;
+}
+
+function problem(res: ServerResponse, text: string): true {
+  sendText(
+    res,
+    400,
+    `<!doctype html><meta charset="utf-8"><title>Not saved</title><p>${h(text)}</p><p><a href="/dev">Back</a></p>`,
+    'text/html; charset=utf-8',
+  );
+  return true;
+}
+
+function done(res: ServerResponse, text: string, anchor: string): true {
+  redirect(res, `/dev?ok=${encodeURIComponent(text)}#${anchor}`);
+  return true;
+}
+
+/** Serves /dev and its forms; false when the path is not one of them. */
+export async function handleDev(
+  deps: DevDeps,
+  path: string,
+  q: URLSearchParams,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
+  if (path === '/dev' || path === '/dev/') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    sendText(res, 200, page(deps, q), 'text/html; charset=utf-8');
+    return true;
+  }
+  if (!['/dev/noticias', '/dev/noticias/borrar', '/dev/push'].includes(path) || req.method !== 'POST')
+    return false;
+
+  const body = await readBody(req);
+  if (body === undefined) return problem(res, 'The form is too large.');
+  const form = new URLSearchParams(body);
+  const field = (name: string): string => (form.get(name) ?? '').trim();
+
+  if (path === '/dev/push') {
+    const alert = field('alert');
+    const message = field('message');
+    if (!alert || !message) return problem(res, 'Both texts are needed.');
+    const reached = deps.push.send(alert, message);
+    return done(res, `Message sent to ${reached} device(s).`, 'push');
+  }
+
+  const rawId = field('id');
+  const id = rawId === '' ? undefined : wholeNumber(rawId);
+  if (rawId !== '' && (id === undefined || !deps.content.getNews(id))) {
+    return problem(res, `There is no news item ${rawId}.`);
+  }
+  if (path === '/dev/noticias/borrar') {
+    if (id === undefined) return problem(res, 'Which news item?');
+    deps.content.removeNews(id);
+    return done(res, `News item ${id} deleted.`, 'noticias');
+  }
+
+  const titulo = field('titulo');
+  const detalle = field('detalle');
+  const imagen = field('imagen');
+  if (!titulo || !detalle) return problem(res, 'Title and body are needed.');
+  if (!newsImages(deps).includes(imagen)) return problem(res, 'Choose one of the offered images.');
+  if (id === undefined) {
+    const added = deps.content.addNews({ titulo, detalle, imagen });
+    done(res, `News item ${added} added.`, 'noticias');
+  } else {
+    deps.content.editNews(id, { titulo, detalle, imagen });
+    done(res, `News item ${id} saved.`, 'noticias');
+  }
+  return true;
+}

@@ -1,0 +1,90 @@
+// Plain files: the built app and the media folder.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { extname, resolve, sep } from 'node:path';
+import { CORS } from './http.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+export function contentType(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file that a raw request path (after the folder's prefix) names inside root, or "outside"
+ * when it would leave root (../, encoded slashes, absolute paths), or undefined when unreadable.
+ */
+export function resolveInside(
+  root: string,
+  rawRest: string,
+): { full: string; rel: string } | 'outside' | undefined {
+  let rest: string;
+  try {
+    rest = decodeURIComponent(rawRest);
+  } catch {
+    return undefined;
+  }
+  if (rest.includes('\0')) return 'outside';
+  const base = resolve(root);
+  const full = resolve(base, rest);
+  if (!full.startsWith(base + sep)) return 'outside';
+  return {
+    full,
+    rel: full
+      .slice(base.length + 1)
+      .split(sep)
+      .join('/'),
+  };
+}
+
+export function sendBuffer(res: ServerResponse, data: Buffer, path: string): void {
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': contentType(path),
+    'Content-Length': data.length,
+    'Cache-Control': 'no-cache',
+  });
+  res.end(data);
+}
+
+/** Streams a regular file; false when there is none at that path. */
+export async function sendFile(res: ServerResponse, full: string): Promise<boolean> {
+  const info = await stat(full).catch(() => undefined);
+  if (!info?.isFile()) return false;
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': contentType(full),
+    'Content-Length': info.size,
+    'Cache-Control': 'no-cache',
+  });
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  // pipeline closes the file when the client goes away mid-transfer
+  await pipeline(createReadStream(full), res).catch(() => res.destroy());
+  return true;
+}

@@ -1,0 +1,300 @@
+// The demo back office: the web service, media files, push stand-in, dev page and the built app,
+// all on one origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { createContent, fechaAhora } from './content.ts';
+import { openDatabase } from './database.ts';
+import { handleDev } from './dev.ts';
+import { resolveInside, sendBuffer, sendFile } from './files.ts';
+import { CORS, redactQuery, sendJson, sendText } from './http.ts';
+import { createOutbox } from './outbox.ts';
+import { hashDigest, md5Hex } from './passwords.ts';
+import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
+import { SEED_MEDIA } from './seed/seed.ts';
+import { createEndpoints, createSessions } from './ws.ts';
+
+export interface BackofficeOptions {
+  /** Folder for the database file; omitted: a fresh in-memory database. */
+  dataDir?: string;
+  /** The built app, served at /; omitted: no app. */
+  distDir?: string;
+  /** 0 or omitted: any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** One line per request (secrets masked) and per server error; default console.log. */
+  log?: (line: string) => void;
+  /** The push app key devices must present; 16 lower-case letters or digits. */
+  pushKey?: string;
+}
+
+export interface Fault {
+  /** HTTP status of the reply; 0 drops the connection without a reply. */
+  status: number;
+  /** Reply body, sent as text/plain (default "fault injected"). */
+  body?: string;
+  /** How many requests it hits; omitted: until cleared. */
+  times?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The query, with the values of secret keys replaced by "***". */
+  query: Record<string, string>;
+  status: number;
+}
+
+const REQUEST_MEMORY = 500;
+
+export type Backoffice = Awaited<ReturnType<typeof createBackoffice>>;
+
+export async function createBackoffice(options: BackofficeOptions = {}) {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const mediaRoot = SEED_MEDIA;
+  const distDir = options.distDir === undefined ? undefined : resolve(options.distDir);
+
+  const db = openDatabase(options.dataDir);
+  const content = createContent(db, mediaRoot);
+  const sessions = createSessions(db);
+  const outbox = createOutbox(db);
+  const push = createPush(db, options.pushKey ?? DEFAULT_PUSH_KEY);
+  const endpoints = createEndpoints(db, content, sessions);
+
+  const faults = new Map<string, Fault>();
+  const delays = new Map<string, number>();
+  const recorded: RecordedRequest[] = [];
+  const sleepers = new Set<() => void>();
+  let closing: Promise<void> | undefined;
+
+  // Exact paths first, then patterns ending with "*" (prefixes).
+  function rule<T>(rules: Map<string, T>, path: string): [string, T] | undefined {
+    const exact = rules.get(path);
+    if (exact !== undefined) return [path, exact];
+    for (const [pattern, value] of rules) {
+      if (pattern.endsWith('*') && path.startsWith(pattern.slice(0, -1))) return [pattern, value];
+    }
+    return undefined;
+  }
+
+  function sleep(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        sleepers.delete(wake);
+        done();
+      };
+      const timer = setTimeout(wake, ms);
+      sleepers.add(wake);
+    });
+  }
+
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    q: URLSearchParams,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+
+    if (path.startsWith('/ws/')) {
+      const endpoint = endpoints[path.slice('/ws/'.length)];
+      if (!endpoint) return sendJson(res, 404, { error: '1' });
+      if (method !== 'GET') return sendJson(res, 405, { error: '1' });
+      return sendJson(res, 200, await endpoint(q));
+    }
+    if (path.startsWith('/push/')) {
+      if (method === 'GET' && push.handle(path.slice('/push/'.length), q, res)) return;
+      return sendJson(res, 404, { error: 'not found' });
+    }
+    if (path === '/dev' || path.startsWith('/dev/')) {
+      if (await handleDev({ db, content, outbox, push, mediaRoot }, path, q, req, res)) return;
+      return sendText(res, 404, 'not found');
+    }
+    if (!readOnly) return sendText(res, 405, 'method not allowed');
+
+    if (path.startsWith('/multimedia/')) {
+      const file = resolveInside(mediaRoot, path.slice('/multimedia/'.length));
+      if (file === 'outside') return sendText(res, 403, 'forbidden');
+      if (file) {
+        const stored = content.storedFile(file.rel);
+        if (stored) return sendBuffer(res, stored, file.rel);
+        if (await sendFile(res, file.full)) return;
+      }
+      return sendText(res, 404, 'not found');
+    }
+
+    if (!distDir) {
+      return sendText(res, 404, 'No app is served here: build it (npm run build). The dev page is at /dev.');
+    }
+    const file = resolveInside(distDir, path === '/' ? 'index.html' : path.slice(1));
+    if (file === 'outside') return sendText(res, 403, 'forbidden');
+    if (file && (await sendFile(res, file.full))) return;
+    return sendText(res, 404, 'not found');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const raw = req.url ?? '/';
+    const mark = raw.indexOf('?');
+    const path = mark < 0 ? raw : raw.slice(0, mark);
+    const rawQuery = mark < 0 ? '' : raw.slice(mark + 1);
+    const q = new URLSearchParams(rawQuery);
+    const method = req.method ?? 'GET';
+
+    res.on('close', () => {
+      const shown = rawQuery ? `?${redactQuery(rawQuery)}` : '';
+      const status = res.headersSent ? res.statusCode : 0;
+      log(`${method} ${path}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+      const masked = new URLSearchParams(redactQuery(rawQuery));
+      recorded.push({ method, path, query: Object.fromEntries(masked), status });
+      if (recorded.length > REQUEST_MEMORY) recorded.shift();
+    });
+
+    try {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          ...CORS,
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+          'Access-Control-Allow-Headers': '*',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+      // The test switches never touch the dev page, so it stays usable while they are on.
+      if (!path.startsWith('/dev')) {
+        const delay = rule(delays, path);
+        if (delay) await sleep(delay[1]);
+        if (closing) {
+          res.destroy();
+          return;
+        }
+        const fault = rule(faults, path);
+        if (fault) {
+          const [pattern, f] = fault;
+          if (f.times !== undefined && --f.times <= 0) faults.delete(pattern);
+          if (f.status === 0) {
+            res.destroy();
+            return;
+          }
+          return sendText(res, f.status, f.body ?? 'fault injected');
+        }
+      }
+      await route(req, res, path, q);
+    } catch (err) {
+      log(`error in ${method} ${path}: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: '1' });
+      else res.destroy();
+    }
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      ready();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = ['0.0.0.0', '::'].includes(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  const url = `http://${shownHost}:${address.port}/`;
+
+  function close(): Promise<void> {
+    closing ??= new Promise<void>((closed) => {
+      push.close();
+      for (const wake of [...sleepers]) wake();
+      server.close(() => closed());
+      server.closeIdleConnections();
+      // Requests still running get a moment to finish, then their connections are cut.
+      setTimeout(() => server.closeAllConnections(), 1000).unref();
+    }).then(() => {
+      db.close();
+    });
+    return closing;
+  }
+
+  const admin = {
+    /** The back office's database, for checks that no endpoint offers. */
+    db,
+
+    listNews: content.listNews,
+    newsVersion: content.newsVersion,
+    addNews: content.addNews,
+    editNews: content.editNews,
+    removeNews: content.removeNews,
+
+    addBook: content.addBook,
+    grantBook: content.grantBook,
+    revokeBook: content.revokeBook,
+    bookVersion: content.bookVersion,
+    bookMedia: content.bookMedia,
+    setBookMedia: content.setBookMedia,
+    addMediaItem: content.addMediaItem,
+    editMediaItem: content.editMediaItem,
+    removeMediaItem: content.removeMediaItem,
+    /** Serves data at /multimedia/<path> (e.g. "3/audio/31.mp3"), over any seed file. */
+    storeFile: content.storeFile,
+
+    /** Adds a learner; `digest` sets the exact value the app must send as password. */
+    addUser(u: {
+      email: string;
+      nombre: string;
+      password?: string;
+      digest?: string;
+      books?: number[];
+    }): number {
+      const digest = u.digest ?? md5Hex(u.password ?? '');
+      const info = db
+        .prepare('INSERT INTO usuarios (EMAIL, NOMBRE, CLAVE, FECHA_CREACION) VALUES (?, ?, ?, ?)')
+        .run(u.email, u.nombre, hashDigest(digest), fechaAhora());
+      const id = Number(info.lastInsertRowid);
+      for (const book of u.books ?? []) content.grantBook(id, book);
+      return id;
+    },
+    userId(email: string): number | undefined {
+      return db
+        .prepare<[string], { ID_USUARIO: number }>('SELECT ID_USUARIO FROM usuarios WHERE EMAIL = ?')
+        .get(email)?.ID_USUARIO;
+    },
+    /** Ends every session of the user (a later sync with an old session is refused). */
+    endSessions: sessions.closeAll,
+
+    /** Pushes one message; returns the number of registered devices with an open stream it reached. */
+    sendPush: push.send,
+    pushDevices: push.devices,
+    pushSent: push.sent,
+
+    sendMail: outbox.send,
+    outbox: outbox.list,
+
+    /** Requests since start (at most the last 500), oldest first. */
+    requests(): RecordedRequest[] {
+      return recorded.map((r) => ({ ...r, query: { ...r.query } }));
+    },
+
+    /** Answers requests to path (exact, or a prefix ending with "*") with a failure instead. */
+    failPath(path: string, status: number, fault: Omit<Fault, 'status'> = {}): void {
+      faults.set(path, { status, ...fault });
+    },
+    /** Holds replies to path (exact, prefix ending with "*", default every path) for ms; 0 removes. */
+    delayReplies(ms: number, path = '*'): void {
+      if (ms > 0) delays.set(path, ms);
+      else delays.delete(path);
+    },
+    clearSwitches(): void {
+      faults.clear();
+      delays.clear();
+    },
+  };
+
+  return { url, close, admin };
+}
