@@ -64,6 +64,8 @@ export interface MediaInput {
 }
 
 export const NEWS_IMAGE_DEFAULT = 'multimedia/noticias/lexora.jpg';
+/** The seed's staff account, which signs news edits made without a named editor. */
+const DEFAULT_EDITOR = 1;
 const NEWS_KEY = 'noticias';
 
 export function fechaAhora(date = new Date()): string {
@@ -243,7 +245,7 @@ export function createContent(db: Database, mediaRoot: string) {
           n.detalle,
           created,
           created,
-          n.editor ?? 1,
+          n.editor ?? DEFAULT_EDITOR,
           n.imagen ?? NEWS_IMAGE_DEFAULT,
         );
       refreshNewsVersion();
