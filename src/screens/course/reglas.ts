@@ -1,0 +1,59 @@
+// Small rules of the course screen, kept free of the page so they can be checked alone.
+import { sinEtiquetas } from '../../core/html.ts';
+
+/** Whole, non-negative numbers only: ids that end up in element ids or file paths. */
+export function esEntero(valor: unknown): boolean {
+  if (typeof valor === 'number') return Number.isSafeInteger(valor) && valor >= 0;
+  return typeof valor === 'string' && /^\d{1,15}$/.test(valor);
+}
+
+/** The list summary: tags removed, the first 80 characters, then "..." whatever the length. */
+export function resumen(detalle: unknown): string {
+  const texto = detalle === null || detalle === undefined ? '' : String(detalle);
+  // Counted by code points so that a cut never splits a surrogate pair.
+  return Array.from(sinEtiquetas(texto)).slice(0, 80).join('') + '...';
+}
+
+/** The shown date: the first 10 characters of the creation date, or nothing. */
+export function fechaNoticia(fecha: unknown): string {
+  return fecha === null || fecha === undefined ? '' : String(fecha).slice(0, 10);
+}
+
+/**
+ * Start delay in seconds of a news item at page position (left, top):
+ * (left × 0.8 + top) / 900, rounded to hundredths with halves going up.
+ */
+export function retardoAparicion(left: number, top: number): number {
+  // In hundredths: (0.8 L + T) / 9 = (4 L + 5 T) / 45, which keeps whole positions exact.
+  const centesimas = (4 * left + 5 * top) / 45;
+  return Math.floor(centesimas + 0.5 + 1e-9) / 100;
+}
+
+/** An e-mail address longer than 40 characters is cut to 40 and "..." is added. */
+export function correoVisible(correo: string): string {
+  const letras = Array.from(correo);
+  return letras.length > 40 ? letras.slice(0, 40).join('') + '...' : correo;
+}
+
+export interface FilaMultimedia {
+  ID_MULTIMEDIA?: unknown;
+  MIME?: unknown;
+}
+
+/** Only audio tracks ("mp3") and text-only items (empty type) are shown. */
+export function seMuestra(fila: FilaMultimedia): boolean {
+  return fila.MIME === 'mp3' || fila.MIME === '';
+}
+
+/** The first three shown items go on the first shelf, every later one on the second. */
+export function repartirBaldas<T extends FilaMultimedia>(
+  filas: readonly T[],
+): { primera: T[]; segunda: T[] } {
+  const primera: T[] = [];
+  const segunda: T[] = [];
+  for (const fila of filas) {
+    if (!seMuestra(fila)) continue;
+    (primera.length < 3 ? primera : segunda).push(fila);
+  }
+  return { primera, segunda };
+}
