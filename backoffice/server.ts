@@ -101,7 +101,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     const readOnly = method === 'GET' || method === 'HEAD';
 
     if (path.startsWith('/ws/')) {
-      const endpoint = endpoints[path.slice('/ws/'.length)];
+      const name = path.slice('/ws/'.length);
+      const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
       if (!endpoint) return sendJson(res, 404, { error: '1' });
       if (method !== 'GET') return sendJson(res, 405, { error: '1' });
       return sendJson(res, 200, await endpoint(q));
