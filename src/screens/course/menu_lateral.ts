@@ -1,0 +1,69 @@
+// The sliding side menu, fixed at the left edge, with its overlay.
+import { manejador } from '../../core/hilo.ts';
+import { porId } from './dom.ts';
+
+const FIJO_IZQUIERDA = 'sidebar-fixed-left';
+const FIJO_DERECHA = 'sidebar-fixed-right';
+
+function overlays(): HTMLElement[] {
+  return Array.from(document.getElementsByClassName('sidebar-overlay')) as HTMLElement[];
+}
+
+function ponerOverlay(activo: boolean): void {
+  for (const o of overlays()) o.classList.toggle('active', activo);
+}
+
+/** Page scrolling off while the menu covers the page; on gives the page back its own rule. */
+function desplazamiento(activo: boolean): void {
+  document.body.style.overflow = activo ? '' : 'hidden';
+}
+
+function cerrar(): void {
+  porId('sidebar')?.classList.remove('open');
+}
+
+export function menuAbierto(): boolean {
+  return porId('sidebar')?.classList.contains('open') === true;
+}
+
+/** `menu-toggle`: flips the menu; a fixed menu that opens darkens the page and stops its scrolling. */
+export function alternarMenu(): void {
+  const sidebar = porId('sidebar');
+  if (!sidebar) return;
+  const abierto = sidebar.classList.toggle('open');
+  const fijo = sidebar.classList.contains(FIJO_IZQUIERDA) || sidebar.classList.contains(FIJO_DERECHA);
+  if (fijo && abierto) {
+    ponerOverlay(true);
+    desplazamiento(false);
+  } else {
+    ponerOverlay(false);
+    desplazamiento(true);
+  }
+}
+
+/** As the control `cerrar-menu`: closes the menu and its overlay; scrolling stays as it is. */
+export function cerrarMenu(): void {
+  cerrar();
+  ponerOverlay(false);
+}
+
+/** A tap on the overlay or in the book menu: everything back as before the menu opened. */
+function cerrarDelTodo(): void {
+  ponerOverlay(false);
+  cerrar();
+  desplazamiento(true);
+}
+
+/** Fixes the menu at the left, shows its toggles, starts it closed, and wires its controls. */
+export function iniciarMenuLateral(): void {
+  const sidebar = porId('sidebar');
+  sidebar?.classList.add(FIJO_IZQUIERDA);
+  sidebar?.classList.remove('open');
+  for (const t of document.getElementsByClassName('sidebar-toggle')) (t as HTMLElement).style.display = '';
+  ponerOverlay(false);
+
+  porId('menu-toggle')?.addEventListener('click', manejador(alternarMenu));
+  porId('cerrar-menu')?.addEventListener('click', manejador(cerrarMenu));
+  for (const o of overlays()) o.addEventListener('click', manejador(cerrarDelTodo));
+  porId('list-menu')?.addEventListener('click', manejador(cerrarDelTodo));
+}

@@ -1,0 +1,269 @@
+// The book menu of the side menu, and the news list with its header and detail dialog.
+import { plataforma } from '../../platform/index.ts';
+import { manejador } from '../../core/hilo.ts';
+import {
+  abrirBD,
+  _error,
+  acceso_libros,
+  acceso_noticias,
+  acceso_social,
+  valorSql,
+} from '../../core/tablas.ts';
+import { GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { loading } from '../../core/cargando.ts';
+import { dameurlmultimedia, PROFILE_LINKS } from '../../core/funciones.ts';
+import { registroPushNotifications } from '../../device/push.ts';
+import { SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { crear, mostrar, porId } from './dom.ts';
+import { filasDe, type Filas, type Tx } from './filas.ts';
+import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
+import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
+
+type Red = keyof typeof PROFILE_LINKS;
+
+/** The news header's social links, in their order, with the social code each one records. */
+export const REDES: ReadonlyArray<{ id: Red; imagen: string; nombre: string; codigo: number }> = [
+  { id: 'google', imagen: 'img/redesSociales/google.png', nombre: 'Google+', codigo: 1 },
+  { id: 'facebook', imagen: 'img/redesSociales/facebook_50.png', nombre: 'Facebook', codigo: 2 },
+  { id: 'twitter', imagen: 'img/redesSociales/twitter.png', nombre: 'Twitter', codigo: 3 },
+  { id: 'youtube', imagen: 'img/redesSociales/youtube.png', nombre: 'YouTube', codigo: 4 },
+];
+
+function registrarFallo(operacion: string, err: unknown): void {
+  console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+}
+
+// ---- Book menu
+
+export function Carga_Menu_Libros(id_usuario: unknown): void {
+  try {
+    abrirBD().transaction((tx) => CargarMenuLibros(tx, id_usuario));
+  } catch (err) {
+    registrarFallo('Carga_Menu_Libros', err);
+  }
+}
+
+export function CargarMenuLibros(tx: Tx, id_usuario: unknown): void {
+  tx.executeSql(
+    'SELECT * FROM libros WHERE ID_USUARIO = ? ORDER BY ID_LIBRO',
+    [valorSql(id_usuario)],
+    (_tx, rs) => CargarMenuLibros_Success(rs),
+    _error,
+  );
+}
+
+function entradaMenu(clave: unknown, ...partes: Node[]): HTMLLIElement {
+  const li = crear('li', { clase: 'entrada' }, crear('button', { atributos: { type: 'button' } }, ...partes));
+  li.addEventListener(
+    'click',
+    manejador(() => Menu_Libros_Click(clave)),
+  );
+  return li;
+}
+
+export function CargarMenuLibros_Success(rs: Filas): void {
+  const menu = porId('list-menu');
+  if (!menu) return;
+  const nombre = GetNombre();
+  const libros = filasDe(rs);
+  if (libros.length === 0) {
+    menu.replaceChildren(crear('li', { clase: 'entrada saludo', texto: 'Hola: ' + nombre }));
+    return;
+  }
+  const saludo = porId('list-user');
+  if (saludo) saludo.textContent = '¡Hola ' + nombre + '!';
+  const entradas = [entradaMenu('noticias', crear('span', { clase: 'entrada-titulo', texto: 'Noticias' }))];
+  libros.forEach((libro, i) => {
+    entradas.push(
+      entradaMenu(
+        libro.ID_LIBRO,
+        crear('span', { clase: 'entrada-titulo', texto: 'Unidad ' + (i + 1) }),
+        crear('span', { clase: 'entrada-nombre', texto: String(libro.NOMBRE ?? '') }),
+      ),
+    );
+  });
+  menu.replaceChildren(...entradas);
+}
+
+/** A book-menu entry's action: "noticias" syncs and reopens the screen; a book id syncs that book. */
+export function Menu_Libros_Click(clave: unknown): void {
+  if (clave === 'noticias') {
+    loading(true);
+    SincronizarBBDD(0, -1);
+    return;
+  }
+  acceso_libros(GetUsuario(), clave);
+  mostrar(porId('divExamenes'), false);
+  SincronizarBBDD(1, clave);
+}
+
+// ---- News list
+
+export function Carga_Noticias(): void {
+  try {
+    abrirBD().transaction((tx) => CargarNoticias(tx));
+  } catch (err) {
+    registrarFallo('Carga_Noticias', err);
+    loading(false);
+  }
+}
+
+export function CargarNoticias(tx: Tx): void {
+  tx.executeSql(
+    'SELECT * FROM noticias ORDER BY FECHA_CREACION DESC',
+    [],
+    (_tx, rs) => CargarNoticias_Success(rs),
+    (tx2, err) => {
+      _error(tx2, err);
+      loading(false);
+    },
+  );
+}
+
+function abrirRed(red: Red, codigo: number): void {
+  plataforma().openInBrowser(PROFILE_LINKS[red]);
+  acceso_social(GetUsuario(), codigo);
+}
+
+function cabeceraNoticias(): void {
+  const cabecera = porId('cabecera');
+  if (!cabecera) return;
+  const iconos = REDES.map((red) => {
+    const boton = crear(
+      'button',
+      { id: red.id, clase: 'red', atributos: { type: 'button', 'aria-label': red.nombre } },
+      crear('img', { atributos: { src: red.imagen, alt: '' } }),
+    );
+    boton.addEventListener(
+      'click',
+      manejador(() => abrirRed(red.id, red.codigo)),
+    );
+    return boton;
+  });
+  cabecera.replaceChildren(
+    crear('div', { clase: 'redes' }, ...iconos),
+    crear('h2', { clase: 'titulo-seccion', texto: 'Noticias' }),
+  );
+}
+
+function itemNoticia(n: Record<string, unknown>): HTMLElement {
+  const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
+  const item = crear(
+    'article',
+    { clase: 'noticia', atributos: { tabindex: '0' } },
+    ...(imagen !== ''
+      ? [
+          crear('img', {
+            clase: 'noticia-imagen',
+            atributos: { src: dameurlmultimedia() + imagen, alt: '', loading: 'lazy' },
+          }),
+        ]
+      : []),
+    crear(
+      'div',
+      { clase: 'noticia-cuerpo' },
+      crear('p', { clase: 'noticia-fecha', texto: fechaNoticia(n.FECHA_CREACION) }),
+      crear('h3', { clase: 'noticia-titulo', rico: n.TITULO }),
+      crear('p', { clase: 'noticia-resumen', rico: resumen(n.DETALLE) }),
+    ),
+  );
+  const id = n.ID_NOTICIA;
+  item.addEventListener(
+    'click',
+    manejador(() => Carga_Noticia(id)),
+  );
+  return item;
+}
+
+/** Gives each item its start delay from its page position; all positions are read before any write. */
+function aparicion(lista: HTMLElement): void {
+  const items = Array.from(lista.children) as HTMLElement[];
+  const caja = lista.getBoundingClientRect();
+  const x0 = caja.left + window.scrollX + lista.clientLeft;
+  const y0 = caja.top + window.scrollY + lista.clientTop;
+  const retardos = items.map((item) => retardoAparicion(x0 + item.offsetLeft, y0 + item.offsetTop));
+  items.forEach((item, i) => {
+    item.style.animationDelay = `${retardos[i]}s`;
+    item.classList.add('animated');
+  });
+}
+
+export function CargarNoticias_Success(rs: Filas): void {
+  const lista = porId('list-news');
+  try {
+    lista?.replaceChildren();
+    mostrar(lista, true);
+    mostrar(porId('baldas'), false);
+    document.body.classList.remove('fondo-blanco');
+    cabeceraNoticias();
+    const noticias = filasDe(rs);
+    if (lista && noticias.length > 0) {
+      const fragmento = document.createDocumentFragment();
+      for (const n of noticias) fragmento.append(itemNoticia(n));
+      lista.replaceChildren(fragmento);
+      aparicion(lista);
+    } else {
+      lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
+    }
+  } finally {
+    loading(false);
+    registroPushNotifications(true);
+  }
+}
+
+// ---- News detail
+
+export function Carga_Noticia(id_noticia: unknown): void {
+  acceso_noticias(GetUsuario(), id_noticia);
+  try {
+    abrirBD().transaction((tx) => CargarNoticia(tx, id_noticia));
+  } catch (err) {
+    registrarFallo('Carga_Noticia', err);
+  }
+}
+
+export function CargarNoticia(tx: Tx, id_noticia: unknown): void {
+  tx.executeSql(
+    'SELECT * FROM noticias WHERE ID_NOTICIA = ?',
+    [valorSql(id_noticia)],
+    (_tx, rs) => CargarNoticia_Success(rs),
+    _error,
+  );
+}
+
+export function CargarNoticia_Success(rs: Filas): void {
+  const [n] = filasDe(rs);
+  if (!n) {
+    llenarModal(crear('p', { clase: 'fallo-modal', texto: 'Fallo al cargar noticia.' }));
+    return;
+  }
+  const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
+  llenarModal(
+    crear(
+      'div',
+      { clase: 'modal-header' },
+      crear(
+        'div',
+        { clase: 'titulos' },
+        crear('h5', { clase: 'modal-title', rico: n.TITULO }),
+        crear('small', { clase: 'fecha-detalle' }, crear('em', { texto: fechaNoticia(n.FECHA_CREACION) })),
+      ),
+      botonCierre(),
+    ),
+    crear(
+      'div',
+      { clase: 'modal-body detalle-noticia' },
+      ...(imagen !== ''
+        ? [
+            crear('img', {
+              clase: 'detalle-imagen',
+              atributos: { src: dameurlmultimedia() + imagen, alt: '' },
+            }),
+          ]
+        : []),
+      crear('div', { clase: 'detalle-texto', rico: n.DETALLE }),
+    ),
+    crear('div', { clase: 'modal-footer' }, botonCerrar()),
+  );
+  abrirModal();
+}
