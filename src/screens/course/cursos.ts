@@ -1,0 +1,107 @@
+// The course screen's frame: its start, the side menu's entries, the user dialog, the
+// back button and the logout.
+import { plataforma } from '../../platform/index.ts';
+import { confirmar } from '../../platform/dialogos.ts';
+import { manejador } from '../../core/hilo.ts';
+import { abrirBD, acceso_social } from '../../core/tablas.ts';
+import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { compartir } from '../../device/social.ts';
+import { crearBaldas } from './baldas.ts';
+import { crear, mostrar, porId } from './dom.ts';
+import { iniciarMenuLateral } from './menu_lateral.ts';
+import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
+import {
+  abrirModal,
+  botonCerrar,
+  botonCierre,
+  iniciarModal,
+  llenarModal,
+  modalVisible,
+  ocultarModal,
+  pausarReproductores,
+} from './modal.ts';
+import { correoVisible } from './reglas.ts';
+
+export { cerrarMenu } from './menu_lateral.ts';
+export { Reproduce_Video } from './baldas.ts';
+
+/** Draws the news list again. */
+export function Menu_Principal(): void {
+  Carga_Noticias();
+}
+
+function alPulsar(id: string, accion: () => void): void {
+  porId(id)?.addEventListener('click', manejador(accion));
+}
+
+/** The screen start, once the page's content is ready. */
+export function iniciarCursos(): void {
+  plataforma().device.onBackButton(manejador(botonAtras));
+  crearBaldas();
+  mostrar(porId('baldas'), false);
+  Carga_Menu_Libros(GetUsuario());
+  Carga_Noticias();
+  iniciarMenuLateral();
+  alPulsar('dropdown-menu-logout', cerrarSesion);
+  alPulsar('dropdown-menu-redes', compartirApp);
+  alPulsar('menu-user', dialogoUsuario);
+  iniciarModal();
+}
+
+export function botonAtras(): void {
+  if (modalVisible()) {
+    ocultarModal();
+    pausarReproductores();
+    return;
+  }
+  confirmar(
+    { titulo: 'Cuidado', texto: '¿Seguro que quieres salir de la aplicación?', tipo: 'warning' },
+    () => plataforma().device.exitApp(),
+  );
+}
+
+/** Logout, without asking: saved answers go, the session goes, back to the login screen. */
+export function cerrarSesion(): void {
+  try {
+    // Queued before the session is cleared; the screen change waits for the queue to drain.
+    abrirBD().transaction((tx) => tx.executeSql('DELETE FROM examen_temporal', []));
+  } catch (err) {
+    console.log('Error en cerrarSesion: ' + (err instanceof Error ? err.message : String(err)));
+  }
+  BorrarSesion();
+}
+
+function compartirApp(): void {
+  acceso_social(GetUsuario(), 5);
+  compartir();
+}
+
+export function dialogoUsuario(): void {
+  llenarModal(
+    crear(
+      'div',
+      { clase: 'modal-header' },
+      crear('h5', { clase: 'modal-title', texto: 'Informacion del usuario' }),
+      botonCierre(),
+    ),
+    crear(
+      'div',
+      { clase: 'modal-body datos-usuario' },
+      crear('p', { clase: 'etiqueta', texto: 'Nombre de usuario' }),
+      crear('p', { clase: 'valor', texto: GetNombre() }),
+      crear('p', { clase: 'etiqueta', texto: 'Correo del usuario' }),
+      crear('p', { clase: 'valor', texto: correoVisible(GetCorreo()) }),
+    ),
+    crear('div', { clase: 'modal-footer' }, botonCerrar()),
+  );
+  abrirModal();
+}
+
+/** Starts the screen when the page's content is ready. */
+export function arrancarCursos(): void {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', manejador(iniciarCursos), { once: true });
+  } else {
+    iniciarCursos();
+  }
+}
