@@ -1,0 +1,28 @@
+// The three full-screen overlays.
+
+export function DisplayElement(element: HTMLElement, visible: boolean): void {
+  element.style.display = visible ? 'block' : 'none';
+}
+
+function overlay(selector: string, visible: boolean): void {
+  if (selector.startsWith('#')) {
+    const element = document.getElementById(selector.slice(1));
+    if (element) DisplayElement(element, visible);
+  } else if (selector.startsWith('.')) {
+    for (const element of document.getElementsByClassName(selector.slice(1))) {
+      DisplayElement(element as HTMLElement, visible);
+    }
+  }
+}
+
+export function loading(visible: boolean, loadingSelector?: string): void {
+  overlay(loadingSelector ?? '.loading', visible);
+}
+
+export function loadingMultimedia(visible: boolean, loadingSelector?: string): void {
+  overlay(loadingSelector ?? '.loadingMultimedia', visible);
+}
+
+export function loadingPass(visible: boolean, loadingSelector?: string): void {
+  overlay(loadingSelector ?? '.loadingPass', visible);
+}

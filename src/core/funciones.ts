@@ -1,0 +1,48 @@
+// Compiled-in settings and small shared helpers.
+import { plataforma } from '../platform/index.ts';
+
+/** The back office's root address, fixed at build time (SERVER_ROOT). */
+const SERVER_ROOT: string = __SERVER_ROOT__;
+
+export const CARPETA_DESCARGAS = 'lexora';
+/** The push stand-in that browsers register with; phones use the hosted service. */
+export const PUSH_SERVICE_URL = SERVER_ROOT + 'push/';
+export const PUSH_APP_KEY = 'lx7demo0push0key';
+export const PUSH_SENDER_ID = '104920385716';
+export const PUSH_CHANNEL_NAME = 'LexoraPushChannel';
+export const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
+export const PROFILE_LINKS = {
+  google: 'https://plus.google.com/+LexoraIngles',
+  facebook: 'https://www.facebook.com/LexoraIngles',
+  twitter: 'https://twitter.com/LexoraIngles',
+  youtube: 'https://www.youtube.com/user/LexoraIngles',
+} as const;
+
+export function dameurl(): string {
+  return SERVER_ROOT + 'ws/';
+}
+
+export function dameurlreportes(): string {
+  return dameurl() + 'reportes/';
+}
+
+export function dameurlmultimedia(): string {
+  return SERVER_ROOT;
+}
+
+export function damecarpeta(): string {
+  return 'multimedia/';
+}
+
+/** True when the address is NOT acceptable (the registration goes on only on false). */
+export function validarEmail(email: string): boolean {
+  return !/\S+@\S+\.\S{2,}/.test(email);
+}
+
+export function getMobileOperatingSystem(): 'iOS' | 'Android' | 'unknown' {
+  const device = plataforma().device;
+  const agent = device.userAgent() || device.vendor();
+  if (/ipad|iphone|ipod/i.test(agent)) return 'iOS';
+  if (/android/i.test(agent)) return 'Android';
+  return 'unknown';
+}

@@ -1,0 +1,19 @@
+// Changing screens is a page load; only the store, the session store and the files survive.
+import { releaseStore } from '../platform/sql/baseDatos.ts';
+
+export type Pantalla = 'index.html' | 'registro.html' | 'recordatorio.html' | 'cursos.html';
+
+let leaving = false;
+
+export function isLeaving(): boolean {
+  return leaving;
+}
+
+/** Lets queued store work finish and the database files go before the next page opens them. */
+export function abrirPantalla(pantalla: Pantalla): void {
+  if (leaving) return;
+  leaving = true;
+  void releaseStore()
+    .catch((err: unknown) => console.error(err))
+    .then(() => window.location.assign(pantalla));
+}

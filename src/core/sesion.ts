@@ -1,0 +1,48 @@
+// The logged-in learner, kept across restarts in the platform's key-value store.
+import { plataforma } from '../platform/index.ts';
+import { registroPushNotifications } from '../device/push.ts';
+import { abrirPantalla } from './pantallas.ts';
+
+const NOMBRE = 'nombre';
+const ID_USUARIO = 'id_usuario';
+const ID_SESION = 'id_sesion';
+const CORREO = 'correo';
+
+export function CrearSesion(nombre: unknown, id_usuario: unknown, id_sesion: unknown, correo: unknown): void {
+  const store = plataforma().session;
+  store.set(NOMBRE, String(nombre));
+  store.set(ID_USUARIO, String(id_usuario));
+  store.set(ID_SESION, String(id_sesion));
+  store.set(CORREO, String(correo));
+}
+
+function read(key: string): string {
+  return plataforma().session.get(key) ?? '';
+}
+
+export function GetNombre(): string {
+  return read(NOMBRE);
+}
+
+export function GetUsuario(): string {
+  return read(ID_USUARIO);
+}
+
+export function GetSesion(): string {
+  return read(ID_SESION);
+}
+
+export function GetCorreo(): string {
+  return read(CORREO);
+}
+
+export function haySesion(): boolean {
+  return GetSesion() !== '' && GetUsuario() !== '';
+}
+
+/** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
+export function BorrarSesion(): void {
+  plataforma().session.clear();
+  registroPushNotifications(false);
+  abrirPantalla('index.html');
+}

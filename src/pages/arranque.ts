@@ -1,0 +1,25 @@
+// What every page does first: choose the platform and expose the idle signal for tests.
+import { usarPlataforma } from '../platform/index.ts';
+import { crearPlataformaWeb } from '../platform/web/index.ts';
+import { storeIdle } from '../platform/sql/baseDatos.ts';
+import { workInFlight } from '../core/hilo.ts';
+import { isLeaving } from '../core/pantallas.ts';
+import { PUSH_SERVICE_URL } from '../core/funciones.ts';
+
+declare global {
+  interface Window {
+    appIdle?: () => boolean;
+  }
+}
+
+export function arrancar(): void {
+  usarPlataforma(crearPlataformaWeb(PUSH_SERVICE_URL));
+  window.appIdle = () => storeIdle() && workInFlight() === 0 && !isLeaving() && !animating();
+}
+
+/** Finite animations still to finish; a spinner's endless turn does not count. */
+function animating(): boolean {
+  return document
+    .getAnimations()
+    .some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity);
+}

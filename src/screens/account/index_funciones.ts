@@ -1,0 +1,130 @@
+// The login screen: a stored session skips the form; otherwise the learner logs in.
+import { dameurl } from '../../core/funciones.ts';
+import { loading } from '../../core/cargando.ts';
+import { mensaje } from '../../core/mensajes.ts';
+import { manejador } from '../../core/hilo.ts';
+import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
+import { CrearSesion, haySesion } from '../../core/sesion.ts';
+import { digestPassword } from '../../core/digest.ts';
+import { abrirPantalla } from '../../core/pantallas.ts';
+import { alerta } from '../../platform/dialogos.ts';
+import { SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+
+interface UsuarioLogin {
+  NOMBRE: unknown;
+  ID_USUARIO: unknown;
+  SESION: unknown;
+}
+
+/** The first `usuario` element, when it names a user and a session; a session is never stored in part. */
+function primerUsuario(respuesta: Record<string, unknown>): UsuarioLogin | null {
+  const lista = respuesta.usuario;
+  if (!Array.isArray(lista) || !esObjeto(lista[0])) return null;
+  const u = lista[0];
+  const filled = (v: unknown): boolean => (typeof v === 'string' && v !== '') || typeof v === 'number';
+  if (!filled(u.ID_USUARIO) || !filled(u.SESION)) return null;
+  return { NOMBRE: u.NOMBRE ?? '', ID_USUARIO: u.ID_USUARIO, SESION: u.SESION };
+}
+
+function entrar(usuario: UsuarioLogin, correo: string): void {
+  CrearSesion(usuario.NOMBRE, usuario.ID_USUARIO, usuario.SESION, correo);
+  loading(true);
+  SincronizarBBDD(0, -1);
+}
+
+function errorDialog(texto: string): void {
+  alerta({ tipo: 'error', titulo: 'Error', texto });
+}
+
+function enviarLogin(
+  url: string,
+  user: string,
+  passmd5: string,
+  alExito: (r: unknown) => void,
+  alFallo: () => void,
+): void {
+  void enviar({
+    base: url,
+    endpoint: 'login.php',
+    pares: [
+      ['usuario', user],
+      ['password', passmd5],
+    ],
+    bloqueante: false,
+    timeout: TIMEOUT_MS,
+    alExito,
+    alFallo,
+  });
+}
+
+function login(): void {
+  const usuario = campo('usuario').value;
+  const password = campo('password').value;
+  if (usuario === '' || password === '') {
+    errorDialog('Introduce usuario y password');
+    return;
+  }
+  enviarLogin(
+    dameurl(),
+    usuario,
+    digestPassword(password),
+    (r) => {
+      if (r === null) return;
+      if (errorEs(r, '0')) {
+        const u = primerUsuario(r as Record<string, unknown>);
+        if (u) entrar(u, usuario);
+        return;
+      }
+      errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
+    },
+    () => errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo'),
+  );
+}
+
+/** The login right after a registration; failures only log and hide the overlay. */
+export function logginUsuario(url: string, user: string, passmd5: string): void {
+  enviarLogin(
+    url,
+    user,
+    passmd5,
+    (r) => {
+      const u = errorEs(r, '0') ? primerUsuario(r as Record<string, unknown>) : null;
+      if (u) {
+        entrar(u, user);
+        return;
+      }
+      mensaje(errorEs(r, '0') || r === null ? 'Login Error: respuesta sin usuario' : 'Login Error');
+      loading(false);
+    },
+    () => {
+      mensaje('Error conectando con el Servidor');
+      loading(false);
+    },
+  );
+}
+
+function campo(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+/** The login screen's ready step. */
+export function loginListo(): void {
+  if (haySesion()) {
+    loading(true);
+    SincronizarBBDD(0, -1);
+  }
+  // The button submits the form, so Enter in a field logs in too.
+  const alEntrar = manejador(login);
+  document.getElementById('login_form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    alEntrar();
+  });
+  document.getElementById('registro_boton')?.addEventListener(
+    'click',
+    manejador(() => abrirPantalla('registro.html')),
+  );
+  document.getElementById('recordar_boton')?.addEventListener(
+    'click',
+    manejador(() => abrirPantalla('recordatorio.html')),
+  );
+}

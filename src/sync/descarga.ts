@@ -1,0 +1,150 @@
+// The download chain: a book's files fetched strictly one after another into the
+// download folder, thumbnail before audio, with the position shown as "k de n".
+import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../core/funciones.ts';
+import { abrirBD, valorSql } from '../core/tablas.ts';
+import { loadingMultimedia } from '../core/cargando.ts';
+import { manejador, trackWork } from '../core/hilo.ts';
+import { mensaje } from '../core/mensajes.ts';
+import { plataforma } from '../platform/index.ts';
+import { alerta } from '../platform/dialogos.ts';
+import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
+import { Carga_Noticias } from '../screens/course/menu_noticias.ts';
+
+/** Versions that become the book's own once its chain has fetched every file. */
+const versionesPendientes = new Map<string, unknown>();
+
+export function versionAlTerminar(id_libro: unknown, version: unknown): void {
+  versionesPendientes.set(String(id_libro), version);
+}
+
+/** The media file address of a stored item. */
+export function urlArchivo(item: { ID_LIBRO: unknown; ID_MULTIMEDIA: unknown; MIME: unknown }): string {
+  const mime = String(item.MIME ?? '');
+  const carpeta = mime === 'mp3' ? '/audio/' : '/sin_ext/';
+  return `${dameurlmultimedia()}${damecarpeta()}${String(item.ID_LIBRO)}${carpeta}${String(item.ID_MULTIMEDIA)}.${mime}`;
+}
+
+export interface Entrada {
+  tipo: string;
+  idMultimedia: string;
+  idLibro: string;
+}
+
+/** Type, media id and book id read back out of a media file address. */
+export function leerEntrada(entrada: string): Entrada {
+  const punto = entrada.lastIndexOf('.');
+  const barra = entrada.lastIndexOf('/');
+  const carpeta = damecarpeta();
+  const tras = entrada.slice(entrada.lastIndexOf(carpeta) + carpeta.length);
+  return {
+    tipo: entrada.slice(punto + 1),
+    idMultimedia: barra < punto ? entrada.slice(barra + 1, punto) : '',
+    idLibro: entrada.lastIndexOf(carpeta) < 0 ? '' : tras.split('/')[0]!,
+  };
+}
+
+const ENTERO = /^\d+$/;
+
+export interface Destinos {
+  miniatura: string;
+  audio: string | null;
+}
+
+/** Local file names inside the download folder; null unless both ids are whole numbers. */
+export function destinos(e: Entrada): Destinos | null {
+  if (!ENTERO.test(e.idLibro) || !ENTERO.test(e.idMultimedia)) return null;
+  const libro = `Libro${e.idLibro}`;
+  if (e.tipo === 'mp3') {
+    return {
+      miniatura: `${libro}/audios/${e.idMultimedia}.jpg`,
+      audio: `${libro}/audios/${e.idMultimedia}.mp3`,
+    };
+  }
+  return { miniatura: `${libro}/sin_ext/${e.idMultimedia}.jpg`, audio: null };
+}
+
+export function urlMiniatura(entrada: string): string {
+  return entrada.slice(0, entrada.lastIndexOf('.')) + '.jpg';
+}
+
+/** Builds the book's download list from the store and starts the chain. */
+export function Descarga_Contenido(id_libro: unknown): void {
+  abrirBD().transaction(
+    (tx) => {
+      tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
+        if (rs.rows.length === 0) {
+          loadingMultimedia(false);
+          return;
+        }
+        const arrayArchivos: string[] = [];
+        for (let i = 0; i < rs.rows.length; i++) {
+          const row = rs.rows.item(i);
+          arrayArchivos.push(urlArchivo(row as Parameters<typeof urlArchivo>[0]));
+        }
+        descarga(0, arrayArchivos, id_libro);
+      });
+    },
+    () => loadingMultimedia(false),
+  );
+}
+
+function terminar(idlibro: unknown): void {
+  const clave = String(idlibro);
+  if (versionesPendientes.has(clave)) {
+    const version = versionesPendientes.get(clave);
+    versionesPendientes.delete(clave);
+    abrirBD().transaction((tx) =>
+      tx.executeSql('UPDATE libros SET VERSION = ? WHERE ID_LIBRO = ?', [
+        valorSql(version),
+        valorSql(idlibro),
+      ]),
+    );
+  }
+  loadingMultimedia(false);
+  Carga_Menu_Multimedia(idlibro, 1);
+}
+
+function fallo(idLibro: unknown): void {
+  versionesPendientes.delete(String(idLibro));
+  loadingMultimedia(false);
+  abrirBD().transaction((tx) =>
+    tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
+  );
+  alerta(
+    {
+      tipo: 'warning',
+      titulo: 'Espacio no disponible',
+      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+    },
+    Carga_Noticias,
+  );
+}
+
+/** One step of the chain: fetches entry `contador` and moves on, or ends the chain. */
+export function descarga(contador: number, arrayArchivos: readonly string[], idlibro: unknown): void {
+  if (contador >= arrayArchivos.length) {
+    terminar(idlibro);
+    return;
+  }
+  const entrada = arrayArchivos[contador]!;
+  const leida = leerEntrada(entrada);
+  const locales = destinos(leida);
+  if (!locales) {
+    mensaje('Descarga rechazada: identificadores no válidos');
+    fallo(ENTERO.test(leida.idLibro) ? leida.idLibro : idlibro);
+    return;
+  }
+  const texto = document.getElementById('texto-descarga');
+  if (texto) texto.textContent = `${contador + 1} de ${arrayArchivos.length}`;
+  const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro));
+  const alFallar = manejador((err: unknown) => {
+    mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
+    fallo(leida.idLibro);
+  });
+  const transferir = async (): Promise<void> => {
+    const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
+    await carpeta.download(urlMiniatura(entrada), locales.miniatura);
+    if (locales.audio) await carpeta.download(encodeURI(entrada), locales.audio);
+  };
+  trackWork(transferir()).then(siguiente, alFallar);
+}

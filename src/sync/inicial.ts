@@ -1,0 +1,197 @@
+// Sync mode 0: the learner's books and the news, then the course screen.
+import { dameurl } from '../core/funciones.ts';
+import { GetSesion, GetUsuario } from '../core/sesion.ts';
+import { abrirBD, _error, valorSql } from '../core/tablas.ts';
+import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
+import { abrirPantalla } from '../core/pantallas.ts';
+import { alerta } from '../platform/dialogos.ts';
+import { buscarYEscribir, type Registro } from './registros.ts';
+
+export interface Noticia {
+  ID_NOTICIA: unknown;
+  TITULO: unknown;
+  DETALLE: unknown;
+  VERSION: unknown;
+  FECHA_CREACION: unknown;
+  FECHA_MODIFICACION: unknown;
+  ID_USUARIO_MOD: unknown;
+  IMAGEN: unknown;
+}
+
+export interface Libro {
+  ACT_ID_LIBRO: unknown;
+  ACT_NOMBRE: unknown;
+  ACT_FECHA_CREACION: unknown;
+  ACT_FECHA_MODIFICACION: unknown;
+  ACT_ID_USUARIO: string;
+}
+
+export const NoticiasArray: Noticia[] = [];
+export const LibrosArray: Libro[] = [];
+
+/** Reads the news version held (0 when none or when the read fails), then goes on. */
+export function leerVersionNoticias(seguir: (version: unknown) => void): void {
+  abrirBD().transaction((tx) => {
+    tx.executeSql(
+      'SELECT VERSION FROM actualizacion_noticias',
+      [],
+      (_tx, rs) => seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
+      () => {
+        seguir(0);
+        return false;
+      },
+    );
+  });
+}
+
+export function Actualiza_Array_Noticias(n: Registro): void {
+  NoticiasArray.push({
+    ID_NOTICIA: n.ID_NOTICIA,
+    TITULO: n.TITULO,
+    DETALLE: n.DETALLE,
+    VERSION: n.VERSION,
+    FECHA_CREACION: n.FECHA_CREACION,
+    FECHA_MODIFICACION: n.FECHA_MODIFICACION,
+    ID_USUARIO_MOD: n.ID_USUARIO_MOD,
+    IMAGEN: n.IMAGEN,
+  });
+}
+
+export function Actualiza_Array_Libros(l: Registro, id_usuario: string): void {
+  LibrosArray.push({
+    ACT_ID_LIBRO: l.ID_LIBRO,
+    ACT_NOMBRE: l.NOMBRE,
+    ACT_FECHA_CREACION: l.FECHA_CREACION,
+    ACT_FECHA_MODIFICACION: l.FECHA_MODIFICACION,
+    ACT_ID_USUARIO: id_usuario,
+  });
+}
+
+function abrirCursos(): void {
+  abrirPantalla('cursos.html');
+}
+
+function sinConexion(): void {
+  alerta(
+    {
+      tipo: 'warning',
+      titulo: 'Cuidado, no dispones de conexion',
+      texto: 'Si no estas conectado no podras almacenar tus progresos',
+    },
+    abrirCursos,
+  );
+}
+
+export function sincronizarInicial(version: unknown): void {
+  NoticiasArray.length = 0;
+  LibrosArray.length = 0;
+  void enviar({
+    base: dameurl(),
+    endpoint: 'sincronizarInicial.php',
+    pares: [
+      ['id_usuario', GetUsuario()],
+      ['session', GetSesion()],
+      ['version_noticias', String(valorSql(version) ?? 0)],
+    ],
+    bloqueante: true,
+    timeout: TIMEOUT_MS,
+    alExito: recibirInicial,
+    alFallo: sinConexion,
+  });
+}
+
+function recibirInicial(r: unknown): void {
+  const nuevas = esObjeto(r) && hayNovedades(r.sinc);
+  if (!esObjeto(r) || !Array.isArray(r.libros) || (nuevas && !Array.isArray(r.noticias))) {
+    sinConexion();
+    return;
+  }
+  if (nuevas) escribirNoticias(r.noticias as unknown[], r.version);
+  escribirLibros(r.libros);
+}
+
+function escribirNoticias(noticias: unknown[], version: unknown): void {
+  for (const n of noticias) Actualiza_Array_Noticias(esObjeto(n) ? n : {});
+  abrirBD().transaction((tx) => tx.executeSql('DELETE FROM noticias', []));
+  let contNoticias = 0;
+  for (const n of NoticiasArray) {
+    buscarYEscribir('SELECT * FROM noticias WHERE ID_NOTICIA = ?', n.ID_NOTICIA, (tx, encontrado) => {
+      const valores = [
+        n.TITULO,
+        n.DETALLE,
+        n.VERSION,
+        n.FECHA_CREACION,
+        n.FECHA_MODIFICACION,
+        n.ID_USUARIO_MOD,
+        n.IMAGEN,
+      ];
+      if (encontrado) {
+        tx.executeSql(
+          'UPDATE noticias SET TITULO = ?, DETALLE = ?, VERSION = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ' +
+            'ID_USUARIO_MOD = ?, IMAGEN = ? WHERE ID_NOTICIA = ?',
+          [...valores, n.ID_NOTICIA].map(valorSql),
+        );
+      } else {
+        tx.executeSql(
+          'INSERT INTO noticias (ID_NOTICIA, TITULO, DETALLE, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ' +
+            'ID_USUARIO_MOD, IMAGEN) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [n.ID_NOTICIA, ...valores].map(valorSql),
+        );
+      }
+      if (contNoticias === 0) {
+        tx.executeSql('DELETE FROM actualizacion_noticias', []);
+        tx.executeSql('INSERT INTO actualizacion_noticias (VERSION) VALUES (?)', [valorSql(version)]);
+      }
+      contNoticias++;
+    });
+  }
+}
+
+function escribirLibros(libros: unknown[]): void {
+  const usuario = GetUsuario();
+  for (const l of libros) Actualiza_Array_Libros(esObjeto(l) ? l : {}, usuario);
+  if (LibrosArray.length === 0) {
+    // Opens once every write of this run has finished (the page change waits for the queue).
+    abrirCursos();
+    return;
+  }
+  let contLibros = 0;
+  for (const l of LibrosArray) {
+    buscarYEscribir(
+      'SELECT * FROM libros WHERE ID_LIBRO = ?',
+      l.ACT_ID_LIBRO,
+      (tx, encontrado) => {
+        if (encontrado) {
+          tx.executeSql(
+            'UPDATE libros SET NOMBRE = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ID_USUARIO = ? WHERE ID_LIBRO = ?',
+            [
+              l.ACT_NOMBRE,
+              l.ACT_FECHA_CREACION,
+              l.ACT_FECHA_MODIFICACION,
+              l.ACT_ID_USUARIO,
+              l.ACT_ID_LIBRO,
+            ].map(valorSql),
+            undefined,
+            _error,
+          );
+        } else {
+          tx.executeSql(
+            'INSERT INTO libros (ID_LIBRO, NOMBRE, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO, VERSION) ' +
+              "VALUES (?, ?, ?, ?, ?, '0')",
+            [
+              l.ACT_ID_LIBRO,
+              l.ACT_NOMBRE,
+              l.ACT_FECHA_CREACION,
+              l.ACT_FECHA_MODIFICACION,
+              l.ACT_ID_USUARIO,
+            ].map(valorSql),
+          );
+        }
+        if (contLibros === LibrosArray.length - 1) abrirCursos();
+        contLibros++;
+      },
+      // A lost look-up would leave the last write uncounted; still open once the queue is done.
+      abrirCursos,
+    );
+  }
+}

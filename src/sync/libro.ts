@@ -1,0 +1,140 @@
+// Sync mode 1: one book's media items, then the download of their files.
+import { dameurl } from '../core/funciones.ts';
+import { GetSesion, GetUsuario } from '../core/sesion.ts';
+import { abrirBD, valorSql } from '../core/tablas.ts';
+import { loadingMultimedia } from '../core/cargando.ts';
+import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
+import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
+import { Descarga_Contenido, versionAlTerminar } from './descarga.ts';
+import type { Registro } from './registros.ts';
+
+export interface Multimedia {
+  ID_MULTIMEDIA: unknown;
+  TITULO: unknown;
+  DESCRIPCION: unknown;
+  MIME: unknown;
+  VERSION: unknown;
+  FECHA_CREACION: unknown;
+  FECHA_MODIFICACION: unknown;
+  ID_USUARIO: unknown;
+  ID_LIBRO: unknown;
+  ARCHIVO: unknown;
+  IMAGEN: unknown;
+}
+
+export const MultimediasArray: Multimedia[] = [];
+
+export function Actualiza_Array_Multimedia(
+  ID_MULTIMEDIA: unknown,
+  TITULO: unknown,
+  DESCRIPCION: unknown,
+  MIME: unknown,
+  VERSION: unknown,
+  FECHA_CREACION: unknown,
+  FECHA_MODIFICACION: unknown,
+  ID_USUARIO: unknown,
+  ID_LIBRO: unknown,
+  ARCHIVO: unknown,
+  IMAGEN: unknown,
+): void {
+  MultimediasArray.push({
+    ID_MULTIMEDIA,
+    TITULO,
+    DESCRIPCION,
+    MIME,
+    VERSION,
+    FECHA_CREACION,
+    FECHA_MODIFICACION,
+    ID_USUARIO,
+    ID_LIBRO,
+    ARCHIVO,
+    IMAGEN,
+  });
+}
+
+/** Reads the book's content version (0 without a row); a failed read ends the run. */
+export function leerVersionLibro(id: unknown, seguir: (version: unknown) => void): void {
+  abrirBD().transaction((tx) => {
+    tx.executeSql('SELECT VERSION FROM libros WHERE ID_LIBRO = ?', [valorSql(id)], (_tx, rs) =>
+      seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
+    );
+  });
+}
+
+export function sincronizarLibro(id: unknown, version: unknown): void {
+  MultimediasArray.length = 0;
+  const mostrarLibro = (): void => Carga_Menu_Multimedia(id, 1);
+  void enviar({
+    base: dameurl(),
+    endpoint: 'sincronizarLibro.php',
+    pares: [
+      ['id_libro', String(valorSql(id))],
+      ['version', String(valorSql(version) ?? 0)],
+      ['session', GetSesion()],
+    ],
+    bloqueante: true,
+    timeout: TIMEOUT_MS,
+    alExito: (r) => {
+      if (!esObjeto(r) || !hayNovedades(r.sinc)) {
+        mostrarLibro();
+        return;
+      }
+      loadingMultimedia(true);
+      if (!Array.isArray(r.multimedia)) {
+        loadingMultimedia(false);
+        mostrarLibro();
+        return;
+      }
+      escribirMultimedia(id, r.multimedia, r.version);
+    },
+    alFallo: mostrarLibro,
+  });
+}
+
+const COLUMNAS =
+  'ID_MULTIMEDIA, TITULO, DESCRIPCION, MIME, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO, ' +
+  'ID_LIBRO, ARCHIVO, IMAGEN';
+
+function escribirMultimedia(id: unknown, items: unknown[], version: unknown): void {
+  const usuario = GetUsuario();
+  for (const item of items) {
+    const m: Registro = esObjeto(item) ? item : {};
+    Actualiza_Array_Multimedia(
+      m.ID_MULTIMEDIA,
+      m.TITULO,
+      m.DESCRIPCION,
+      m.MIME,
+      m.VERSION,
+      m.FECHA_CREACION,
+      m.FECHA_MODIFICACION,
+      usuario,
+      m.ID_LIBRO,
+      m.ARCHIVO,
+      m.IMAGEN,
+    );
+  }
+  if (MultimediasArray.length === 0) {
+    loadingMultimedia(false);
+    Carga_Menu_Multimedia(id, 1);
+    return;
+  }
+  // The new version is stored once every file has arrived, so a chain cut short by the
+  // app closing is fetched again at the next opening.
+  versionAlTerminar(id, version);
+  const db = abrirBD();
+  let contMultimedia = 0;
+  for (const m of MultimediasArray) {
+    db.transaction((tx) => {
+      if (contMultimedia === 0) {
+        tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [valorSql(m.ID_LIBRO)]);
+      }
+      tx.executeSql('DELETE FROM multimedia WHERE ID_MULTIMEDIA = ?', [valorSql(m.ID_MULTIMEDIA)]);
+      tx.executeSql(
+        `INSERT INTO multimedia (${COLUMNAS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        Object.values(m).map(valorSql),
+      );
+      if (contMultimedia === MultimediasArray.length - 1) Descarga_Contenido(id);
+      contMultimedia++;
+    });
+  }
+}

@@ -1,0 +1,22 @@
+// The synchronisations with the back office. Each is a chain of queued store work and one
+// blocking request; the store's queue order is what finds the first and the last write.
+import { leerVersionNoticias, sincronizarInicial } from './inicial.ts';
+import { leerVersionLibro, sincronizarLibro } from './libro.ts';
+
+export { Descarga_Contenido, descarga } from './descarga.ts';
+export { NoticiasArray, LibrosArray, Actualiza_Array_Noticias, Actualiza_Array_Libros } from './inicial.ts';
+export { MultimediasArray, Actualiza_Array_Multimedia } from './libro.ts';
+
+/** Entry of the three synchronisations; `param` is the mode, `id` the book. */
+export function SincronizarBBDD(param: number, id?: unknown, id_opcional?: unknown): void {
+  if (id_opcional !== undefined) return;
+  if (param === 0) leerVersionNoticias((version) => SincronizarBBDD2(0, id, version));
+  else if (param === 1) leerVersionLibro(id, (version) => SincronizarBBDD2(1, id, version));
+}
+
+/** The second stage: sends the request with the version found. */
+export function SincronizarBBDD2(param: number, id: unknown, version: unknown, id_opcional?: unknown): void {
+  if (id_opcional !== undefined) return;
+  if (param === 0) sincronizarInicial(version);
+  else if (param === 1) sincronizarLibro(id, version);
+}

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarPlataformaDePrueba } from './support/plataforma.ts';
+import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
+import { consulta, tablasCreadas } from './support/bd.ts';
+import { storeDrained } from '../src/platform/sql/baseDatos.ts';
+import { CrearSesion } from '../src/core/sesion.ts';
+import { SincronizarBBDD } from '../src/sync/operaciones_bbdd.ts';
+import { abrirPantalla } from '../src/core/pantallas.ts';
+import { alerta } from '../src/platform/dialogos.ts';
+
+vi.mock('../src/core/pantallas.ts', () => ({ abrirPantalla: vi.fn(), isLeaving: () => false }));
+vi.mock('../src/platform/dialogos.ts', () => ({
+  alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
+}));
+
+const noticia = (id: number, titulo = `Noticia ${id}`) => ({
+  ID_NOTICIA: id,
+  TITULO: titulo,
+  DETALLE: '<p>texto</p>',
+  VERSION: 1,
+  FECHA_CREACION: `2026-12-0${id} 10:00:00`,
+  FECHA_MODIFICACION: '2026-12-10 10:00:00',
+  ID_USUARIO_MOD: 1,
+  IMAGEN: `multimedia/noticias/${id}.jpg`,
+});
+const libro = (id: number, nombre = `Libro ${id}`) => ({
+  ID_LIBRO: id,
+  NOMBRE: nombre,
+  FECHA_CREACION: '2026-01-01',
+  FECHA_MODIFICACION: '2026-01-02',
+});
+
+let server: ServidorGuionado;
+
+beforeAll(async () => {
+  server = await servidorGuionado();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.mocked(abrirPantalla).mockClear();
+  vi.mocked(alerta).mockClear();
+  server.pedidos.length = 0;
+  usarPlataformaDePrueba(server.url);
+  await tablasCreadas();
+  CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
+});
+
+/** Runs sync mode 0 until it opens the course screen and its store work is done. */
+async function sincronizar(reply: unknown): Promise<void> {
+  server.responder(() => reply);
+  const opened = new Promise<void>((resolve) => vi.mocked(abrirPantalla).mockImplementation(() => resolve()));
+  SincronizarBBDD(0, -1);
+  await opened;
+  await storeDrained();
+}
+
+const noticias = () => consulta('SELECT ID_NOTICIA, TITULO FROM noticias ORDER BY ID_NOTICIA');
+const versionNoticias = async () =>
+  (await consulta('SELECT VERSION FROM actualizacion_noticias')).map((r) => r.VERSION);
+const libros = () => consulta('SELECT ID_LIBRO, NOMBRE, ID_USUARIO, VERSION FROM libros ORDER BY ID_LIBRO');
+
+describe('sync mode 0', () => {
+  it('on a fresh install sends version 0, stores news, version and books, then opens the course screen once', async () => {
+    await sincronizar({
+      sinc: 0,
+      version: 'n5',
+      noticias: [noticia(1), noticia(2)],
+      libros: [libro(3), libro(8)],
+    });
+    expect(server.pedidos[0]).toEqual({
+      path: '/ws/sincronizarInicial.php',
+      query: { id_usuario: '7', session: 'S1', version_noticias: '0' },
+    });
+    expect(await noticias()).toHaveLength(2);
+    expect(await versionNoticias()).toEqual(['n5']);
+    expect(await libros()).toEqual([
+      { ID_LIBRO: 3, NOMBRE: 'Libro 3', ID_USUARIO: 7, VERSION: '0' },
+      { ID_LIBRO: 8, NOMBRE: 'Libro 8', ID_USUARIO: 7, VERSION: '0' },
+    ]);
+    expect(abrirPantalla).toHaveBeenCalledTimes(1);
+    expect(alerta).not.toHaveBeenCalled();
+
+    await sincronizar({ sinc: 1, libros: [] });
+    expect(server.pedidos[1]!.query.version_noticias).toBe('n5');
+  });
+
+  it('keeps only the first of two news items with the same id', async () => {
+    await sincronizar({
+      sinc: 0,
+      version: 'n6',
+      noticias: [noticia(4, 'primera'), noticia(4, 'segunda')],
+      libros: [],
+    });
+    expect(await noticias()).toEqual([{ ID_NOTICIA: 4, TITULO: 'primera' }]);
+    expect(await versionNoticias()).toEqual(['n6']);
+  });
+
+  it.each([1, '1', undefined])(
+    'with sinc %j leaves news and version alone and still writes the books',
+    async (sinc) => {
+      await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1)], libros: [] });
+      await sincronizar({ sinc, version: 'n2', noticias: [noticia(2)], libros: [libro(5)] });
+      expect(await noticias()).toEqual([{ ID_NOTICIA: 1, TITULO: 'Noticia 1' }]);
+      expect(await versionNoticias()).toEqual(['n1']);
+      expect(await libros()).toHaveLength(1);
+    },
+  );
+
+  it('with sinc 0 and no news empties the news and keeps the version', async () => {
+    await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1)], libros: [] });
+    await sincronizar({ sinc: '0', version: 'n2', noticias: [], libros: [] });
+    expect(await noticias()).toEqual([]);
+    expect(await versionNoticias()).toEqual(['n1']);
+  });
+
+  it('updates a stored book without touching its content version, for the current user', async () => {
+    await sincronizar({ sinc: 1, libros: [libro(3)] });
+    await consulta("UPDATE libros SET VERSION = 'c9', ID_USUARIO = 99 WHERE ID_LIBRO = 3");
+    await sincronizar({ sinc: 1, libros: [libro(3, 'Nuevo nombre')] });
+    expect(await libros()).toEqual([{ ID_LIBRO: 3, NOMBRE: 'Nuevo nombre', ID_USUARIO: 7, VERSION: 'c9' }]);
+  });
+
+  it.each([
+    ['without libros', { sinc: 0, version: 'n1', noticias: [noticia(1)] }],
+    ['with sinc 0 and without noticias', { sinc: 0, version: 'n1', libros: [libro(3)] }],
+    ['that refuses the session', { error: '1' }],
+    ['that is null', null],
+  ])('a reply %s warns, writes nothing and opens the course screen', async (_name, reply) => {
+    await sincronizar(reply);
+    expect(alerta).toHaveBeenCalledWith(
+      expect.objectContaining({ titulo: 'Cuidado, no dispones de conexion', tipo: 'warning' }),
+      expect.any(Function),
+    );
+    expect(await noticias()).toEqual([]);
+    expect(await libros()).toEqual([]);
+    expect(abrirPantalla).toHaveBeenCalledTimes(1);
+  });
+});

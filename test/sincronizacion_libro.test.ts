@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
+import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
+import { consulta, tablasCreadas } from './support/bd.ts';
+import { storeDrained } from '../src/platform/sql/baseDatos.ts';
+import { CrearSesion } from '../src/core/sesion.ts';
+import { SincronizarBBDD, descarga } from '../src/sync/operaciones_bbdd.ts';
+import { urlArchivo } from '../src/sync/descarga.ts';
+import { alerta } from '../src/platform/dialogos.ts';
+import { Carga_Menu_Multimedia } from '../src/screens/course/baldas.ts';
+import { Carga_Noticias } from '../src/screens/course/menu_noticias.ts';
+
+vi.mock('../src/platform/dialogos.ts', () => ({
+  alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
+}));
+vi.mock('../src/screens/course/baldas.ts', () => ({ Carga_Menu_Multimedia: vi.fn() }));
+vi.mock('../src/screens/course/menu_noticias.ts', () => ({ Carga_Noticias: vi.fn() }));
+
+const item = (id: number, mime: string, libro = 5) => ({
+  ID_MULTIMEDIA: id,
+  TITULO: `Pista ${id}`,
+  DESCRIPCION: '<p>Hello</p>',
+  MIME: mime,
+  VERSION: 1,
+  FECHA_CREACION: '2026-01-01',
+  FECHA_MODIFICACION: '2026-01-02',
+  ID_LIBRO: libro,
+  ARCHIVO: `${id}.${mime}`,
+  IMAGEN: `${id}.jpg`,
+});
+// audio, text, audio, another type, text, text, audio
+const SIETE = [
+  item(11, 'mp3'),
+  item(12, ''),
+  item(13, 'mp3'),
+  item(14, 'pdf'),
+  item(15, ''),
+  item(16, ''),
+  item(17, 'mp3'),
+];
+
+let server: ServidorGuionado;
+let prueba: PruebaPlataforma;
+
+beforeAll(async () => {
+  server = await servidorGuionado();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.mocked(alerta).mockClear();
+  vi.mocked(Carga_Menu_Multimedia).mockReset();
+  vi.mocked(Carga_Noticias).mockReset();
+  server.pedidos.length = 0;
+  document.body.innerHTML =
+    '<div class="loadingMultimedia" style="display:none"><span id="texto-descarga"></span></div>';
+  prueba = usarPlataformaDePrueba(server.url);
+  await tablasCreadas();
+  CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
+  await consulta("INSERT INTO libros (ID_LIBRO, NOMBRE, ID_USUARIO, VERSION) VALUES (5, 'Libro', 7, '0')");
+});
+
+/** Opens book 5 until its shelves or the news list are shown, and the store is done. */
+async function abrirLibro(reply: unknown): Promise<void> {
+  server.responder(() => reply);
+  const ended = new Promise<void>((resolve) => {
+    vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve());
+    vi.mocked(Carga_Noticias).mockImplementation(() => resolve());
+  });
+  SincronizarBBDD(1, 5);
+  await ended;
+  await storeDrained();
+}
+
+const version = async () => (await consulta('SELECT VERSION FROM libros WHERE ID_LIBRO = 5'))[0]!.VERSION;
+const items = async () =>
+  (await consulta('SELECT ID_MULTIMEDIA, ID_LIBRO FROM multimedia ORDER BY ID_MULTIMEDIA')).map((r) => [
+    r.ID_MULTIMEDIA,
+    r.ID_LIBRO,
+  ]);
+const overlay = () => (document.querySelector('.loadingMultimedia') as HTMLElement).style.display;
+
+describe('sync mode 1', () => {
+  it('stores seven items, fetches thumbnails and audio one by one in id order, then stores the version', async () => {
+    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(server.pedidos[0]).toEqual({
+      path: '/ws/sincronizarLibro.php',
+      query: { id_libro: '5', version: '0', session: 'S1' },
+    });
+    expect(await items()).toEqual(SIETE.map((m) => [m.ID_MULTIMEDIA, 5]));
+    expect(prueba.downloads.map((d) => [d.path, d.progreso])).toEqual([
+      ['Libro5/audios/11.jpg', '1 de 7'],
+      ['Libro5/audios/11.mp3', '1 de 7'],
+      ['Libro5/sin_ext/12.jpg', '2 de 7'],
+      ['Libro5/audios/13.jpg', '3 de 7'],
+      ['Libro5/audios/13.mp3', '3 de 7'],
+      ['Libro5/sin_ext/14.jpg', '4 de 7'],
+      ['Libro5/sin_ext/15.jpg', '5 de 7'],
+      ['Libro5/sin_ext/16.jpg', '6 de 7'],
+      ['Libro5/audios/17.jpg', '7 de 7'],
+      ['Libro5/audios/17.mp3', '7 de 7'],
+    ]);
+    expect(prueba.downloads[1]!.url).toBe('http://127.0.0.1:8080/multimedia/5/audio/11.mp3');
+    expect(await version()).toBe('v3');
+    expect(overlay()).toBe('none');
+    expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
+  });
+
+  it('with one item does the first and the last item work in one transaction', async () => {
+    await consulta("INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (90, 5, 'mp3')");
+    await abrirLibro({ sinc: 0, version: 'v1', multimedia: [item(20, '')] });
+    expect(await items()).toEqual([[20, 5]]);
+    expect(prueba.downloads.map((d) => d.path)).toEqual(['Libro5/sin_ext/20.jpg']);
+    expect(await version()).toBe('v1');
+  });
+
+  it('moves an item stored under another book to this one', async () => {
+    await consulta(
+      "INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (11, 8, 'mp3'), (40, 8, '')",
+    );
+    await abrirLibro({ sinc: 0, version: 'v1', multimedia: [item(11, 'mp3'), item(12, '')] });
+    expect(await items()).toEqual([
+      [11, 5],
+      [12, 5],
+      [40, 8],
+    ]);
+  });
+
+  it.each([
+    ['nothing is new', { sinc: 1 }],
+    ['the list is empty', { sinc: 0, version: 'v9', multimedia: [] }],
+    ['the list is missing', { sinc: 0, version: 'v9' }],
+  ])('shows the stored shelves when %s', async (_name, reply) => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
+    await abrirLibro(reply);
+    expect(server.pedidos[0]!.query.version).toBe('v2');
+    expect(prueba.downloads).toEqual([]);
+    expect(await version()).toBe('v2');
+    expect(overlay()).toBe('none');
+    expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
+  });
+
+  it('a file failing at position 4 of 7 resets the version, warns and shows the news', async () => {
+    prueba.failDownloads(/\/14\.jpg$/);
+    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(prueba.downloads.map((d) => d.path)).toHaveLength(5);
+    expect(await version()).toBe('0');
+    expect(alerta).toHaveBeenCalledWith(
+      expect.objectContaining({ tipo: 'warning', titulo: 'Espacio no disponible' }),
+      expect.any(Function),
+    );
+    expect(Carga_Noticias).toHaveBeenCalledTimes(1);
+    expect(Carga_Menu_Multimedia).not.toHaveBeenCalled();
+    expect(overlay()).toBe('none');
+  });
+
+  it('keeps the old version while the chain is still fetching', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
+    let release!: () => void;
+    prueba.failDownloads(/\/13\.mp3$/, new Promise<void>((resolve) => (release = resolve)));
+    const done = abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    await vi.waitFor(() => expect(prueba.downloads).toHaveLength(4));
+    await storeDrained();
+    expect(await version()).toBe('v2');
+    release();
+    await done;
+    expect(await version()).toBe('v3');
+  });
+
+  it('refuses an address whose ids are not whole numbers and writes no file for it', async () => {
+    const ended = new Promise<void>((resolve) =>
+      vi.mocked(Carga_Noticias).mockImplementation(() => resolve()),
+    );
+    descarga(0, [urlArchivo(item(11, 'mp3')), 'http://127.0.0.1:8080/multimedia/5/audio/..%2F..%2Fx.mp3'], 5);
+    await ended;
+    await storeDrained();
+    expect(prueba.downloads.map((d) => d.path)).toEqual(['Libro5/audios/11.jpg', 'Libro5/audios/11.mp3']);
+    expect(await version()).toBe('0');
+  });
+});

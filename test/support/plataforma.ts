@@ -1,0 +1,103 @@
+// A platform for Node tests: the real store code on an in-memory engine, real HTTP to a
+// local server, and recording stand-ins for the device facilities.
+import { createFetchHttp } from '../../src/platform/fetchHttp.ts';
+import { usarPlataforma } from '../../src/platform/index.ts';
+import { dameurlmultimedia } from '../../src/core/funciones.ts';
+import type { FileArea, KeyValueStore, Platform, PushClient, SharePost } from '../../src/platform/tipos.ts';
+import { createNodeSqlEngine } from './sqlNode.ts';
+
+export interface Descargada {
+  url: string;
+  path: string;
+  /** The progress text shown while this file was fetched, where a page is present. */
+  progreso?: string | null;
+}
+
+export interface PruebaPlataforma {
+  platform: Platform;
+  session: KeyValueStore;
+  downloads: Descargada[];
+  /** Makes downloads of addresses matching `pattern` fail, or wait for `hold` when given. */
+  failDownloads(pattern: RegExp, hold?: Promise<void>): void;
+  shared: SharePost[];
+  opened: string[];
+  push: string[];
+}
+
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    get: (key) => values.get(key) ?? null,
+    set: (key, value) => void values.set(key, value),
+    clear: () => values.clear(),
+  };
+}
+
+/** Installs a fresh platform whose requests to the compiled-in server root go to `server`. */
+export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
+  const root = dameurlmultimedia();
+  const http = createFetchHttp();
+  const downloads: Descargada[] = [];
+  let failing: RegExp | undefined;
+  let holding: Promise<void> | undefined;
+  const files: FileArea = {
+    async folder() {
+      return {
+        async download(url, path) {
+          if (failing?.test(url)) {
+            if (holding) await holding;
+            else throw new Error('download failed with status 404');
+          }
+          const response = await fetch(url.replace(root, server));
+          if (!response.ok) throw new Error(`download failed with status ${response.status}`);
+          await response.arrayBuffer();
+          const progreso = globalThis.document?.getElementById('texto-descarga')?.textContent;
+          downloads.push({ url, path, progreso });
+        },
+        localAddress: async (path) => `file:///lexora/${path}`,
+      };
+    },
+  };
+  const push: string[] = [];
+  const pushClient: PushClient = {
+    register: () => push.push('register'),
+    checkRegistration: () => push.push('check'),
+    unregister: () => push.push('unregister'),
+  };
+  const shared: SharePost[] = [];
+  const opened: string[] = [];
+  const engine = createNodeSqlEngine();
+  const session = memoryStore();
+  const platform: Platform = {
+    sql: () => engine,
+    session,
+    http: { get: (url, timeout) => http.get(url.replace(root, server), timeout) },
+    files,
+    device: {
+      onReady: () => {},
+      onPause: () => {},
+      onBackButton: () => {},
+      exitApp: () => {},
+      hideStatusBar: () => {},
+      hideSplashScreen: () => {},
+      userAgent: () => 'Mozilla/5.0 (Linux; Android 14)',
+      vendor: () => '',
+    },
+    createPushClient: () => pushClient,
+    share: (post) => void shared.push(post),
+    openInBrowser: (url) => void opened.push(url),
+  };
+  usarPlataforma(platform);
+  return {
+    platform,
+    session,
+    downloads,
+    failDownloads: (pattern, hold) => {
+      failing = pattern;
+      holding = hold;
+    },
+    shared,
+    opened,
+    push,
+  };
+}
