@@ -1,6 +1,6 @@
 // A book on the course screen: its media items on two shelves, the exam item with the
 // level panel, and the media dialog that plays a downloaded audio track.
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { plataforma } from '../../platform/index.ts';
 import { manejador, trackWork } from '../../core/hilo.ts';
@@ -24,7 +24,7 @@ export const AJUSTES_BALDA: SwiperOptions = {
   },
 };
 
-const BALDAS = ['owl-demo', 'owl-demo2'] as const;
+export const BALDAS = ['owl-demo', 'owl-demo2'] as const;
 type Balda = (typeof BALDAS)[number];
 
 const NIVELES = [
@@ -38,15 +38,8 @@ let turno = 0;
 /** The local address given to the last media dialog's player, released when the next one is built. */
 let ultimaDireccion: string | null = null;
 
-type ConSwiper = HTMLElement & { swiper?: Swiper };
-
-/** Creates both shelves empty; they never move by themselves. */
-export function crearBaldas(): void {
-  for (const id of BALDAS) {
-    const el = porId<ConSwiper>(id);
-    if (el && !el.swiper) new Swiper(el, { ...AJUSTES_BALDA });
-  }
-}
+/** A shelf element once the screen has made a carousel of it. */
+export type ConSwiper = HTMLElement & { swiper?: Swiper };
 
 function contenedor(id: Balda): HTMLElement | null {
   return porId(id)?.querySelector<HTMLElement>('.swiper-wrapper') ?? null;

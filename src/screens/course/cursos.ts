@@ -1,12 +1,16 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
 // back button and the logout.
+// The carousel and modal libraries are loaded here only, so that the other screens, which
+// reach the course modules through the synchronisations, do not carry them.
+import Swiper from 'swiper';
+import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
 import { manejador } from '../../core/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir } from '../../device/social.ts';
-import { crearBaldas } from './baldas.ts';
+import { AJUSTES_BALDA, BALDAS, type ConSwiper } from './baldas.ts';
 import { crear, mostrar, porId } from './dom.ts';
 import { iniciarMenuLateral } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
@@ -34,6 +38,14 @@ function alPulsar(id: string, accion: () => void): void {
   porId(id)?.addEventListener('click', manejador(accion));
 }
 
+/** Creates both shelves empty; they never move by themselves. */
+function crearBaldas(): void {
+  for (const id of BALDAS) {
+    const el = porId<ConSwiper>(id);
+    if (el && !el.swiper) new Swiper(el, { ...AJUSTES_BALDA });
+  }
+}
+
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
@@ -45,7 +57,7 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
-  iniciarModal();
+  iniciarModal(Modal);
 }
 
 export function botonAtras(): void {

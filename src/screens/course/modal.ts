@@ -1,7 +1,7 @@
 // The course screen's one modal host (`myModal`, content area `ventana-modal`, opener
 // `btnmodal`). Every dialog of the screen is shown in it; whenever it has been hidden,
 // the players of its content are paused.
-import Modal from 'bootstrap/js/dist/modal';
+import type Modal from 'bootstrap/js/dist/modal';
 import { manejador } from '../../core/hilo.ts';
 import { crear, porId } from './dom.ts';
 
@@ -9,17 +9,20 @@ import { crear, porId } from './dom.ts';
 const visible = new WeakMap<HTMLElement, boolean>();
 const conAcciones = new WeakSet<Element>();
 const iniciados = new WeakSet<HTMLElement>();
+/** Bootstrap's modal component, handed over by the screen start. */
+let Componente: typeof Modal | undefined;
 
 function panel(): HTMLElement | null {
   return porId('myModal');
 }
 
-function instancia(el: HTMLElement): Modal {
-  return Modal.getOrCreateInstance(el);
+function instancia(el: HTMLElement): Modal | undefined {
+  return Componente?.getOrCreateInstance(el);
 }
 
 /** Wires the host's events and its opener; called once when the screen starts. */
-export function iniciarModal(): void {
+export function iniciarModal(componente: typeof Modal): void {
+  Componente = componente;
   const el = panel();
   if (!el || iniciados.has(el)) return;
   iniciados.add(el);
@@ -47,7 +50,7 @@ export function iniciarModal(): void {
 function alMostrarse(el: HTMLElement): void {
   // A hide asked for while the host was still opening is done now.
   if (!visible.get(el)) {
-    instancia(el).hide();
+    instancia(el)?.hide();
     return;
   }
   const contenido = porId('ventana-modal');
@@ -65,7 +68,7 @@ function accion(control: Element | null, hacer: () => void): void {
 function alOcultarse(el: HTMLElement): void {
   pausarReproductores();
   // An opening asked for while the host was still hiding is done now.
-  if (visible.get(el)) instancia(el).show();
+  if (visible.get(el)) instancia(el)?.show();
 }
 
 function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, video'): void {
@@ -111,10 +114,11 @@ export function llenarModal(...contenido: Array<Node | string>): boolean {
 /** Shows the host; does nothing while it is already shown or opening. False without a host. */
 export function abrirModal(): boolean {
   const el = panel();
-  if (!el) return false;
+  const modal = el ? instancia(el) : undefined;
+  if (!el || !modal) return false;
   if (visible.get(el)) return true;
   visible.set(el, true);
-  instancia(el).show();
+  modal.show();
   return true;
 }
 
@@ -123,7 +127,7 @@ export function ocultarModal(): void {
   const el = panel();
   if (!el || !visible.get(el)) return;
   visible.set(el, false);
-  instancia(el).hide();
+  instancia(el)?.hide();
 }
 
 export function modalVisible(): boolean {
