@@ -1,7 +1,7 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
-// back button and the logout.
-// The carousel and modal libraries are loaded here only, so that the other screens, which
-// reach the course modules through the synchronisations, do not carry them.
+// back button and the logout. The carousel and modal libraries are loaded here only, so
+// that the other screens, which reach the course modules through the synchronisations,
+// do not carry them.
 import Swiper from 'swiper';
 import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
