@@ -26,10 +26,20 @@ export default defineConfig({
       input: Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `${p}.html`)])),
     },
   },
+  css: {
+    // Bootstrap's partials still use Sass features that newer Sass warns about.
+    preprocessorOptions: {
+      scss: {
+        quietDeps: true,
+        silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/support/happyDom.ts'],
     environment: 'node',
   },
 });

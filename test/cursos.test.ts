@@ -11,21 +11,6 @@ import { PROFILE_LINKS } from '../src/core/funciones.ts';
 import { createNodeSqlEngine } from './support/sqlNode.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 
-// happy-dom answers Node.prototype's nodeName getter with "" for every element, and
-// DOMPurify reads names through that getter, so it would sanitise nothing correctly
-// here. In a browser the getter lives only on Node.prototype and dispatches by node.
-const nodeNameBase = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!;
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const propio = Object.getOwnPropertyDescriptor(p, 'nodeName');
-      if (propio?.get) return propio.get.call(this);
-    }
-    return nodeNameBase.call(this);
-  },
-});
-
 const pantallas = vi.hoisted(() => ({ abiertas: [] as string[] }));
 vi.mock('../src/core/pantallas.ts', () => ({
   abrirPantalla: (p: string) => pantallas.abiertas.push(p),

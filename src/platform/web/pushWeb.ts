@@ -30,9 +30,12 @@ export function createWebPushClient(serviceUrl: string, appKey: string): PushCli
   const query = `key=${encodeURIComponent(appKey)}&device=${encodeURIComponent(deviceId())}`;
   // Calls of one client reach the service in the order they were made.
   let chain: Promise<unknown> = Promise.resolve();
-  const call = (path: string): Promise<unknown> => {
+  const call = (path: string, extra = ''): Promise<unknown> => {
     const next = chain.then(async () => {
-      const response = await fetch(`${serviceUrl}${path}?${query}`, { keepalive: true, cache: 'no-store' });
+      const response = await fetch(`${serviceUrl}${path}?${query}${extra}`, {
+        keepalive: true,
+        cache: 'no-store',
+      });
       if (!response.ok) throw new Error(`push service answered ${response.status}`);
       return response.json();
     });
@@ -43,7 +46,7 @@ export function createWebPushClient(serviceUrl: string, appKey: string): PushCli
   return {
     register(registration) {
       deliver = registration.onMessage;
-      call('register').then(
+      call('register', '&platform=web').then(
         () => {
           if (!stream) {
             stream = new EventSource(`${serviceUrl}events?${query}`);
