@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  abrir,
+  abrirTelefono,
+  dialogo,
+  entrar,
+  esperarQuieta,
+  pulsar,
+  sinServicio,
+  startBackoffice,
+  DEMO,
+  type Backoffice,
+  type Telefono,
+} from './support/app.ts';
+
+let backoffice: Backoffice;
+let telefono: Telefono;
+let page: Page;
+
+beforeAll(async () => {
+  backoffice = await startBackoffice();
+});
+afterAll(() => backoffice?.close());
+beforeEach(async () => {
+  telefono = await abrirTelefono();
+  page = telefono.page;
+});
+afterEach(() => telefono.close());
+
+async function alCurso(): Promise<void> {
+  await abrir(page);
+  await entrar(page);
+  await page.waitForURL(/cursos\.html/);
+  await esperarQuieta(page);
+}
+
+const textos = (selector: string) => page.locator(selector).allTextContents();
+
+describe('course screen', () => {
+  it('shows the side menu and the news, newest first, after login', async () => {
+    await alCurso();
+    expect(await page.textContent('#list-user')).toBe(`¡Hola ${DEMO.nombre}!`);
+    const titulos = await textos('#list-menu .entrada-titulo');
+    expect(titulos).toEqual(['Noticias', 'Unidad 1', 'Unidad 2', 'Unidad 3', 'Unidad 4']);
+    const esperados = backoffice.admin
+      .listNews()
+      .slice()
+      .sort((a, b) => (a.FECHA_CREACION < b.FECHA_CREACION ? 1 : -1));
+    const fechas = await textos('#list-news .noticia-fecha');
+    expect(fechas).toEqual(esperados.map((n) => n.FECHA_CREACION.slice(0, 10)));
+    for (const resumen of await textos('#list-news .noticia-resumen')) expect(resumen).toMatch(/\.\.\.$/);
+    expect(await page.locator('.loading').isVisible()).toBe(false);
+  });
+
+  it('opens a news item in the modal host; the back button hides it, then asks to leave', async () => {
+    await alCurso();
+    const primero = page.locator('#list-news .noticia').first();
+    const titulo = await primero.locator('.noticia-titulo').textContent();
+    await primero.click();
+    await page.locator('#myModal.show').waitFor();
+    expect(await page.textContent('#ventana-modal .modal-title')).toBe(titulo);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.locator('#myModal').waitFor({ state: 'hidden' });
+    await esperarQuieta(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Cuidado',
+      texto: '¿Seguro que quieres salir de la aplicación?',
+    });
+    await pulsar(page, 'No');
+    expect(page.url()).toMatch(/cursos\.html/);
+  });
+
+  it('"Noticias" syncs again and shows a news item edited on the server', async () => {
+    await alCurso();
+    const [ultima] = backoffice.admin
+      .listNews()
+      .sort((a, b) => (a.FECHA_CREACION < b.FECHA_CREACION ? 1 : -1));
+    backoffice.admin.editNews(ultima!.ID_NOTICIA, { titulo: 'Título cambiado en la oficina' });
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Noticias' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('.noticia-titulo')?.textContent === 'Título cambiado en la oficina',
+    );
+  });
+
+  it('with a stored session and no server, warns and shows what the store holds', async () => {
+    await alCurso();
+    const noticias = await page.locator('#list-news .noticia').count();
+    await sinServicio(page);
+    await page.goto(page.url().replace('cursos.html', 'index.html'));
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Cuidado, no dispones de conexion',
+      texto: 'Si no estas conectado no podras almacenar tus progresos',
+    });
+    await pulsar(page, 'Aceptar');
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    expect(await page.locator('#list-news .noticia').count()).toBe(noticias);
+    expect(await textos('#list-menu .entrada-titulo')).toHaveLength(5);
+  });
+
+  it('the logout clears the session and returns to the login screen', async () => {
+    await alCurso();
+    await page.click('#menu-toggle');
+    await page.click('#dropdown-menu-logout');
+    await page.waitForURL(/index\.html/);
+    await esperarQuieta(page);
+    expect(await page.isVisible('#login_boton')).toBe(true);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sesion.'))),
+    ).toEqual([]);
+  });
+
+  it('shows a message pushed to the device', async () => {
+    await alCurso();
+    await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
+    await expect.poll(() => backoffice.admin.sendPush('Aviso', 'Nueva unidad disponible')).toBeGreaterThan(0);
+    expect((await dialogo(page)).texto).toBe('Nueva unidad disponible');
+  });
+});

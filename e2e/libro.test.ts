@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  abrir,
+  abrirTelefono,
+  dialogo,
+  entrar,
+  esperarQuieta,
+  pulsar,
+  startBackoffice,
+  type Backoffice,
+  type Telefono,
+} from './support/app.ts';
+
+let backoffice: Backoffice;
+let telefono: Telefono;
+let page: Page;
+
+// A fresh back office per test, so that its request log and content start from the seed.
+beforeEach(async () => {
+  backoffice = await startBackoffice();
+  telefono = await abrirTelefono();
+  page = telefono.page;
+  await abrir(page);
+  await entrar(page);
+  await page.waitForURL(/cursos\.html/);
+  await esperarQuieta(page);
+});
+afterEach(async () => {
+  await telefono.close();
+  await backoffice.close();
+});
+
+/** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
+async function abrirLibro3(): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { progreso: string[] };
+    w.progreso = [];
+    const texto = document.getElementById('texto-descarga')!;
+    new MutationObserver(() => w.progreso.push(texto.textContent ?? '')).observe(texto, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  await page.click('#menu-toggle');
+  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+  await page.locator('#cabeceraContenido').waitFor();
+  await esperarQuieta(page);
+  return page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
+}
+
+const baldas = () =>
+  Promise.all(
+    ['#owl-demo', '#owl-demo2'].map((b) => page.locator(`${b} .item-balda .pie`).allTextContents()),
+  );
+
+const titulos = (ids: number[]) => {
+  const media = backoffice.admin.bookMedia(3);
+  return ids.map((id) => media.find((m) => m.ID_MULTIMEDIA === id)!.TITULO);
+};
+
+function versionesPedidas(): string[] {
+  return backoffice.admin
+    .requests()
+    .filter((r) => r.path === '/ws/sincronizarLibro.php')
+    .map((r) => String(r.query.version));
+}
+
+async function archivosDescargados(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(prefix + name);
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    await walk(await root.getDirectoryHandle('lexora'), '');
+    return names.sort();
+  });
+}
+
+const SIETE_ARCHIVOS = [
+  'Libro3/audios/31.jpg',
+  'Libro3/audios/31.mp3',
+  'Libro3/audios/33.jpg',
+  'Libro3/audios/33.mp3',
+  'Libro3/audios/37.jpg',
+  'Libro3/audios/37.mp3',
+  'Libro3/sin_ext/32.jpg',
+  'Libro3/sin_ext/34.jpg',
+  'Libro3/sin_ext/35.jpg',
+  'Libro3/sin_ext/36.jpg',
+];
+
+describe('a book', () => {
+  it('downloads its files one by one, then shows its shelves; a second opening downloads nothing', async () => {
+    const progreso = await abrirLibro3();
+    expect(progreso).toEqual(['1 de 7', '2 de 7', '3 de 7', '4 de 7', '5 de 7', '6 de 7', '7 de 7']);
+    expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
+    expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  3 ');
+    expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
+    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+
+    expect(await abrirLibro3()).toEqual([]);
+    expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
+  });
+
+  it('plays an audio track from the stored copy, also offline, and closing the dialog pauses it', async () => {
+    await abrirLibro3();
+    await backoffice.close();
+    try {
+      await page.locator('#owl-demo .item-balda').first().click();
+      await page.locator('#myModal.show #audio').waitFor();
+      const duracion = await page.$eval('#audio', async (audio: HTMLAudioElement) => {
+        if (audio.readyState < 1)
+          await new Promise((resolve) => audio.addEventListener('loadedmetadata', resolve));
+        return audio.duration;
+      });
+      expect(duracion).toBeGreaterThan(0);
+      for (const cerrar of ['button', 'back'] as const) {
+        await page.$eval('#audio', (audio: HTMLAudioElement) => {
+          audio.muted = true;
+          return audio.play();
+        });
+        if (cerrar === 'button') await page.click('#cerrar-audio');
+        else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        await page.locator('#myModal').waitFor({ state: 'hidden' });
+        expect(await page.$eval('#audio', (audio: HTMLAudioElement) => audio.paused)).toBe(true);
+        await page.locator('#owl-demo .item-balda').first().click();
+        await page.locator('#myModal.show #audio').waitFor();
+      }
+    } finally {
+      backoffice = await startBackoffice();
+    }
+  });
+
+  it('a file failing at position 4 of 7 warns, shows the news and sends version 0 next time', async () => {
+    backoffice.admin.failPath('/multimedia/3/sin_ext/34.jpg', 404);
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Espacio no disponible',
+      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+    });
+    expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
+    await pulsar(page, 'Aceptar');
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    backoffice.admin.clearSwitches();
+    expect(await abrirLibro3()).toHaveLength(7);
+    expect(versionesPedidas()).toEqual(['0', '0']);
+  });
+
+  it('a chain cut off by closing the app is completed at the next opening', async () => {
+    backoffice.admin.delayReplies(60_000, '/multimedia/3/sin_ext/35.jpg');
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await page.waitForFunction(() => document.getElementById('texto-descarga')?.textContent === '5 de 7');
+    await page.reload();
+    await esperarQuieta(page);
+    backoffice.admin.clearSwitches();
+    expect(await abrirLibro3()).toHaveLength(7);
+    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+    expect(versionesPedidas()).toEqual(['0', '0']);
+  });
+});

@@ -1,0 +1,60 @@
+// One learner's phone: a fresh browser profile against a fresh demo back office.
+import type { BrowserContext, Page } from 'playwright-core';
+import { createBackoffice } from '../../backoffice/server.ts';
+import { launchBrowser } from '../chromium.ts';
+import { E2E_DIST, E2E_PORT, E2E_ROOT } from './construir.ts';
+
+export const DEMO = { email: 'demo@lexora.app', password: 'lexora123', nombre: 'Lucía Pérez' };
+
+export type Backoffice = Awaited<ReturnType<typeof createBackoffice>>;
+
+export function startBackoffice(): Promise<Backoffice> {
+  return createBackoffice({ distDir: E2E_DIST, port: E2E_PORT, log: () => {} });
+}
+
+export interface Telefono {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function abrirTelefono(): Promise<Telefono> {
+  const browser = await launchBrowser();
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  return { context: browser.context, page, close: () => browser.close() };
+}
+
+/** The web service stops answering; the app's own files still load, as on a phone. */
+export async function sinServicio(page: Page): Promise<void> {
+  await page.route('**/ws/**', (route) => route.abort('connectionrefused'));
+}
+
+export async function abrir(page: Page, pantalla = 'index.html'): Promise<void> {
+  await page.goto(E2E_ROOT + pantalla);
+  await esperarQuieta(page);
+}
+
+/** Waits until the app has no store work, request, transfer or animation under way. */
+export async function esperarQuieta(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.appIdle?.() === true, undefined, { polling: 50 });
+}
+
+export async function entrar(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.fill('#usuario', email);
+  await page.fill('#password', password);
+  await page.click('#login_boton');
+}
+
+/** The text of the alert dialog on screen, once it shows. */
+export async function dialogo(page: Page): Promise<{ titulo: string; texto: string }> {
+  const popup = page.locator('.swal2-popup');
+  await popup.waitFor();
+  return {
+    titulo: (await popup.locator('.swal2-title').textContent()) ?? '',
+    texto: (await popup.locator('.swal2-html-container').textContent()) ?? '',
+  };
+}
+
+export async function pulsar(page: Page, boton: 'Aceptar' | 'Si' | 'No'): Promise<void> {
+  await page.locator('.swal2-actions button:visible', { hasText: new RegExp(`^${boton}$`) }).click();
+}
