@@ -104,8 +104,10 @@ describe('course screen', () => {
   it('the logout clears the session and returns to the login screen', async () => {
     await alCurso();
     await page.click('#menu-toggle');
+    await expect.poll(() => backoffice.admin.pushDevices().length).toBe(1);
     await page.click('#dropdown-menu-logout');
     await page.waitForURL(/index\.html/);
+    expect(backoffice.admin.pushDevices()).toEqual([]);
     await esperarQuieta(page);
     expect(await page.isVisible('#login_boton')).toBe(true);
     expect(

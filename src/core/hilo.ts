@@ -9,6 +9,7 @@ let busy = 0;
 const held: Waiter[] = [];
 const idleWaiters: Waiter[] = [];
 let pendingWork = 0;
+const settledWaiters: Waiter[] = [];
 
 export function isBusy(): boolean {
   return busy > 0;
@@ -65,6 +66,7 @@ export function trackWork<T>(work: Promise<T>): Promise<T> {
   pendingWork++;
   const done = (): void => {
     pendingWork--;
+    if (pendingWork === 0) for (const wake of settledWaiters.splice(0)) wake();
   };
   work.then(done, done);
   return work;
@@ -72,4 +74,13 @@ export function trackWork<T>(work: Promise<T>): Promise<T> {
 
 export function workInFlight(): number {
   return pendingWork + busy;
+}
+
+/** Resolves when no tracked work is in flight, or after `limitMs` at the latest. */
+export function workSettled(limitMs: number): Promise<void> {
+  if (pendingWork === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    settledWaiters.push(resolve);
+    setTimeout(resolve, limitMs);
+  });
 }
