@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrir,
@@ -18,15 +18,16 @@ let backoffice: Backoffice;
 let telefono: Telefono;
 let page: Page;
 
-beforeAll(async () => {
-  backoffice = await startBackoffice();
-});
-afterAll(() => backoffice?.close());
+// A fresh back office per test: its news, push devices and request log start from the seed.
 beforeEach(async () => {
+  backoffice = await startBackoffice();
   telefono = await abrirTelefono();
   page = telefono.page;
 });
-afterEach(() => telefono.close());
+afterEach(async () => {
+  await telefono.close();
+  await backoffice.close();
+});
 
 async function alCurso(): Promise<void> {
   await abrir(page);
