@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   openDatabase,
   releaseStore,
@@ -6,6 +6,7 @@ import {
   storeIdle,
   SqlErrorCode,
   type Database,
+  type SqlBatchEngine,
   type SqlError,
   type Transaction,
 } from '../src/platform/sql/baseDatos.ts';
@@ -21,17 +22,34 @@ let released: boolean[];
 /** Called with each statement as it reaches the engine. */
 let onExec: ((sql: string) => void) | undefined;
 
+/** Both ways the store can drive an engine: whole batches, or one statement at a time. */
+const ENGINES = [
+  { name: 'batches', batches: true },
+  { name: 'one statement at a time', batches: false },
+];
+let batches = true;
+
 beforeEach(async () => {
   const nodeEngine = createNodeSqlEngine();
   released = [];
   onExec = undefined;
-  engine = {
+  const plain: SqlEngine = {
     exec: (sql, params) => {
       onExec?.(sql);
       return nodeEngine.exec(sql, params);
     },
     release: async () => void released.push(storeIdle()),
   };
+  const withBatches: SqlBatchEngine = {
+    ...plain,
+    execBatch: (batch) => {
+      if (batch.begin) onExec?.('BEGIN');
+      for (const { sql } of batch.statements) onExec?.(sql);
+      if (batch.commit) onExec?.('COMMIT');
+      return nodeEngine.execBatch(batch);
+    },
+  };
+  engine = batches ? withBatches : plain;
   usarPlataforma({ sql: () => engine } as Partial<Platform> as Platform);
   await engine.exec('PRAGMA foreign_keys = ON', []);
   await engine.exec('CREATE TABLE t (ID integer primary key, NOMBRE text)', []);
@@ -39,8 +57,25 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const answer of unanswered.splice(0)) answer();
   await storeDrained();
 });
+
+/** Blocking requests answered by hand; any that a failed test left open are answered after it. */
+const unanswered: (() => void)[] = [];
+
+function blockingRequest(log: string[]): { answer(): Promise<void> } {
+  let reply!: (value: string) => void;
+  const request = bloqueante(new Promise<string>((resolve) => (reply = resolve)), (v) => log.push(v));
+  const answer = () => reply('handled');
+  unanswered.push(answer);
+  return {
+    answer: async () => {
+      answer();
+      await request;
+    },
+  };
+}
 
 /** Queues one transaction and resolves with its ending: null on success, else its error. */
 function transaccion(body: (tx: Transaction) => void, db = abrir()): Promise<SqlError | null> {
@@ -66,441 +101,488 @@ const ids = async (): Promise<unknown[]> => (await consulta('SELECT ID FROM t OR
 /** Lets every pending promise and worker turn settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-describe('queue', () => {
-  it('runs transactions one at a time in queue order, whichever handle queued them', async () => {
-    const log: string[] = [];
-    const a = abrir();
-    const b = abrir();
-    const queue = (db: Database, name: string, then?: () => void) =>
-      db.transaction(
-        (tx) => {
-          log.push(`${name} body`);
-          tx.executeSql('SELECT * FROM t', [], () => {
-            log.push(`${name} result`);
-            then?.();
-          });
-          log.push(`${name} body returned`);
-        },
-        undefined,
-        () => log.push(`${name} done`),
-      );
-    queue(a, 'T1', () => queue(b, 'T4 (queued from a callback)'));
-    queue(b, 'T2');
-    queue(a, 'T3');
-    expect(log).toEqual([]);
-    await storeDrained();
-    expect(log).toEqual([
-      'T1 body',
-      'T1 body returned',
-      'T1 result',
-      'T1 done',
-      'T2 body',
-      'T2 body returned',
-      'T2 result',
-      'T2 done',
-      'T3 body',
-      'T3 body returned',
-      'T3 result',
-      'T3 done',
-      'T4 (queued from a callback) body',
-      'T4 (queued from a callback) body returned',
-      'T4 (queued from a callback) result',
-      'T4 (queued from a callback) done',
-    ]);
+describe.each(ENGINES)('the store driving $name', (variant) => {
+  beforeAll(() => {
+    batches = variant.batches;
   });
 
-  it('counts in queue order with a counter advanced in bodies', async () => {
-    // Look-ups first, each queuing its write: the writes start after every look-up, in order.
-    const log: string[] = [];
-    let counter = 0;
-    const db = abrir();
-    for (const id of [10, 11, 12]) {
-      db.transaction((tx) => {
-        log.push(`look-up ${id} is transaction ${counter++}`);
-        tx.executeSql('SELECT * FROM t WHERE ID = ?', [id], () =>
-          db.transaction((wtx) => {
-            log.push(`write ${id} is transaction ${counter++}`);
-            wtx.executeSql('INSERT INTO t (ID, NOMBRE) VALUES (?, ?)', [id, 'x']);
-          }),
-        );
-      });
-    }
-    await storeDrained();
-    expect(log).toEqual([
-      'look-up 10 is transaction 0',
-      'look-up 11 is transaction 1',
-      'look-up 12 is transaction 2',
-      'write 10 is transaction 3',
-      'write 11 is transaction 4',
-      'write 12 is transaction 5',
-    ]);
-    expect(await ids()).toEqual([1, 10, 11, 12]);
-  });
-
-  it('is drained only when transactions queued from callbacks are done too', async () => {
-    let inner = false;
-    abrir().transaction((tx) =>
-      tx.executeSql('SELECT 1', [], () => abrir().transaction(() => void (inner = true))),
-    );
-    expect(storeIdle()).toBe(false);
-    await storeDrained();
-    expect(inner).toBe(true);
-    expect(storeIdle()).toBe(true);
-  });
-
-  it('releases the engine only after the queue has drained', async () => {
-    abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')", []));
-    await releaseStore();
-    expect(released).toEqual([true]);
-    expect(await ids()).toEqual([1, 2]);
-  });
-});
-
-describe('statements of a transaction', () => {
-  it('runs a statement executed from a result callback in the same transaction, before it ends', async () => {
-    const log: string[] = [];
-    const db = abrir();
-    db.transaction(
-      (tx) =>
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], (tx2) => {
-          log.push('first insert');
-          tx2.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => log.push('second insert'));
-        }),
-      undefined,
-      () => log.push('committed'),
-    );
-    db.transaction(() => void log.push('next transaction'));
-    await storeDrained();
-    expect(log).toEqual(['first insert', 'second insert', 'committed', 'next transaction']);
-    expect(await ids()).toEqual([1, 2, 3]);
-  });
-
-  it('refuses statements once its transaction is over', async () => {
-    let kept: Transaction | undefined;
-    expect(await transaccion((tx) => void (kept = tx))).toBeNull();
-    expect(() => kept!.executeSql('SELECT 1')).toThrow();
-  });
-});
-
-const DUPLICATE = "INSERT INTO t VALUES (1, 'otra vez')";
-
-describe('failures', () => {
-  const cases: {
-    name: string;
-    body: (tx: Transaction, ran: string[]) => void;
-    error: number | null;
-    ids: number[];
-    ran: string[];
-  }[] = [
-    {
-      name: 'a failing statement undoes the earlier ones and skips the later ones',
-      body: (tx, ran) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => ran.push('2'));
-        tx.executeSql(DUPLICATE, [], () => ran.push('duplicate'));
-        tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
-      },
-      error: SqlErrorCode.CONSTRAINT_ERR,
-      ids: [1],
-      ran: ['2'],
-    },
-    {
-      name: 'a statement that does not compile fails with a syntax error',
-      body: (tx, ran) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => ran.push('2'));
-        tx.executeSql('SELECT * FROM no_such_table', [], () => ran.push('select'));
-      },
-      error: SqlErrorCode.SYNTAX_ERR,
-      ids: [1],
-      ran: ['2'],
-    },
-    {
-      name: 'a statement given the wrong number of values fails',
-      body: (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2]),
-      error: SqlErrorCode.SYNTAX_ERR,
-      ids: [1],
-      ran: [],
-    },
-    {
-      name: 'an error callback returning false lets the transaction go on and commit',
-      body: (tx, ran) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
-        tx.executeSql(DUPLICATE, [], undefined, () => {
-          ran.push('error callback');
-          return false;
-        });
-        tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
-      },
-      error: null,
-      ids: [1, 2, 3],
-      ran: ['error callback', '3'],
-    },
-    {
-      name: 'an error callback returning nothing fails the transaction',
-      body: (tx, ran) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
-        tx.executeSql(DUPLICATE, [], undefined, () => void ran.push('error callback'));
-        tx.executeSql("INSERT INTO t VALUES (3, 'tres')");
-      },
-      error: SqlErrorCode.CONSTRAINT_ERR,
-      ids: [1],
-      ran: ['error callback'],
-    },
-    {
-      name: 'an error callback returning true fails the transaction',
-      body: (tx) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
-        tx.executeSql(DUPLICATE, [], undefined, () => true);
-      },
-      error: SqlErrorCode.CONSTRAINT_ERR,
-      ids: [1],
-      ran: [],
-    },
-    {
-      name: 'an exception in the body runs none of its statements',
-      body: (tx) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
-        throw new Error('body failed');
-      },
-      error: SqlErrorCode.UNKNOWN_ERR,
-      ids: [1],
-      ran: [],
-    },
-    {
-      name: 'an exception in a result callback undoes the transaction',
-      body: (tx, ran) => {
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => {
-          throw new Error('callback failed');
-        });
-        tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
-      },
-      error: SqlErrorCode.UNKNOWN_ERR,
-      ids: [1],
-      ran: [],
-    },
-    {
-      name: 'a commit that fails undoes the transaction',
-      body: (tx) => {
-        tx.executeSql(
-          'CREATE TABLE hijo (ID integer primary key, T int REFERENCES t(ID) DEFERRABLE INITIALLY DEFERRED)',
-        );
-        tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
-        tx.executeSql('INSERT INTO hijo VALUES (1, 99)');
-      },
-      error: SqlErrorCode.CONSTRAINT_ERR,
-      ids: [1],
-      ran: [],
-    },
-  ];
-
-  it.each(cases)('$name', async ({ body, error, ids: expected, ran: expectedRan }) => {
-    const ran: string[] = [];
-    const quiet = console.error;
-    console.error = () => undefined;
-    let outcome: SqlError | null;
-    try {
-      outcome = await transaccion((tx) => body(tx, ran));
-    } finally {
-      console.error = quiet;
-    }
-    expect(outcome?.code ?? null).toBe(error);
-    if (outcome) expect(outcome.message).not.toBe('');
-    expect(ran).toEqual(expectedRan);
-    expect(await ids()).toEqual(expected);
-  });
-
-  it('goes on with the next transaction after a failed one', async () => {
-    const db = abrir();
-    const failed = transaccion((tx) => tx.executeSql(DUPLICATE), db);
-    const next = transaccion((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')"), db);
-    expect((await failed)?.code).toBe(SqlErrorCode.CONSTRAINT_ERR);
-    expect(await next).toBeNull();
-    expect(await ids()).toEqual([1, 2]);
-  });
-});
-
-describe('values', () => {
-  beforeEach(async () => {
-    await engine.exec(
-      'CREATE TABLE v (ID integer primary key, VERSION text, FECHA_CREACION int, ' +
-        "FECHA DATETIME DEFAULT (datetime('now','localtime')))",
-      [],
-    );
-  });
-
-  it.each([
-    { name: 'a number in a text column reads back as text', column: 'VERSION', value: 5, read: '5' },
-    { name: 'a fraction in a text column reads back as text', column: 'VERSION', value: 2.5, read: '2.5' },
-    {
-      name: 'a date text in an int column reads back unchanged',
-      column: 'FECHA_CREACION',
-      value: '2026-12-01 10:00:00',
-      read: '2026-12-01 10:00:00',
-    },
-    {
-      name: 'a date in an int column reads back unchanged',
-      column: 'FECHA_CREACION',
-      value: '2026-01-02',
-      read: '2026-01-02',
-    },
-    { name: 'a missing value reads back as null', column: 'VERSION', value: null, read: null },
-  ])('$name', async ({ column, value, read }) => {
-    await transaccion((tx) => tx.executeSql(`INSERT INTO v (ID, ${column}) VALUES (1, ?)`, [value]));
-    const [row] = await consulta(`SELECT ${column} AS value FROM v`);
-    expect(row?.value).toStrictEqual(read);
-  });
-
-  it('binds values as parameters, never as SQL', async () => {
-    const text = "x'); DROP TABLE t; --";
-    await transaccion((tx) => tx.executeSql('INSERT INTO v (ID, VERSION) VALUES (1, ?)', [text]));
-    expect(await consulta('SELECT VERSION FROM v')).toEqual([{ VERSION: text }]);
-    expect(await ids()).toEqual([1]);
-  });
-
-  describe('the local date-time default', () => {
-    const tz = process.env.TZ;
-    afterEach(() => {
-      if (tz === undefined) delete process.env.TZ;
-      else process.env.TZ = tz;
-    });
-
-    const local = (d: Date) => {
-      const p = (n: number) => String(n).padStart(2, '0');
-      return (
-        `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-        `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-      );
-    };
-
-    it.each(['America/Mexico_City', 'Asia/Tokyo'])(
-      'is the local time of %s as 19 characters',
-      async (zone) => {
-        process.env.TZ = zone;
-        const before = local(new Date());
-        await transaccion((tx) => tx.executeSql('INSERT INTO v (VERSION) VALUES (?)', ['1']));
-        const after = local(new Date());
-        const [row] = await consulta('SELECT FECHA FROM v');
-        const fecha = row?.FECHA as string;
-        expect(fecha).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-        expect(fecha >= before && fecha <= after).toBe(true);
-      },
-    );
-  });
-
-  it.each([
-    { sql: "UPDATE t SET NOMBRE = 'x'", params: [], rowsAffected: 3, insertId: undefined, length: 0 },
-    { sql: 'SELECT * FROM t', params: [], rowsAffected: 0, insertId: undefined, length: 3 },
-    { sql: 'INSERT INTO t (NOMBRE) VALUES (?)', params: ['nuevo'], rowsAffected: 1, insertId: 4, length: 0 },
-    { sql: 'DELETE FROM t WHERE ID > ?', params: [1], rowsAffected: 2, insertId: undefined, length: 0 },
-  ])('reports $sql: $rowsAffected rows affected, insert id $insertId', async (expected) => {
-    let seen: unknown;
-    await transaccion((tx) => {
-      tx.executeSql("INSERT INTO t VALUES (2, 'dos'), (3, 'tres')");
-      tx.executeSql(expected.sql, expected.params, (_tx, rs) => {
-        seen = { rowsAffected: rs.rowsAffected, insertId: rs.insertId, length: rs.rows.length };
-      });
-    });
-    const { rowsAffected, insertId, length } = expected;
-    expect(seen).toEqual({ rowsAffected, insertId, length });
-  });
-
-  it('gives each row by position with its columns by name', async () => {
-    await transaccion((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')"));
-    expect(await consulta('SELECT * FROM t ORDER BY ID')).toEqual([
-      { ID: 1, NOMBRE: 'uno' },
-      { ID: 2, NOMBRE: 'dos' },
-    ]);
-  });
-});
-
-describe('while a blocking request is open', () => {
-  it('starts no transaction until its handler has run', async () => {
-    const log: string[] = [];
-    let answer!: (value: string) => void;
-    const request = bloqueante(new Promise<string>((resolve) => (answer = resolve)), (v) => log.push(v));
-    abrir().transaction(() => void log.push('body'));
-    await settle();
-    expect(log).toEqual([]);
-    answer('handled');
-    await request;
-    await storeDrained();
-    expect(log).toEqual(['handled', 'body']);
-  });
-
-  it('runs no further statement of a transaction until its handler has run', async () => {
-    const log: string[] = [];
-    let answer!: (value: string) => void;
-    let request: Promise<void> | undefined;
-    abrir().transaction((tx) => {
-      tx.executeSql('SELECT 1', [], () => {
-        log.push('first');
-        request = bloqueante(new Promise<string>((resolve) => (answer = resolve)), (v) => log.push(v));
-      });
-      tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => log.push('second'));
-    });
-    while (!request) await settle();
-    await settle();
-    expect(log).toEqual(['first']);
-    expect((await engine.exec('SELECT ID FROM t WHERE ID = 2', [])).rows).toEqual([]);
-    answer('handled');
-    await request;
-    await storeDrained();
-    expect(log).toEqual(['first', 'handled', 'second']);
-  });
-
-  it.each([
-    {
-      name: 'a result callback',
-      sql: 'SELECT 1',
-      during: 'SELECT 1',
-      held: [],
-      all: ['handled', 'result', 'success'],
-    },
-    {
-      name: 'an error callback',
-      sql: 'SELECT * FROM nada',
-      during: 'SELECT * FROM nada',
-      held: [],
-      all: ['handled', 'error', 'success'],
-    },
-    {
-      name: 'the success callback',
-      sql: 'SELECT 1',
-      during: 'COMMIT',
-      held: ['result'],
-      all: ['result', 'handled', 'success'],
-    },
-  ])(
-    'holds $name while a request that began during its statement is open',
-    async ({ sql, during, held, all }) => {
+  describe('queue', () => {
+    it('runs transactions one at a time in queue order, whichever handle queued them', async () => {
       const log: string[] = [];
-      let answer!: (value: string) => void;
-      let request: Promise<void> | undefined;
-      onExec = (executed) => {
-        if (executed === during) {
-          request = bloqueante(new Promise<string>((resolve) => (answer = resolve)), (v) => log.push(v));
-        }
-      };
-      abrir().transaction(
-        (tx) =>
-          tx.executeSql(
-            sql,
-            [],
-            () => log.push('result'),
-            () => {
-              log.push('error');
-              return false;
-            },
-          ),
-        undefined,
-        () => log.push('success'),
+      const a = abrir();
+      const b = abrir();
+      const queue = (db: Database, name: string, then?: () => void) =>
+        db.transaction(
+          (tx) => {
+            log.push(`${name} body`);
+            tx.executeSql('SELECT * FROM t', [], () => {
+              log.push(`${name} result`);
+              then?.();
+            });
+            log.push(`${name} body returned`);
+          },
+          undefined,
+          () => log.push(`${name} done`),
+        );
+      queue(a, 'T1', () => queue(b, 'T4 (queued from a callback)'));
+      queue(b, 'T2');
+      queue(a, 'T3');
+      expect(log).toEqual([]);
+      await storeDrained();
+      expect(log).toEqual([
+        'T1 body',
+        'T1 body returned',
+        'T1 result',
+        'T1 done',
+        'T2 body',
+        'T2 body returned',
+        'T2 result',
+        'T2 done',
+        'T3 body',
+        'T3 body returned',
+        'T3 result',
+        'T3 done',
+        'T4 (queued from a callback) body',
+        'T4 (queued from a callback) body returned',
+        'T4 (queued from a callback) result',
+        'T4 (queued from a callback) done',
+      ]);
+    });
+
+    it('counts in queue order with a counter advanced in bodies', async () => {
+      // Look-ups first, each queuing its write: the writes start after every look-up, in order.
+      const log: string[] = [];
+      let counter = 0;
+      const db = abrir();
+      for (const id of [10, 11, 12]) {
+        db.transaction((tx) => {
+          log.push(`look-up ${id} is transaction ${counter++}`);
+          tx.executeSql('SELECT * FROM t WHERE ID = ?', [id], () =>
+            db.transaction((wtx) => {
+              log.push(`write ${id} is transaction ${counter++}`);
+              wtx.executeSql('INSERT INTO t (ID, NOMBRE) VALUES (?, ?)', [id, 'x']);
+            }),
+          );
+        });
+      }
+      await storeDrained();
+      expect(log).toEqual([
+        'look-up 10 is transaction 0',
+        'look-up 11 is transaction 1',
+        'look-up 12 is transaction 2',
+        'write 10 is transaction 3',
+        'write 11 is transaction 4',
+        'write 12 is transaction 5',
+      ]);
+      expect(await ids()).toEqual([1, 10, 11, 12]);
+    });
+
+    it('is drained only when transactions queued from callbacks are done too', async () => {
+      let inner = false;
+      abrir().transaction((tx) =>
+        tx.executeSql('SELECT 1', [], () => abrir().transaction(() => void (inner = true))),
       );
+      expect(storeIdle()).toBe(false);
+      await storeDrained();
+      expect(inner).toBe(true);
+      expect(storeIdle()).toBe(true);
+    });
+
+    it('releases the engine only after the queue has drained', async () => {
+      abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')", []));
+      await releaseStore();
+      expect(released).toEqual([true]);
+      expect(await ids()).toEqual([1, 2]);
+    });
+  });
+
+  describe('statements of a transaction', () => {
+    it('runs a statement executed from a result callback in the same transaction, before it ends', async () => {
+      const log: string[] = [];
+      const db = abrir();
+      db.transaction(
+        (tx) =>
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], (tx2) => {
+            log.push('first insert');
+            tx2.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => log.push('second insert'));
+          }),
+        undefined,
+        () => log.push('committed'),
+      );
+      db.transaction(() => void log.push('next transaction'));
+      await storeDrained();
+      expect(log).toEqual(['first insert', 'second insert', 'committed', 'next transaction']);
+      expect(await ids()).toEqual([1, 2, 3]);
+    });
+
+    it('refuses statements once its transaction is over', async () => {
+      let kept: Transaction | undefined;
+      expect(await transaccion((tx) => void (kept = tx))).toBeNull();
+      expect(() => kept!.executeSql('SELECT 1')).toThrow();
+    });
+  });
+
+  const DUPLICATE = "INSERT INTO t VALUES (1, 'otra vez')";
+
+  describe('failures', () => {
+    const cases: {
+      name: string;
+      body: (tx: Transaction, ran: string[]) => void;
+      error: number | null;
+      ids: number[];
+      ran: string[];
+    }[] = [
+      {
+        name: 'a failing statement undoes the earlier ones and skips the later ones',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => ran.push('2'));
+          tx.executeSql(DUPLICATE, [], () => ran.push('duplicate'));
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
+        },
+        error: SqlErrorCode.CONSTRAINT_ERR,
+        ids: [1],
+        ran: ['2'],
+      },
+      {
+        name: 'a statement that does not compile fails with a syntax error',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => ran.push('2'));
+          tx.executeSql('SELECT * FROM no_such_table', [], () => ran.push('select'));
+        },
+        error: SqlErrorCode.SYNTAX_ERR,
+        ids: [1],
+        ran: ['2'],
+      },
+      {
+        name: 'a statement given the wrong number of values fails',
+        body: (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', [2]),
+        error: SqlErrorCode.SYNTAX_ERR,
+        ids: [1],
+        ran: [],
+      },
+      {
+        name: 'an error callback returning false lets the transaction go on and commit',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql(DUPLICATE, [], undefined, () => {
+            ran.push('error callback');
+            return false;
+          });
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
+        },
+        error: null,
+        ids: [1, 2, 3],
+        ran: ['error callback', '3'],
+      },
+      {
+        name: 'an error callback returning false lets the statements after it run, then its own',
+        body: (tx, ran) => {
+          tx.executeSql(DUPLICATE, [], undefined, (tx2) => {
+            ran.push('error callback');
+            tx2.executeSql("INSERT INTO t VALUES (9, 'nueve')", [], () => ran.push('9'));
+            return false;
+          });
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
+          tx.executeSql("INSERT INTO t VALUES (4, 'cuatro')", [], () => ran.push('4'));
+        },
+        error: null,
+        ids: [1, 2, 3, 4, 9],
+        ran: ['error callback', '3', '4', '9'],
+      },
+      {
+        name: 'a failure goes to the error callback of its own statement only',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql(DUPLICATE);
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], undefined, () => {
+            ran.push('error callback of another statement');
+            return false;
+          });
+        },
+        error: SqlErrorCode.CONSTRAINT_ERR,
+        ids: [1],
+        ran: [],
+      },
+      {
+        name: 'an error callback returning nothing fails the transaction',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql(DUPLICATE, [], undefined, () => void ran.push('error callback'));
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')");
+        },
+        error: SqlErrorCode.CONSTRAINT_ERR,
+        ids: [1],
+        ran: ['error callback'],
+      },
+      {
+        name: 'an error callback returning true fails the transaction',
+        body: (tx) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql(DUPLICATE, [], undefined, () => true);
+        },
+        error: SqlErrorCode.CONSTRAINT_ERR,
+        ids: [1],
+        ran: [],
+      },
+      {
+        name: 'an exception in the body runs none of its statements',
+        body: (tx) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          throw new Error('body failed');
+        },
+        error: SqlErrorCode.UNKNOWN_ERR,
+        ids: [1],
+        ran: [],
+      },
+      {
+        name: 'an exception in a result callback undoes the transaction',
+        body: (tx, ran) => {
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => {
+            throw new Error('callback failed');
+          });
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')", [], () => ran.push('3'));
+        },
+        error: SqlErrorCode.UNKNOWN_ERR,
+        ids: [1],
+        ran: [],
+      },
+      {
+        name: 'a commit that fails undoes the transaction',
+        body: (tx) => {
+          tx.executeSql(
+            'CREATE TABLE hijo (ID integer primary key, T int REFERENCES t(ID) DEFERRABLE INITIALLY DEFERRED)',
+          );
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx.executeSql('INSERT INTO hijo VALUES (1, 99)');
+        },
+        error: SqlErrorCode.CONSTRAINT_ERR,
+        ids: [1],
+        ran: [],
+      },
+    ];
+
+    it.each(cases)('$name', async ({ body, error, ids: expected, ran: expectedRan }) => {
+      const ran: string[] = [];
+      const quiet = console.error;
+      console.error = () => undefined;
+      let outcome: SqlError | null;
+      try {
+        outcome = await transaccion((tx) => body(tx, ran));
+      } finally {
+        console.error = quiet;
+      }
+      expect(outcome?.code ?? null).toBe(error);
+      if (outcome) expect(outcome.message).not.toBe('');
+      expect(ran).toEqual(expectedRan);
+      expect(await ids()).toEqual(expected);
+    });
+
+    it('goes on with the next transaction after a failed one', async () => {
+      const db = abrir();
+      const failed = transaccion((tx) => tx.executeSql(DUPLICATE), db);
+      const next = transaccion((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')"), db);
+      expect((await failed)?.code).toBe(SqlErrorCode.CONSTRAINT_ERR);
+      expect(await next).toBeNull();
+      expect(await ids()).toEqual([1, 2]);
+    });
+
+    // An engine that only runs single statements cannot tell that its transaction is gone.
+    it.runIf(variant.batches)(
+      'lets nothing commit on its own after a failure rolled the transaction back',
+      async () => {
+        const outcome = await transaccion((tx) => {
+          tx.executeSql("INSERT OR ROLLBACK INTO t VALUES (1, 'otra vez')", [], undefined, () => false);
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')");
+        });
+        expect(outcome?.code).toBe(SqlErrorCode.DATABASE_ERR);
+        expect(await ids()).toEqual([1]);
+      },
+    );
+  });
+
+  describe('values', () => {
+    beforeEach(async () => {
+      await engine.exec(
+        'CREATE TABLE v (ID integer primary key, VERSION text, FECHA_CREACION int, ' +
+          "FECHA DATETIME DEFAULT (datetime('now','localtime')))",
+        [],
+      );
+    });
+
+    it.each([
+      { name: 'a number in a text column reads back as text', column: 'VERSION', value: 5, read: '5' },
+      { name: 'a fraction in a text column reads back as text', column: 'VERSION', value: 2.5, read: '2.5' },
+      {
+        name: 'a date text in an int column reads back unchanged',
+        column: 'FECHA_CREACION',
+        value: '2026-12-01 10:00:00',
+        read: '2026-12-01 10:00:00',
+      },
+      {
+        name: 'a date in an int column reads back unchanged',
+        column: 'FECHA_CREACION',
+        value: '2026-01-02',
+        read: '2026-01-02',
+      },
+      { name: 'a missing value reads back as null', column: 'VERSION', value: null, read: null },
+    ])('$name', async ({ column, value, read }) => {
+      await transaccion((tx) => tx.executeSql(`INSERT INTO v (ID, ${column}) VALUES (1, ?)`, [value]));
+      const [row] = await consulta(`SELECT ${column} AS value FROM v`);
+      expect(row?.value).toStrictEqual(read);
+    });
+
+    it('binds values as parameters, never as SQL', async () => {
+      const text = "x'); DROP TABLE t; --";
+      await transaccion((tx) => tx.executeSql('INSERT INTO v (ID, VERSION) VALUES (1, ?)', [text]));
+      expect(await consulta('SELECT VERSION FROM v')).toEqual([{ VERSION: text }]);
+      expect(await ids()).toEqual([1]);
+    });
+
+    describe('the local date-time default', () => {
+      const tz = process.env.TZ;
+      afterEach(() => {
+        if (tz === undefined) delete process.env.TZ;
+        else process.env.TZ = tz;
+      });
+
+      const local = (d: Date) => {
+        const p = (n: number) => String(n).padStart(2, '0');
+        return (
+          `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+          `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+        );
+      };
+
+      it.each(['America/Mexico_City', 'Asia/Tokyo'])(
+        'is the local time of %s as 19 characters',
+        async (zone) => {
+          process.env.TZ = zone;
+          const before = local(new Date());
+          await transaccion((tx) => tx.executeSql('INSERT INTO v (VERSION) VALUES (?)', ['1']));
+          const after = local(new Date());
+          const [row] = await consulta('SELECT FECHA FROM v');
+          const fecha = row?.FECHA as string;
+          expect(fecha).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+          expect(fecha >= before && fecha <= after).toBe(true);
+        },
+      );
+    });
+
+    it.each([
+      { sql: "UPDATE t SET NOMBRE = 'x'", params: [], rowsAffected: 3, insertId: undefined, length: 0 },
+      { sql: 'SELECT * FROM t', params: [], rowsAffected: 0, insertId: undefined, length: 3 },
+      {
+        sql: 'INSERT INTO t (NOMBRE) VALUES (?)',
+        params: ['nuevo'],
+        rowsAffected: 1,
+        insertId: 4,
+        length: 0,
+      },
+      { sql: 'DELETE FROM t WHERE ID > ?', params: [1], rowsAffected: 2, insertId: undefined, length: 0 },
+    ])('reports $sql: $rowsAffected rows affected, insert id $insertId', async (expected) => {
+      let seen: unknown;
+      await transaccion((tx) => {
+        tx.executeSql("INSERT INTO t VALUES (2, 'dos'), (3, 'tres')");
+        tx.executeSql(expected.sql, expected.params, (_tx, rs) => {
+          seen = { rowsAffected: rs.rowsAffected, insertId: rs.insertId, length: rs.rows.length };
+        });
+      });
+      const { rowsAffected, insertId, length } = expected;
+      expect(seen).toEqual({ rowsAffected, insertId, length });
+    });
+
+    it('gives each row by position with its columns by name', async () => {
+      await transaccion((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')"));
+      expect(await consulta('SELECT * FROM t ORDER BY ID')).toEqual([
+        { ID: 1, NOMBRE: 'uno' },
+        { ID: 2, NOMBRE: 'dos' },
+      ]);
+    });
+  });
+
+  describe('while a blocking request is open', () => {
+    it('starts no transaction until its handler has run', async () => {
+      const log: string[] = [];
+      const request = blockingRequest(log);
+      abrir().transaction(() => void log.push('body'));
+      await settle();
+      expect(log).toEqual([]);
+      await request.answer();
+      await storeDrained();
+      expect(log).toEqual(['handled', 'body']);
+    });
+
+    it('runs no further statement of a transaction until its handler has run', async () => {
+      const log: string[] = [];
+      let request: { answer(): Promise<void> } | undefined;
+      abrir().transaction((tx) => {
+        tx.executeSql('SELECT 1', [], () => {
+          log.push('first');
+          request = blockingRequest(log);
+        });
+        tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => log.push('second'));
+      });
       while (!request) await settle();
       await settle();
-      expect(log).toEqual(held);
-      answer('handled');
-      await request;
+      expect(log).toEqual(['first']);
+      expect((await engine.exec('SELECT ID FROM t WHERE ID = 2', [])).rows).toEqual([]);
+      await request.answer();
       await storeDrained();
-      expect(log).toEqual(all);
-    },
-  );
+      expect(log).toEqual(['first', 'handled', 'second']);
+    });
+
+    it.each([
+      {
+        name: 'a result callback',
+        sql: 'SELECT 1',
+        during: 'SELECT 1',
+        held: [],
+        all: ['handled', 'result', 'success'],
+      },
+      {
+        name: 'an error callback',
+        sql: 'SELECT * FROM nada',
+        during: 'SELECT * FROM nada',
+        held: [],
+        all: ['handled', 'error', 'success'],
+      },
+      {
+        name: 'the success callback',
+        sql: 'SELECT 1',
+        during: 'COMMIT',
+        held: ['result'],
+        all: ['result', 'handled', 'success'],
+      },
+    ])(
+      'holds $name while a request that began during its statement is open',
+      async ({ sql, during, held, all }) => {
+        const log: string[] = [];
+        let request: { answer(): Promise<void> } | undefined;
+        onExec = (executed) => {
+          if (executed === during) request = blockingRequest(log);
+        };
+        abrir().transaction(
+          (tx) =>
+            tx.executeSql(
+              sql,
+              [],
+              () => log.push('result'),
+              () => {
+                log.push('error');
+                return false;
+              },
+            ),
+          undefined,
+          () => log.push('success'),
+        );
+        while (!request) await settle();
+        await settle();
+        expect(log).toEqual(held);
+        await request.answer();
+        await storeDrained();
+        expect(log).toEqual(all);
+      },
+    );
+  });
 });

@@ -56,6 +56,30 @@ export interface Database {
   ): void;
 }
 
+/**
+ * Statements an engine runs back to back: BEGIN first when asked, then the statements,
+ * stopping at the first that fails, then COMMIT when asked and all succeeded. A batch that
+ * goes on with a transaction must fail when the engine no longer has one open (the
+ * database was let go, or a failure rolled it back), so that nothing commits on its own.
+ */
+export interface SqlBatch {
+  begin: boolean;
+  statements: { sql: string; params: SqlValue[] }[];
+  commit: boolean;
+}
+
+export interface SqlBatchOutcome {
+  /** The results of the statements that succeeded, in order. */
+  results: SqlResult[];
+  /** What stopped the batch: `index` -1 is the BEGIN, `statements.length` the COMMIT. */
+  failure?: { index: number; error: unknown };
+}
+
+/** An engine that runs a batch in one step (one message, for a worker). */
+export interface SqlBatchEngine extends SqlEngine {
+  execBatch(batch: SqlBatch): Promise<SqlBatchOutcome>;
+}
+
 interface Queued {
   body: (tx: Transaction) => void;
   onError: ((error: SqlError) => void) | undefined;
@@ -158,6 +182,7 @@ async function runTransaction(queued: Queued): Promise<void> {
   let failure: SqlError | undefined;
   let engine: SqlEngine | undefined;
   let began = false;
+  let committed = false;
   try {
     engine = plataforma().sql();
     usedEngine = engine;
@@ -168,61 +193,54 @@ async function runTransaction(queued: Queued): Promise<void> {
 
   while (engine && !failure && pending.length > 0) {
     await free();
-    const statement = pending.shift()!;
-    let result: SqlResult;
-    try {
-      if (began) {
-        result = await engine.exec(statement.sql, statement.params);
-      } else {
-        // BEGIN goes out together with the first statement instead of costing a round
-        // trip of its own. It fails only when the engine cannot reach the database, and
-        // then the engine refuses the statement too.
-        began = true;
-        const begin = engine.exec('BEGIN', []).then(
-          () => undefined,
-          (err: unknown) => err,
-        );
-        const first = engine.exec(statement.sql, statement.params);
-        const beginError = await begin;
-        if (beginError !== undefined) {
-          first.catch(() => undefined);
-          failure = sqlError(beginError);
-          break;
-        }
-        result = await first;
-      }
-    } catch (err) {
-      const error = sqlError(err);
-      if (statement.onError) {
+    // Statements go out together up to the first with a result callback: until one fails,
+    // no app code runs between them. The COMMIT goes along when nothing can follow.
+    const run: Statement[] = [];
+    let last: Statement;
+    do {
+      last = pending.shift()!;
+      run.push(last);
+    } while (!last.onResult && pending.length > 0);
+    const commit = pending.length === 0 && !last.onResult;
+    const outcome = await execBatch(engine, {
+      begin: !began,
+      statements: run.map(({ sql, params }) => ({ sql, params })),
+      commit,
+    });
+    began = true;
+    committed = commit && !outcome.failure;
+
+    if (outcome.failure) {
+      const error = sqlError(outcome.failure.error);
+      const { index } = outcome.failure;
+      const failed = run[index];
+      // The statements after the failed one did not run; they come next if it goes on.
+      pending.unshift(...run.slice(index + 1));
+      if (failed?.onError) {
         await free();
         let verdict: boolean | void = undefined;
         try {
-          verdict = call(() => statement.onError!(tx, error));
+          verdict = call(() => failed.onError!(tx, error));
         } catch (thrownByCallback) {
           console.error(thrownByCallback);
         }
         if (verdict === false) continue;
       }
       failure = error;
-      break;
-    }
-    if (statement.onResult) {
+    } else if (last.onResult) {
       await free();
       try {
-        const resultSet = toResultSet(result);
-        call(() => statement.onResult!(tx, resultSet));
+        const resultSet = toResultSet(outcome.results[run.length - 1]!);
+        call(() => last.onResult!(tx, resultSet));
       } catch (err) {
         failure = thrown(err);
       }
     }
   }
 
-  if (engine && began && !failure) {
-    try {
-      await engine.exec('COMMIT', []);
-    } catch (err) {
-      failure = sqlError(err);
-    }
+  if (engine && began && !committed && !failure) {
+    const outcome = await execBatch(engine, { begin: false, statements: [], commit: true });
+    if (outcome.failure) failure = sqlError(outcome.failure.error);
   }
   if (engine && began && failure) {
     // Also after a failed COMMIT, which may leave the transaction open.
@@ -236,6 +254,31 @@ async function runTransaction(queued: Queued): Promise<void> {
   } catch (err) {
     console.error(err);
   }
+}
+
+/** In one step where the engine can, else one statement at a time. */
+function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
+  if ('execBatch' in engine) return (engine as SqlBatchEngine).execBatch(batch);
+  return batchOneByOne(engine, batch);
+}
+
+async function batchOneByOne(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
+  const results: SqlResult[] = [];
+  const steps = [
+    ...(batch.begin ? [{ sql: 'BEGIN', params: [] }] : []),
+    ...batch.statements,
+    ...(batch.commit ? [{ sql: 'COMMIT', params: [] }] : []),
+  ];
+  const first = batch.begin ? -1 : 0;
+  for (let i = 0; i < steps.length; i++) {
+    try {
+      const result = await engine.exec(steps[i]!.sql, steps[i]!.params);
+      if (first + i >= 0 && first + i < batch.statements.length) results.push(result);
+    } catch (error) {
+      return { results, failure: { index: first + i, error } };
+    }
+  }
+  return { results };
 }
 
 function toResultSet(result: SqlResult): ResultSet {

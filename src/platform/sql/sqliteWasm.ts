@@ -1,8 +1,13 @@
 // One statement on a connection of the official SQLite WASM build, reported the way the
 // store reads it. Shared by the browser's worker and the Node engine of the tests, so the
 // tests run the same statement code as the app.
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlBatch, SqlBatchOutcome } from './baseDatos.ts';
 
 /** How an engine reports a failed statement: SQLite's result code and where it failed. */
 export interface EngineFailure {
@@ -21,17 +26,28 @@ export function engineFailure(err: unknown, phase: EngineFailure['phase']): Engi
   };
 }
 
+const SQLITE_ABORT = 4;
 const SQLITE_RANGE = 25;
+const INSERT = /^\s*(insert|replace)\b/i;
 
 /**
- * Stops the build from warning on the console about every failing statement: failures
- * reach the app through its error callbacks, and the app decides what to log.
+ * Loads the build with quieter logs. It warns on the console about every failing
+ * statement, which reaches the app through its error callbacks instead; and it logs an
+ * error at every attempt to take the pool's files while another page's worker still holds
+ * them, which is expected while waiting (giving up is reported through the store).
  */
-export function quietStatementFailures(sqlite3: Sqlite3Static): void {
-  const warn = sqlite3.config.warn;
-  sqlite3.config.warn = (...args: unknown[]) => {
-    if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+export function loadSqlite(): Promise<Sqlite3Static> {
+  const warn = console.warn.bind(console);
+  const error = console.error.bind(console);
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+    },
+    error: (...args: unknown[]) => {
+      if (!args.some((a) => String(a).includes('NoModificationAllowedError'))) error(...args);
+    },
   };
+  return sqlite3InitModule();
 }
 
 export function runStatement(
@@ -57,7 +73,6 @@ export function runStatement(
     }
     if (params.length > 0) stmt.bind(params);
     const changesBefore = capi.sqlite3_total_changes(db);
-    const rowidBefore = capi.sqlite3_last_insert_rowid(db);
     const rows: SqlRow[] = [];
     let names: string[] | undefined;
     while (stmt.step()) {
@@ -72,12 +87,10 @@ export function runStatement(
     }
     // sqlite3_changes keeps the count of the last write, so read it only after one.
     const wrote = capi.sqlite3_total_changes(db) !== changesBefore;
-    const rowid = capi.sqlite3_last_insert_rowid(db);
     return {
       rows,
       rowsAffected: wrote ? capi.sqlite3_changes(db) : 0,
-      insertId:
-        wrote && (rowid !== rowidBefore || /^\s*(insert|replace)\b/i.test(sql)) ? Number(rowid) : undefined,
+      insertId: wrote && INSERT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
     };
   } catch (err) {
     if ((err as Partial<EngineFailure>).phase) throw err;
@@ -86,3 +99,37 @@ export function runStatement(
     stmt.finalize();
   }
 }
+
+/** Runs a batch of the store's on the connection (see SqlBatch). */
+export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch): SqlBatchOutcome {
+  const results: SqlResult[] = [];
+  const { statements } = batch;
+  try {
+    if (batch.begin) runStatement(sqlite3, db, 'BEGIN', []);
+    else if (sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+  } catch (error) {
+    return { results, failure: { index: batch.begin ? -1 : 0, error } };
+  }
+  for (let i = 0; i < statements.length; i++) {
+    try {
+      results.push(runStatement(sqlite3, db, statements[i]!.sql, statements[i]!.params));
+    } catch (error) {
+      return { results, failure: { index: i, error } };
+    }
+  }
+  if (batch.commit) {
+    try {
+      runStatement(sqlite3, db, 'COMMIT', []);
+    } catch (error) {
+      return { results, failure: { index: statements.length, error } };
+    }
+  }
+  return { results };
+}
+
+/** A transaction ended under the store: the database was let go, or a failure rolled it back. */
+export const LOST: EngineFailure = {
+  message: 'the transaction is no longer open',
+  resultCode: SQLITE_ABORT,
+  phase: 'run',
+};

@@ -1,25 +1,21 @@
 // The browser's SQLite engine: the official WASM build in a dedicated worker, on the OPFS
 // SAH-pool VFS, so every commit is on disk. Requests are handled strictly one after
 // another, in arrival order.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import {
-  engineFailure,
-  quietStatementFailures,
-  runStatement,
-  type EngineFailure,
-} from '../sql/sqliteWasm.ts';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlBatch, SqlBatchOutcome } from '../sql/baseDatos.ts';
+import { engineFailure, loadSqlite, runBatch, runStatement, type EngineFailure } from '../sql/sqliteWasm.ts';
 import type { SqlResult, SqlValue } from '../tipos.ts';
 
 export type SqlRequest =
   | { op: 'use'; file: string }
   | { op: 'exec'; id: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; id: number; batch: SqlBatch }
   | { op: 'release'; id: number };
 
-export type SqlReply = { id: number; result: SqlResult | null } | { id: number; error: EngineFailure };
+export type SqlReply =
+  | { id: number; result: SqlResult | null }
+  | { id: number; error: EngineFailure }
+  | { id: number; outcome: SqlBatchOutcome };
 
 /**
  * The rollback journal kept in place and reused, synced before and after each commit: a
@@ -37,7 +33,6 @@ const POOL_RETRY_MS = 50;
  */
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
-const SQLITE_ABORT = 4;
 const SQLITE_CANTOPEN = 14;
 const ROLLBACK = /^\s*ROLLBACK\s*$/i;
 const EMPTY: SqlResult = { rows: [], rowsAffected: 0, insertId: undefined };
@@ -47,21 +42,11 @@ export interface Connection {
   db: Database;
 }
 
-const loading: Promise<Sqlite3Static> = sqlite3InitModule().then((sqlite3) => {
-  quietStatementFailures(sqlite3);
-  return sqlite3;
-});
+const loading: Promise<Sqlite3Static> = loadSqlite();
 let file = 'Database';
 let pool: SAHPoolUtil | undefined;
 let opening: Promise<Connection> | undefined;
 let opened: Connection | undefined;
-/**
- * Set when a statement cannot be trusted to run inside its transaction: opening failed,
- * or the connection was released with a transaction open. Statements fail until the
- * store's ROLLBACK, so none of them commits on its own.
- */
-let refusing: EngineFailure | undefined;
-
 /** The page's database, opened on first use (waiting for the pool's files if need be). */
 export function connect(): Promise<Connection> {
   opening ??= open().then(
@@ -107,26 +92,13 @@ async function release(): Promise<void> {
   const conn = await opening?.catch(() => undefined);
   opening = undefined;
   opened = undefined;
-  if (conn) {
-    if (!conn.sqlite3.capi.sqlite3_get_autocommit(conn.db)) {
-      refusing = {
-        message: 'the transaction was lost when the page let go of the database',
-        resultCode: SQLITE_ABORT,
-        phase: 'run',
-      };
-    }
-    conn.db.close();
-  }
+  // Closing rolls back a transaction left open; the store's next batch finds it gone.
+  conn?.db.close();
   if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
-function execute(conn: Connection, id: number, sql: string, params: readonly SqlValue[]): SqlReply {
-  try {
-    if (refusing) throw refusing;
-    return { id, result: runStatement(conn.sqlite3, conn.db, sql, params) };
-  } catch (err) {
-    return { id, error: err as EngineFailure };
-  }
+function cannotOpen(err: unknown): EngineFailure {
+  return { ...engineFailure(err, 'run'), resultCode: SQLITE_CANTOPEN };
 }
 
 /** Answers at once when it can (an open database), else once the database is open. */
@@ -137,23 +109,30 @@ function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | 
       return undefined;
     case 'release':
       return release().then(() => ({ id: request.id, result: null }));
+    case 'batch': {
+      const { id, batch } = request;
+      const run = (conn: Connection): SqlReply => ({ id, outcome: runBatch(conn.sqlite3, conn.db, batch) });
+      if (opened) return run(opened);
+      return connect().then(run, (err: unknown) => ({
+        id,
+        outcome: { results: [], failure: { index: batch.begin ? -1 : 0, error: cannotOpen(err) } },
+      }));
+    }
     case 'exec': {
       const { id, sql, params } = request;
-      const rollback = ROLLBACK.test(sql);
-      if (rollback) {
-        // A ROLLBACK commits nothing, so it always goes through and ends a refusal; with
-        // no transaction open (a lost one) there is nothing to undo.
-        refusing = undefined;
-        if (!opened || opened.sqlite3.capi.sqlite3_get_autocommit(opened.db)) return { id, result: EMPTY };
+      // With no transaction open (it was lost with the connection) there is nothing to undo.
+      if (ROLLBACK.test(sql) && (!opened || opened.sqlite3.capi.sqlite3_get_autocommit(opened.db))) {
+        return { id, result: EMPTY };
       }
-      if (opened) return execute(opened, id, sql, params);
-      return connect().then(
-        (conn) => execute(conn, id, sql, params),
-        (err: unknown) => {
-          refusing = { ...engineFailure(err, 'run'), resultCode: SQLITE_CANTOPEN };
-          return { id, error: refusing };
-        },
-      );
+      const run = (conn: Connection): SqlReply => {
+        try {
+          return { id, result: runStatement(conn.sqlite3, conn.db, sql, params) };
+        } catch (err) {
+          return { id, error: err as EngineFailure };
+        }
+      };
+      if (opened) return run(opened);
+      return connect().then(run, (err: unknown) => ({ id, error: cannotOpen(err) }));
     }
   }
 }
