@@ -1,0 +1,121 @@
+// Benchmarks in headless Chromium: `npx tsx bench/run.ts [name filter]`.
+// Each benchmark prints lines "name: X ms (bare Y ms, ratio Z)", where "bare" is the
+// baseline the measured path is judged against.
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
+import { buildBench, serveStatic, type StaticServer } from './serve.ts';
+
+export { buildBench, serveStatic, launchBrowser };
+
+export interface Measurement {
+  name: string;
+  ms: number;
+  bareMs: number;
+}
+
+export interface Benchmark {
+  name: string;
+  run(): Promise<Measurement[]>;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function formatMeasurement({ name, ms, bareMs }: Measurement): string {
+  return `${name}: ${ms.toFixed(1)} ms (bare ${bareMs.toFixed(1)} ms, ratio ${(ms / bareMs).toFixed(2)})`;
+}
+
+let built: Promise<string> | undefined;
+
+/** Opens a built benchmark page in a fresh browser; `use` gets the page, then all is closed. */
+export async function withBenchPage<T>(page: string, use: (page: Page) => Promise<T>): Promise<T> {
+  const dist = await (built ??= buildBench());
+  let server: StaticServer | undefined;
+  let browser: LaunchedBrowser | undefined;
+  try {
+    server = await serveStatic(dist);
+    browser = await launchBrowser();
+    const tab = browser.context.pages()[0] ?? (await browser.context.newPage());
+    tab.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+    await tab.goto(server.url + page);
+    await tab.waitForFunction(() => window.tienda !== undefined);
+    return await use(tab);
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
+
+const WRITES = 1000;
+const ROUNDS = 5;
+
+/** Store and bare engine alternately, after a warm-up; the medians of the rounds. */
+async function writeRounds(page: Page, name: string): Promise<Measurement> {
+  await page.evaluate(async () => {
+    await window.tienda.storeWrites(100);
+    await window.tienda.bareWrites(100);
+  });
+  const store: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    store.push(await page.evaluate((n) => window.tienda.storeWrites(n), WRITES));
+    bare.push(await page.evaluate((n) => window.tienda.bareWrites(n), WRITES));
+  }
+  return { name, ms: median(store), bareMs: median(bare) };
+}
+
+/** Journal settings worth comparing on the SAH pool (it has no WAL). */
+const JOURNALS = [
+  ['DELETE', 'FULL'],
+  ['DELETE', 'NORMAL'],
+  ['TRUNCATE', 'FULL'],
+  ['TRUNCATE', 'NORMAL'],
+  ['PERSIST', 'FULL'],
+  ['PERSIST', 'NORMAL'],
+];
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'store writes',
+    run: () =>
+      withBenchPage('store.html', async (page) => [
+        await writeRounds(page, `${WRITES} write transactions through the store`),
+      ]),
+  },
+  {
+    name: 'journal settings',
+    run: () =>
+      withBenchPage('store.html', async (page) => {
+        const results: Measurement[] = [];
+        for (const [journal, synchronous] of JOURNALS) {
+          await page.evaluate(
+            (pragmas) => window.tienda.bareWrites(0, pragmas),
+            `PRAGMA journal_mode = ${journal}; PRAGMA synchronous = ${synchronous};`,
+          );
+          results.push(
+            await writeRounds(page, `${WRITES} store writes, journal ${journal}, synchronous ${synchronous}`),
+          );
+        }
+        return results;
+      }),
+  },
+];
+
+async function main(filters: string[]): Promise<void> {
+  const chosen = benchmarks.filter((b) => filters.length === 0 || filters.some((f) => b.name.includes(f)));
+  if (chosen.length === 0) throw new Error(`no benchmark matches ${filters.join(', ')}`);
+  for (const benchmark of chosen) {
+    for (const measurement of await benchmark.run()) console.log(formatMeasurement(measurement));
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
