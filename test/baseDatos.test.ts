@@ -28,14 +28,18 @@ const ENGINES = [
   { name: 'one statement at a time', batches: false },
 ];
 let batches = true;
+/** Makes the engine fail outright, as when its worker is gone. */
+let engineGone = false;
 
 beforeEach(async () => {
   const nodeEngine = createNodeSqlEngine();
   released = [];
   onExec = undefined;
+  engineGone = false;
   const plain: SqlEngine = {
     exec: (sql, params) => {
       onExec?.(sql);
+      if (engineGone) return Promise.reject(new Error('the database worker failed'));
       return nodeEngine.exec(sql, params);
     },
     release: async () => void released.push(storeIdle()),
@@ -46,6 +50,7 @@ beforeEach(async () => {
       if (batch.begin) onExec?.('BEGIN');
       for (const { sql } of batch.statements) onExec?.(sql);
       if (batch.commit) onExec?.('COMMIT');
+      if (engineGone) return Promise.reject(new Error('the database worker failed'));
       return nodeEngine.execBatch(batch);
     },
   };
@@ -385,6 +390,27 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       expect((await failed)?.code).toBe(SqlErrorCode.CONSTRAINT_ERR);
       expect(await next).toBeNull();
       expect(await ids()).toEqual([1, 2]);
+    });
+
+    it('fails the transaction, and only it, when the engine fails outright', async () => {
+      const ran: string[] = [];
+      engineGone = true;
+      const failed = transaccion((tx) =>
+        tx.executeSql(
+          "INSERT INTO t VALUES (2, 'dos')",
+          [],
+          undefined,
+          () => void ran.push('error callback'),
+        ),
+      );
+      const next = transaccion((tx) => {
+        engineGone = false;
+        tx.executeSql("INSERT INTO t VALUES (3, 'tres')");
+      });
+      expect(await failed).toMatchObject({ message: 'the database worker failed' });
+      expect(await next).toBeNull();
+      expect(ran).toEqual([]);
+      expect(await ids()).toEqual([1, 3]);
     });
 
     // An engine that only runs single statements cannot tell that its transaction is gone.

@@ -71,7 +71,11 @@ export interface SqlBatch {
 export interface SqlBatchOutcome {
   /** The results of the statements that succeeded, in order. */
   results: SqlResult[];
-  /** What stopped the batch: `index` -1 is the BEGIN, `statements.length` the COMMIT. */
+  /**
+   * What stopped the batch: `index` is the failed statement's, `statements.length` for the
+   * COMMIT, -1 when it failed before any statement (the BEGIN, a transaction found gone,
+   * the engine itself).
+   */
   failure?: { index: number; error: unknown };
 }
 
@@ -150,7 +154,7 @@ async function pump(): Promise<void> {
       await free();
       const next = queue.shift();
       if (!next) break;
-      await runTransaction(next);
+      await runTransaction(next).catch((err: unknown) => console.error(err));
     }
   } finally {
     running = false;
@@ -257,9 +261,14 @@ async function runTransaction(queued: Queued): Promise<void> {
 }
 
 /** In one step where the engine can, else one statement at a time. */
-function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
-  if ('execBatch' in engine) return (engine as SqlBatchEngine).execBatch(batch);
-  return batchOneByOne(engine, batch);
+async function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
+  try {
+    if ('execBatch' in engine) return await (engine as SqlBatchEngine).execBatch(batch);
+    return await batchOneByOne(engine, batch);
+  } catch (error) {
+    // The engine itself failed (its worker is gone): no statement is to blame.
+    return { results: [], failure: { index: -1, error } };
+  }
 }
 
 async function batchOneByOne(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {

@@ -1,6 +1,6 @@
-// One statement on a connection of the official SQLite WASM build, reported the way the
-// store reads it. Shared by the browser's worker and the Node engine of the tests, so the
-// tests run the same statement code as the app.
+// Statements and the store's batches on a connection of the official SQLite WASM build,
+// reported the way the store reads them. Shared by the browser's worker and the Node
+// engine of the tests, so the tests run the same statement code as the app.
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
@@ -108,7 +108,7 @@ export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch):
     if (batch.begin) runStatement(sqlite3, db, 'BEGIN', []);
     else if (sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
   } catch (error) {
-    return { results, failure: { index: batch.begin ? -1 : 0, error } };
+    return { results, failure: { index: -1, error } };
   }
   for (let i = 0; i < statements.length; i++) {
     try {

@@ -18,8 +18,10 @@ export type SqlReply =
   | { id: number; outcome: SqlBatchOutcome };
 
 /**
- * The rollback journal kept in place and reused, synced before and after each commit: a
- * crash at any point leaves the last committed state. (The pool has no WAL.)
+ * A rollback journal (the pool has no WAL) that stays in its file and is reused, with full
+ * syncs: a crash or power loss at any point leaves the last committed state. PERSIST was
+ * the fastest journal here (DELETE and TRUNCATE redo file work at every commit), and
+ * synchronous NORMAL saved too little to give up safety against power loss.
  */
 export const PRAGMAS = 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;';
 
@@ -47,6 +49,7 @@ let file = 'Database';
 let pool: SAHPoolUtil | undefined;
 let opening: Promise<Connection> | undefined;
 let opened: Connection | undefined;
+
 /** The page's database, opened on first use (waiting for the pool's files if need be). */
 export function connect(): Promise<Connection> {
   opening ??= open().then(
@@ -83,6 +86,7 @@ async function open(): Promise<Connection> {
   return { sqlite3, db };
 }
 
+/** Another worker has the files open (older Chromium says InvalidStateError). */
 function heldElsewhere(err: unknown): boolean {
   const name = (err as { name?: unknown } | null)?.name;
   return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
@@ -115,7 +119,7 @@ function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | 
       if (opened) return run(opened);
       return connect().then(run, (err: unknown) => ({
         id,
-        outcome: { results: [], failure: { index: batch.begin ? -1 : 0, error: cannotOpen(err) } },
+        outcome: { results: [], failure: { index: -1, error: cannotOpen(err) } },
       }));
     }
     case 'exec': {
@@ -150,8 +154,14 @@ async function handleAll(): Promise<void> {
   handling = true;
   try {
     for (let request = requests.shift(); request; request = requests.shift()) {
-      let reply = handle(request);
-      if (reply instanceof Promise) reply = await reply;
+      let reply: SqlReply | undefined;
+      try {
+        const answer = handle(request);
+        reply = answer instanceof Promise ? await answer : answer;
+      } catch (err) {
+        // Every request with an id gets its answer, or the page would wait for ever.
+        if ('id' in request) reply = { id: request.id, error: engineFailure(err, 'run') };
+      }
       if (reply) scope.postMessage(reply);
     }
   } finally {
