@@ -1,46 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  abrir,
-  abrirTelefono,
+  alCurso,
   dialogo,
-  entrar,
   esperarQuieta,
+  escenaPorPrueba,
   pulsar,
   sinServicio,
-  startBackoffice,
   DEMO,
   type Backoffice,
-  type Telefono,
 } from './support/app.ts';
 
-let backoffice: Backoffice;
-let telefono: Telefono;
+const escena = escenaPorPrueba();
 let page: Page;
-
-// A fresh back office per test: its news, push devices and request log start from the seed.
-beforeEach(async () => {
-  backoffice = await startBackoffice();
-  telefono = await abrirTelefono();
-  page = telefono.page;
+let backoffice: Backoffice;
+beforeEach(() => {
+  ({ page, backoffice } = escena);
 });
-afterEach(async () => {
-  await telefono.close();
-  await backoffice.close();
-});
-
-async function alCurso(): Promise<void> {
-  await abrir(page);
-  await entrar(page);
-  await page.waitForURL(/cursos\.html/);
-  await esperarQuieta(page);
-}
 
 const textos = (selector: string) => page.locator(selector).allTextContents();
 
 describe('course screen', () => {
   it('shows the side menu and the news, newest first, after login', async () => {
-    await alCurso();
+    await alCurso(page);
     expect(await page.textContent('#list-user')).toBe(`¡Hola ${DEMO.nombre}!`);
     const titulos = await textos('#list-menu .entrada-titulo');
     expect(titulos).toEqual(['Noticias', 'Unidad 1', 'Unidad 2', 'Unidad 3', 'Unidad 4']);
@@ -55,7 +37,7 @@ describe('course screen', () => {
   });
 
   it('opens a news item in the modal host; the back button hides it, then asks to leave', async () => {
-    await alCurso();
+    await alCurso(page);
     const primero = page.locator('#list-news .noticia').first();
     const titulo = await primero.locator('.noticia-titulo').textContent();
     await primero.click();
@@ -74,7 +56,7 @@ describe('course screen', () => {
   });
 
   it('"Noticias" syncs again and shows a news item edited on the server', async () => {
-    await alCurso();
+    await alCurso(page);
     const [ultima] = backoffice.admin
       .listNews()
       .sort((a, b) => (a.FECHA_CREACION < b.FECHA_CREACION ? 1 : -1));
@@ -87,7 +69,7 @@ describe('course screen', () => {
   });
 
   it('with a stored session and no server, warns and shows what the store holds', async () => {
-    await alCurso();
+    await alCurso(page);
     const noticias = await page.locator('#list-news .noticia').count();
     await sinServicio(page);
     await page.goto(page.url().replace('cursos.html', 'index.html'));
@@ -103,7 +85,7 @@ describe('course screen', () => {
   });
 
   it('the logout clears the session and returns to the login screen', async () => {
-    await alCurso();
+    await alCurso(page);
     await page.click('#menu-toggle');
     await expect.poll(() => backoffice.admin.pushDevices().length).toBe(1);
     await page.click('#dropdown-menu-logout');
@@ -117,7 +99,7 @@ describe('course screen', () => {
   });
 
   it('shows a message pushed to the device', async () => {
-    await alCurso();
+    await alCurso(page);
     await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
     await expect.poll(() => backoffice.admin.sendPush('Aviso', 'Nueva unidad disponible')).toBeGreaterThan(0);
     expect((await dialogo(page)).texto).toBe('Nueva unidad disponible');

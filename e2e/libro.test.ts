@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  abrir,
-  abrirTelefono,
+  alCurso,
   dialogo,
-  entrar,
+  escenaPorPrueba,
   esperarQuieta,
   pulsar,
-  startBackoffice,
+  sinServicio,
   type Backoffice,
-  type Telefono,
 } from './support/app.ts';
 
-let backoffice: Backoffice;
-let telefono: Telefono;
+const escena = escenaPorPrueba();
 let page: Page;
-
-// A fresh back office per test, so that its request log and content start from the seed.
+let backoffice: Backoffice;
 beforeEach(async () => {
-  backoffice = await startBackoffice();
-  telefono = await abrirTelefono();
-  page = telefono.page;
-  await abrir(page);
-  await entrar(page);
-  await page.waitForURL(/cursos\.html/);
-  await esperarQuieta(page);
-});
-afterEach(async () => {
-  await telefono.close();
-  await backoffice.close();
+  ({ page, backoffice } = escena);
+  await alCurso(page);
 });
 
 /** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
@@ -110,30 +97,27 @@ describe('a book', () => {
 
   it('plays an audio track from the stored copy, also offline, and closing the dialog pauses it', async () => {
     await abrirLibro3();
-    await backoffice.close();
-    try {
+    await sinServicio(page);
+    await page.route('**/multimedia/**', (route) => route.abort('connectionrefused'));
+    await page.locator('#owl-demo .item-balda').first().click();
+    await page.locator('#myModal.show #audio').waitFor();
+    const duracion = await page.$eval('#audio', async (audio: HTMLAudioElement) => {
+      if (audio.readyState < 1)
+        await new Promise((resolve) => audio.addEventListener('loadedmetadata', resolve));
+      return audio.duration;
+    });
+    expect(duracion).toBeGreaterThan(0);
+    for (const cerrar of ['button', 'back'] as const) {
+      await page.$eval('#audio', (audio: HTMLAudioElement) => {
+        audio.muted = true;
+        return audio.play();
+      });
+      if (cerrar === 'button') await page.click('#cerrar-audio');
+      else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      expect(await page.$eval('#audio', (audio: HTMLAudioElement) => audio.paused)).toBe(true);
       await page.locator('#owl-demo .item-balda').first().click();
       await page.locator('#myModal.show #audio').waitFor();
-      const duracion = await page.$eval('#audio', async (audio: HTMLAudioElement) => {
-        if (audio.readyState < 1)
-          await new Promise((resolve) => audio.addEventListener('loadedmetadata', resolve));
-        return audio.duration;
-      });
-      expect(duracion).toBeGreaterThan(0);
-      for (const cerrar of ['button', 'back'] as const) {
-        await page.$eval('#audio', (audio: HTMLAudioElement) => {
-          audio.muted = true;
-          return audio.play();
-        });
-        if (cerrar === 'button') await page.click('#cerrar-audio');
-        else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-        await page.locator('#myModal').waitFor({ state: 'hidden' });
-        expect(await page.$eval('#audio', (audio: HTMLAudioElement) => audio.paused)).toBe(true);
-        await page.locator('#owl-demo .item-balda').first().click();
-        await page.locator('#myModal.show #audio').waitFor();
-      }
-    } finally {
-      backoffice = await startBackoffice();
     }
   });
 

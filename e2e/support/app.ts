@@ -1,4 +1,5 @@
 // One learner's phone: a fresh browser profile against a fresh demo back office.
+import { afterEach, beforeEach } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createBackoffice } from '../../backoffice/server.ts';
 import { launchBrowser } from '../chromium.ts';
@@ -57,4 +58,39 @@ export async function dialogo(page: Page): Promise<{ titulo: string; texto: stri
 
 export async function pulsar(page: Page, boton: 'Aceptar' | 'Si' | 'No'): Promise<void> {
   await page.locator('.swal2-actions button:visible', { hasText: new RegExp(`^${boton}$`) }).click();
+}
+
+export interface Escena {
+  readonly backoffice: Backoffice;
+  readonly page: Page;
+}
+
+/** Gives each test of the file a fresh demo back office and a fresh phone. */
+export function escenaPorPrueba(): Escena {
+  let backoffice: Backoffice | undefined;
+  let telefono: Telefono | undefined;
+  beforeEach(async () => {
+    backoffice = await startBackoffice();
+    telefono = await abrirTelefono();
+  });
+  afterEach(async () => {
+    await telefono?.close();
+    await backoffice?.close();
+  });
+  return {
+    get backoffice() {
+      return backoffice!;
+    },
+    get page() {
+      return telefono!.page;
+    },
+  };
+}
+
+/** Logs the demo learner in and waits for the course screen. */
+export async function alCurso(page: Page): Promise<void> {
+  await abrir(page);
+  await entrar(page);
+  await page.waitForURL(/cursos\.html/);
+  await esperarQuieta(page);
 }
