@@ -1,0 +1,92 @@
+// Timestamps taken inside the pages, installed as init scripts so they run before the
+// page's own scripts. They are plain script text: the page gets them as written.
+
+/**
+ * Start-up: `window.bancoListo` is set to the time since navigation at which the page is
+ * ready: the login form with its handler installed, the screen's start step (run on
+ * `deviceready`: the tables) done and the app idle; or the blank page's text parsed.
+ * `window.bancoDispositivo` is the time of `deviceready`. Checked on every DOM change and
+ * every few milliseconds. (Before `deviceready` the app is idle too, with nothing started.)
+ */
+export const START_UP_SCRIPT = `(() => {
+  const ruta = location.pathname;
+  const vacia = ruta.endsWith('/vacia.html');
+  if (!vacia && !ruta.endsWith('/index.html')) return;
+  document.addEventListener('deviceready', () => (window.bancoDispositivo = performance.now()));
+  const listo = () => {
+    if (vacia) return document.getElementById('listo') !== null;
+    const boton = document.getElementById('login_boton');
+    return (
+      window.bancoDispositivo !== undefined &&
+      boton !== null &&
+      !boton.disabled &&
+      typeof window.appIdle === 'function' &&
+      window.appIdle() === true
+    );
+  };
+  const marcar = () => {
+    if (window.bancoListo !== undefined) return true;
+    if (!listo()) return false;
+    window.bancoListo = performance.now();
+    observador.disconnect();
+    return true;
+  };
+  const observador = new MutationObserver(marcar);
+  observador.observe(document, { childList: true, subtree: true });
+  const sondear = () => {
+    if (!marcar()) setTimeout(sondear, 1);
+  };
+  sondear();
+})();`;
+
+/** The marks of one sync mode 0, in ms since the epoch (comparable across pages). */
+export interface SyncMarks {
+  /** The reply's body has arrived (before the app reads it). */
+  respuesta: number;
+  /** The navigation to the course screen began. */
+  entrada: number;
+  /** The course screen's news list holds every item, laid out. */
+  dibujada: number;
+}
+
+export const SYNC_KEYS = {
+  respuesta: 'banco.respuesta',
+  entrada: 'banco.entrada',
+  dibujada: 'banco.dibujada',
+} as const;
+
+/**
+ * Sync mode 0: marks in sessionStorage (it survives the screen change) when the reply of
+ * sincronizarInicial.php has fully arrived, when the course screen's navigation began, and
+ * when its news list holds `count` items that have been given their appearance delays:
+ * the app reads their laid-out positions for those, so they are in place. Neither the
+ * animations' start nor their growing is waited for.
+ */
+export function syncScript(count: number): string {
+  return `(() => {
+  const ahora = () => performance.timeOrigin + performance.now();
+  const nativo = window.fetch;
+  window.fetch = async function (entrada, opciones) {
+    const respuesta = await nativo.call(this, entrada, opciones);
+    const url = typeof entrada === 'string' ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
+    if (!url.includes('/sincronizarInicial.php')) return respuesta;
+    const cuerpo = await respuesta.arrayBuffer();
+    sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.respuesta)}, String(ahora()));
+    return new Response(cuerpo, {
+      status: respuesta.status,
+      statusText: respuesta.statusText,
+      headers: respuesta.headers,
+    });
+  };
+  if (!location.pathname.endsWith('/cursos.html')) return;
+  sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
+  const observador = new MutationObserver(() => {
+    const lista = document.getElementById('list-news');
+    const ultimo = lista && lista.lastElementChild;
+    if (!ultimo || lista.childElementCount !== ${count} || !ultimo.classList.contains('animated')) return;
+    sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.dibujada)}, String(ahora()));
+    observador.disconnect();
+  });
+  observador.observe(document, { childList: true, subtree: true });
+})();`;
+}

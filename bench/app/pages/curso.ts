@@ -1,0 +1,248 @@
+// The real course screen (its page entry runs first, on the page's own markup), with the
+// operations the app benchmarks time in it and the bare work each is compared with.
+import '../../../src/pages/cursos.ts';
+import { loadingMultimedia } from '../../../src/core/cargando.ts';
+import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
+import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
+import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
+import type { Filas } from '../../../src/screens/course/filas.ts';
+import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
+import { descarga, urlArchivo, urlMiniatura } from '../../../src/sync/descarga.ts';
+
+type Fila = Record<string, unknown>;
+
+function porId(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`no #${id} on the page`);
+  return el;
+}
+
+function estante(id: 'owl-demo' | 'owl-demo2'): HTMLElement {
+  const el = porId(id).querySelector<HTMLElement>('.swiper-wrapper');
+  if (!el) throw new Error(`no carousel in #${id}`);
+  return el;
+}
+
+function resultado(filas: Fila[]): Filas {
+  return { rows: { length: filas.length, item: (i) => filas[i]! } };
+}
+
+/** Style and layout of the whole page, now. */
+function maquetar(el: Element | null): void {
+  el?.getBoundingClientRect();
+}
+
+/** Resolves after the next frame has been produced, so the next timing starts on a quiet page. */
+function tranquila(): Promise<void> {
+  return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+}
+
+const COLUMNAS_MULTIMEDIA = [
+  'ID_MULTIMEDIA',
+  'TITULO',
+  'DESCRIPCION',
+  'MIME',
+  'VERSION',
+  'FECHA_CREACION',
+  'FECHA_MODIFICACION',
+  'ID_USUARIO',
+  'ID_LIBRO',
+  'ARCHIVO',
+  'IMAGEN',
+];
+
+/** Files of the bare download, beside the app's download folder. */
+const CARPETA_DESNUDA = 'banco-desnudo';
+
+const banco = {
+  /** The tables, as the login screen creates them. */
+  async preparar(): Promise<void> {
+    IniciaTablas();
+    await storeDrained();
+    await tranquila();
+  },
+
+  /**
+   * The app draws the news list from these rows; ms until it returns. By then every item
+   * is in place and laid out: the app reads their positions for the appearance delays.
+   * The style work of starting the 500 animations follows in the next frame, uncounted.
+   */
+  async dibujarNoticias(filas: Fila[]): Promise<number> {
+    const lista = porId('list-news');
+    lista.replaceChildren();
+    maquetar(lista);
+    await tranquila();
+    const rs = resultado(filas);
+    const inicio = performance.now();
+    CargarNoticias_Success(rs);
+    const ms = performance.now() - inicio;
+    const colocados = lista.querySelectorAll<HTMLElement>('.noticia.animated');
+    if (colocados.length !== filas.length || [...colocados].some((n) => n.style.animationDelay === '')) {
+      throw new Error(`the news list holds ${colocados.length} placed items, not ${filas.length}`);
+    }
+    return ms;
+  },
+
+  /** The texts the news items show, one per item, as the list holds them now. */
+  textosNoticias(): string[] {
+    return Array.from(porId('list-news').children, (item) => item.textContent ?? '');
+  },
+
+  /** One plain element per text into the same list; ms until the last is laid out. */
+  async insertarTextos(textos: string[]): Promise<number> {
+    const lista = porId('list-news');
+    lista.replaceChildren();
+    maquetar(lista);
+    await tranquila();
+    const inicio = performance.now();
+    const fragmento = document.createDocumentFragment();
+    for (const texto of textos) {
+      const item = document.createElement('article');
+      item.textContent = texto;
+      fragmento.append(item);
+    }
+    lista.replaceChildren(fragmento);
+    maquetar(lista.lastElementChild);
+    return performance.now() - inicio;
+  },
+
+  /** The media file addresses of these items, as the chain's list is built from the store. */
+  listaDescarga(filas: Fila[]): string[] {
+    return filas.map((f) => urlArchivo(f as Parameters<typeof urlArchivo>[0]));
+  },
+
+  /** Runs the download chain over the list; ms until it ends by showing the book. */
+  async descargarCadena(lista: string[], libro: number): Promise<number> {
+    const cabecera = porId('cabecera');
+    cabecera.replaceChildren();
+    loadingMultimedia(true);
+    await tranquila();
+    return new Promise((ok, fallo) => {
+      let inicio = 0;
+      const observador = new MutationObserver(() => {
+        if (document.getElementById('cabeceraContenido')) {
+          observador.disconnect();
+          ok(performance.now() - inicio);
+        } else if (document.querySelector('.swal2-popup')) {
+          observador.disconnect();
+          fallo(new Error('the download chain failed'));
+        }
+      });
+      observador.observe(document.body, { childList: true, subtree: true });
+      inicio = performance.now();
+      descarga(0, lista, libro);
+    });
+  },
+
+  /** The same files fetched one after another, each written to an OPFS file as it arrives. */
+  async descargarDesnudo(lista: string[]): Promise<number> {
+    await tranquila();
+    const inicio = performance.now();
+    const raiz = await navigator.storage.getDirectory();
+    const carpeta = await raiz.getDirectoryHandle(CARPETA_DESNUDA, { create: true });
+    const direcciones = lista.flatMap((e) => (e.endsWith('.mp3') ? [urlMiniatura(e), e] : [urlMiniatura(e)]));
+    for (const [i, direccion] of direcciones.entries()) {
+      const respuesta = await fetch(direccion, { cache: 'no-store' });
+      if (!respuesta.ok) throw new Error(`${direccion}: status ${respuesta.status}`);
+      const datos = await respuesta.blob();
+      const archivo = await carpeta.getFileHandle(String(i), { create: true });
+      const escritura = await archivo.createWritable();
+      await escritura.write(datos);
+      await escritura.close();
+    }
+    return performance.now() - inicio;
+  },
+
+  /** Paths and sizes of the files under an OPFS folder (for checking what a chain stored). */
+  async archivos(nombre: string): Promise<Record<string, number>> {
+    const tamanos: Record<string, number> = {};
+    const recorrer = async (dir: FileSystemDirectoryHandle, prefijo: string): Promise<void> => {
+      for await (const [n, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (h.kind === 'directory') await recorrer(h as FileSystemDirectoryHandle, `${prefijo}${n}/`);
+        else tamanos[prefijo + n] = (await (h as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await recorrer(await (await navigator.storage.getDirectory()).getDirectoryHandle(nombre), '');
+    return tamanos;
+  },
+
+  /** Stores a book's media items the way sync mode 1 writes them. */
+  async guardarMultimedia(libro: number, filas: Fila[]): Promise<void> {
+    abrirBD().transaction((tx) => {
+      tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [libro]);
+      for (const f of filas) {
+        tx.executeSql(
+          `INSERT INTO multimedia (${COLUMNAS_MULTIMEDIA.join(', ')}) VALUES (${COLUMNAS_MULTIMEDIA.map(() => '?').join(', ')})`,
+          COLUMNAS_MULTIMEDIA.map((c) => valorSql(f[c])),
+        );
+      }
+    });
+    await storeDrained();
+  },
+
+  /** The app shows the book; ms until both shelves hold their items, laid out. */
+  async dibujarLibro(libro: number, enPrimera: number, enSegunda: number): Promise<number> {
+    const primera = estante('owl-demo');
+    const segunda = estante('owl-demo2');
+    primera.replaceChildren();
+    segunda.replaceChildren();
+    maquetar(segunda);
+    await tranquila();
+    return new Promise((ok) => {
+      let inicio = 0;
+      const observador = new MutationObserver(() => {
+        if (primera.childElementCount !== enPrimera || segunda.childElementCount !== enSegunda) return;
+        maquetar(segunda.lastElementChild);
+        observador.disconnect();
+        ok(performance.now() - inicio);
+      });
+      observador.observe(segunda, { childList: true });
+      inicio = performance.now();
+      Carga_Menu_Multimedia(libro, 1);
+    });
+  },
+
+  /** Picture address and caption of every item on the shelves, in order. */
+  itemsBaldas(): { imagen: string; pie: string }[] {
+    return [estante('owl-demo'), estante('owl-demo2')].flatMap((e) =>
+      Array.from(e.children, (item) => ({
+        imagen: item.querySelector('img')?.getAttribute('src') ?? '',
+        pie: item.querySelector('.pie')?.textContent ?? '',
+      })),
+    );
+  },
+
+  /** Plain items with the same pictures and captions into the same shelves; ms until laid out. */
+  async insertarItemsBaldas(items: { imagen: string; pie: string }[], enPrimera: number): Promise<number> {
+    const primera = estante('owl-demo');
+    const segunda = estante('owl-demo2');
+    primera.replaceChildren();
+    segunda.replaceChildren();
+    maquetar(segunda);
+    await tranquila();
+    const inicio = performance.now();
+    const hechos = items.map(({ imagen, pie }) => {
+      const item = document.createElement('div');
+      const img = document.createElement('img');
+      img.src = imagen;
+      img.loading = 'lazy';
+      const p = document.createElement('p');
+      p.textContent = pie;
+      item.append(img, p);
+      return item;
+    });
+    primera.replaceChildren(...hechos.slice(0, enPrimera));
+    segunda.replaceChildren(...hechos.slice(enPrimera));
+    maquetar(segunda.lastElementChild);
+    return performance.now() - inicio;
+  },
+};
+
+export type Banco = typeof banco;
+
+declare global {
+  interface Window {
+    banco: Banco;
+  }
+}
+window.banco = banco;
