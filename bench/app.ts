@@ -1,0 +1,307 @@
+// Benchmarks of the app itself, in headless Chromium against a demo back office on a fixed
+// local port that serves the app built for it (bench/app/). Each line compares a path of
+// the app with the bare work it stands for; the targets are reported, never enforced.
+import type { Page } from 'playwright-core';
+import { md5Hex } from '../backoffice/passwords.ts';
+// run.ts imports this module, so only types come from it.
+import type { Benchmark, Measurement } from './run.ts';
+import { downloadItems, seedBooks, seedMediaBook, seedNews, shelfItems } from './app/contenido.ts';
+import { abrirBanco, DEMO, entrar, esperarQuieta, withEscenario, type Escenario } from './app/escenario.ts';
+import { START_UP_SCRIPT, SYNC_KEYS, syncScript, type SyncMarks } from './app/marcas.ts';
+import { BENCH_APP_ROOT } from './app/sitio.ts';
+import type { Fila } from './app/pages/motorWorker.ts';
+
+const ROUNDS = 5;
+const WARM_UPS = 2;
+
+const NEWS = 500;
+const BOOKS = 50;
+const DOWNLOAD_ITEMS = 20;
+const FILE_BYTES = 200 * 1024;
+const SHELF_ITEMS = 60;
+/** The first shelf holds the first three items; the second the rest and the exam item. */
+const FIRST_SHELF = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Warm-ups, then rounds of each measured function in turn; the medians, in the same order. */
+async function rounds(...measures: (() => Promise<number>)[]): Promise<number[]> {
+  for (let i = 0; i < WARM_UPS; i++) for (const measure of measures) await measure();
+  const times = measures.map((): number[] => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [i, measure] of measures.entries()) times[i]!.push(await measure());
+  }
+  return times.map(median);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A fresh page load with the login screen's tables in place, then the course benchmark page. */
+async function coursePage(e: Escenario): Promise<void> {
+  await e.page.goto(e.app('index.html'));
+  await esperarQuieta(e.page);
+  await abrirBanco(e, 'curso.html');
+  await e.page.evaluate(() => window.banco.preparar());
+}
+
+// ---- Start-up
+
+// A page change lets go of the store's files as the page goes, and the next page waits for
+// them; a cold start has no previous page, so each load starts after a pause on a blank tab.
+const SETTLE_MS = 300;
+
+interface StartUpMarks {
+  bancoListo?: number;
+  bancoDispositivo?: number;
+}
+
+async function startUpMarks(page: Page, url: string): Promise<StartUpMarks> {
+  await page.goto('about:blank');
+  await pause(SETTLE_MS);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as StartUpMarks).bancoListo !== undefined, undefined, {
+    polling: 10,
+  });
+  return page.evaluate(() => ({
+    bancoListo: (window as StartUpMarks).bancoListo,
+    bancoDispositivo: (window as StartUpMarks).bancoDispositivo,
+  }));
+}
+
+function startUp(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    await e.context.addInitScript({ content: START_UP_SCRIPT });
+    const storeStart: number[] = [];
+    const [app, blank] = await rounds(
+      async () => {
+        const m = await startUpMarks(e.page, e.app('index.html'));
+        storeStart.push(m.bancoListo! - m.bancoDispositivo!);
+        return m.bancoListo!;
+      },
+      async () => (await startUpMarks(e.page, e.bench('vacia.html'))).bancoListo!,
+    );
+    return [
+      { name: 'start-up: navigation to a usable login form, vs a blank page', ms: app!, bareMs: blank! },
+      {
+        name: '  of which: deviceready to idle (the store opened, the tables in place), vs a blank page',
+        ms: median(storeStart.slice(WARM_UPS)),
+        bareMs: blank!,
+      },
+    ];
+  });
+}
+
+// ---- Sync mode 0
+
+interface Reply {
+  version: string;
+  noticias: Fila[];
+  libros: Fila[];
+}
+
+/** The reply the app gets, asked for with a session of its own (the app's stays valid). */
+async function fetchReply(userId: number): Promise<Reply> {
+  const ask = async (endpoint: string, query: Record<string, string>): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${BENCH_APP_ROOT}ws/${endpoint}?${new URLSearchParams(query)}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const login = await ask('login.php', { usuario: DEMO.email, password: md5Hex(DEMO.password) });
+  const [user] = login.usuario as { SESION: string }[];
+  const reply = await ask('sincronizarInicial.php', {
+    id_usuario: String(userId),
+    session: user!.SESION,
+    version_noticias: '0',
+  });
+  return reply as unknown as Reply;
+}
+
+/** One sync mode 0 as a start with a stored session runs it: login screen, reply, course screen. */
+async function syncRound(e: Escenario, editable: number, round: number): Promise<SyncMarks> {
+  // A changed news item gives a new news version, so the reply carries the whole list again.
+  e.admin.editNews(editable, { titulo: `Noticia editada ${round}` });
+  await e.page.evaluate(() => sessionStorage.clear());
+  await e.page.goto(e.app('index.html'));
+  await e.page.waitForURL(/cursos\.html/);
+  await e.page.waitForFunction((key) => sessionStorage.getItem(key) !== null, SYNC_KEYS.dibujada);
+  const marks = await e.page.evaluate(
+    (keys) => ({
+      respuesta: Number(sessionStorage.getItem(keys.respuesta)),
+      entrada: Number(sessionStorage.getItem(keys.entrada)),
+      dibujada: Number(sessionStorage.getItem(keys.dibujada)),
+    }),
+    SYNC_KEYS,
+  );
+  if (!marks.respuesta || !marks.entrada) throw new Error(`a sync mark is missing: ${JSON.stringify(marks)}`);
+  await esperarQuieta(e.page);
+  return marks;
+}
+
+/*
+ * Measured in the real app: a start with a stored session runs sync mode 0 and then opens
+ * the course screen, which draws the news from the store. An init script marks the moment
+ * the reply's body has arrived and the moment the new page's list holds all 500 items, so
+ * the time spans the store work, the screen change, the course screen's start and the
+ * drawing, as the learner waits for them. The bare engine runs the same statements on a
+ * database of its own in the same worker code, once as the sync's transactions and once
+ * as a single transaction.
+ */
+function syncMode0(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    const userId = e.admin.userId(DEMO.email);
+    if (userId === undefined) throw new Error('no demo learner');
+    const editable = seedNews(e.admin, NEWS);
+    seedBooks(e.admin, userId, BOOKS);
+    await e.context.addInitScript({ content: syncScript(NEWS) });
+    await entrar(e.page, e.app('index.html'));
+
+    const total: number[] = [];
+    const store: number[] = [];
+    const screen: number[] = [];
+    for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
+      const m = await syncRound(e, editable, r);
+      if (r < WARM_UPS) continue;
+      total.push(m.dibujada - m.respuesta);
+      store.push(m.entrada - m.respuesta);
+      screen.push(m.dibujada - m.entrada);
+    }
+
+    const reply = await fetchReply(userId);
+    if (reply.noticias.length !== NEWS || reply.libros.length !== BOOKS) {
+      throw new Error(`the reply holds ${reply.noticias.length} news items and ${reply.libros.length} books`);
+    }
+    // The course screen's worker must have let go of the store's files before the bare one opens them.
+    await e.page.goto('about:blank');
+    await abrirBanco(e, 'motor.html');
+    const bare = (modo: 'transacciones' | 'una') => async (): Promise<number> => {
+      const r = await e.page.evaluate(([m, rep, u]) => window.motor.correr(m, rep, u), [
+        modo,
+        reply,
+        String(userId),
+      ] as const);
+      if (r.noticias !== NEWS || r.libros !== BOOKS)
+        throw new Error(`bare run wrote ${r.noticias}/${r.libros} rows`);
+      return r.ms;
+    };
+    const [perTransaction, single] = await rounds(bare('transacciones'), bare('una'));
+
+    const app = median(total);
+    const what = `sync mode 0 (${NEWS} news, ${BOOKS} books), reply to course screen drawn`;
+    return [
+      { name: `${what}, vs the same transactions on the bare engine`, ms: app, bareMs: perTransaction! },
+      { name: `${what}, vs the same rows in one transaction`, ms: app, bareMs: single! },
+      {
+        name: '  of which: reply to the screen change (store work), vs the same transactions',
+        ms: median(store),
+        bareMs: perTransaction!,
+      },
+      {
+        name: '  of which: screen change to news drawn (page start, read, drawing), vs the same transactions',
+        ms: median(screen),
+        bareMs: perTransaction!,
+      },
+    ];
+  });
+}
+
+// ---- Drawing the news list
+
+function newsDrawing(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    seedNews(e.admin, NEWS);
+    // The rows as the store returns them: every column, newest first.
+    const rows = e.admin.listNews() as unknown as Fila[];
+    await coursePage(e);
+    await e.page.evaluate((filas) => window.banco.dibujarNoticias(filas), rows);
+    const texts = await e.page.evaluate(() => window.banco.textosNoticias());
+    const [app, bare] = await rounds(
+      () => e.page.evaluate((filas) => window.banco.dibujarNoticias(filas), rows),
+      () => e.page.evaluate((textos) => window.banco.insertarTextos(textos), texts),
+    );
+    return [
+      {
+        name: `drawing ${NEWS} news items until the last is laid out, vs ${NEWS} plain elements of the same text`,
+        ms: app!,
+        bareMs: bare!,
+      },
+    ];
+  });
+}
+
+// ---- Download chain
+
+function downloadChain(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    const { book, rows } = seedMediaBook(e.admin, 'Descargas', downloadItems(DOWNLOAD_ITEMS, FILE_BYTES));
+    await coursePage(e);
+    const list = await e.page.evaluate(
+      (filas) => window.banco.listaDescarga(filas),
+      rows as unknown as Fila[],
+    );
+    const chain = () =>
+      e.page.evaluate(([l, b]) => window.banco.descargarCadena(l, b), [list, book] as const);
+    const plain = () => e.page.evaluate((l) => window.banco.descargarDesnudo(l), list);
+    await chain();
+    const stored = Object.values(await e.page.evaluate(() => window.banco.archivos('lexora')));
+    if (stored.length !== 2 * DOWNLOAD_ITEMS || stored.some((size) => size !== FILE_BYTES)) {
+      throw new Error(`the chain stored ${stored.length} files: ${stored.join(', ')}`);
+    }
+    const [app, bare] = await rounds(chain, plain);
+    return [
+      {
+        name: `download chain, ${DOWNLOAD_ITEMS} items (${2 * DOWNLOAD_ITEMS} files of ${FILE_BYTES / 1024} KB), vs sequential fetch and OPFS write`,
+        ms: app!,
+        bareMs: bare!,
+      },
+    ];
+  });
+}
+
+// ---- Shelves
+
+/*
+ * The app's time includes the store's read of the book's items (one transaction through
+ * the worker); the bare line only builds and lays out plain items with the same pictures
+ * and captions, on the same shelves.
+ */
+function bookShelves(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    const userId = e.admin.userId(DEMO.email);
+    const { book, rows } = seedMediaBook(e.admin, 'Estanterías', shelfItems(SHELF_ITEMS));
+    const stored = rows.map((r) => ({ ...r, ID_USUARIO: String(userId) })) as unknown as Fila[];
+    await coursePage(e);
+    await e.page.evaluate(([b, filas]) => window.banco.guardarMultimedia(b, filas), [book, stored] as const);
+    const second = SHELF_ITEMS - FIRST_SHELF + 1;
+    const draw = () =>
+      e.page.evaluate(([b, p, s]) => window.banco.dibujarLibro(b, p, s), [
+        book,
+        FIRST_SHELF,
+        second,
+      ] as const);
+    await draw();
+    const items = await e.page.evaluate(() => window.banco.itemsBaldas());
+    const [app, bare] = await rounds(draw, () =>
+      e.page.evaluate(([i, p]) => window.banco.insertarItemsBaldas(i, p), [items, FIRST_SHELF] as const),
+    );
+    return [
+      {
+        name: `book of ${SHELF_ITEMS} items on the shelves (store read and drawing), vs ${items.length} plain items with the same pictures and captions`,
+        ms: app!,
+        bareMs: bare!,
+      },
+    ];
+  });
+}
+
+export const appBenchmarks: Benchmark[] = [
+  { name: 'app start-up', run: startUp },
+  { name: 'app sync mode 0', run: syncMode0 },
+  { name: 'app news drawing', run: newsDrawing },
+  { name: 'app download chain', run: downloadChain },
+  { name: 'app book shelves', run: bookShelves },
+];
