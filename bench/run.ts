@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
+import { appBenchmarks } from './app.ts';
 
 export { buildBench, serveStatic, launchBrowser };
 
@@ -103,6 +104,7 @@ export const benchmarks: Benchmark[] = [
         return results;
       }),
   },
+  ...appBenchmarks,
 ];
 
 async function main(filters: string[]): Promise<void> {
