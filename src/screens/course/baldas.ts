@@ -126,7 +126,8 @@ function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
       rico: f.DESCRIPCION,
       atributos: { hidden: '' },
     }),
-    crear('img', { clase: 'miniatura', atributos: { src: miniatura, alt: '', loading: 'lazy' } }),
+    // Lazy before the address is set, so that no picture starts loading at once.
+    crear('img', { clase: 'miniatura', atributos: { loading: 'lazy', src: miniatura, alt: '' } }),
     crear('p', { clase: 'pie', rico: f.TITULO }),
   );
   item.addEventListener(

@@ -39,12 +39,22 @@ export function crear<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** Text the HTML parser would turn into one text node of exactly these characters. */
+const SOLO_TEXTO = /^[^<&\r\0]*$/;
+
 /**
  * Puts a back-office fragment into `el` as rich text. Links open outside the app's page,
  * so a tap on one never replaces the running screen.
  */
 export function ponerRico(el: HTMLElement, fragmento: unknown): void {
-  el.innerHTML = htmlSeguro(fragmento);
+  const texto = fragmento === null || fragmento === undefined ? '' : String(fragmento);
+  // Most titles and every summary hold no markup: the same text node, without sanitising
+  // and parsing each one (hundreds per news list).
+  if (SOLO_TEXTO.test(texto)) {
+    el.textContent = texto;
+    return;
+  }
+  el.innerHTML = htmlSeguro(texto);
   for (const enlace of el.querySelectorAll('a[href]')) {
     enlace.setAttribute('target', '_blank');
     enlace.setAttribute('rel', 'noopener noreferrer');

@@ -155,7 +155,8 @@ function itemNoticia(n: Record<string, unknown>): HTMLElement {
       ? [
           crear('img', {
             clase: 'noticia-imagen',
-            atributos: { src: dameurlmultimedia() + imagen, alt: '', loading: 'lazy' },
+            // Lazy before the address is set, so that no item's picture starts loading at once.
+            atributos: { loading: 'lazy', src: dameurlmultimedia() + imagen, alt: '' },
           }),
         ]
       : []),

@@ -10,8 +10,15 @@ export function esEntero(valor: unknown): boolean {
 /** The list summary: tags removed, the first 80 characters, then "..." whatever the length. */
 export function resumen(detalle: unknown): string {
   const texto = detalle === null || detalle === undefined ? '' : String(detalle);
-  // Counted by code points so that a cut never splits a surrogate pair.
-  return Array.from(sinEtiquetas(texto)).slice(0, 80).join('') + '...';
+  // Counted by code points so that a cut never splits a surrogate pair; only the first 80 are walked.
+  const limpio = sinEtiquetas(texto);
+  let fin = 0;
+  let contados = 0;
+  for (const caracter of limpio) {
+    if (contados++ === 80) break;
+    fin += caracter.length;
+  }
+  return limpio.slice(0, fin) + '...';
 }
 
 /** The shown date: the first 10 characters of the creation date, or nothing. */
