@@ -13,6 +13,8 @@ import type { Fila } from './app/pages/motorWorker.ts';
 
 const ROUNDS = 5;
 const WARM_UPS = 2;
+/** Operations of under a second get more rounds: their medians move more between runs. */
+const QUICK_ROUNDS = 15;
 
 const NEWS = 500;
 const BOOKS = 50;
@@ -28,11 +30,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Warm-ups, then rounds of each measured function in turn; the medians, in the same order. */
-async function rounds(...measures: (() => Promise<number>)[]): Promise<number[]> {
+/** Warm-ups, then `count` rounds of each measured function in turn; the medians, in the same order. */
+async function rounds(count: number, ...measures: (() => Promise<number>)[]): Promise<number[]> {
   for (let i = 0; i < WARM_UPS; i++) for (const measure of measures) await measure();
   const times = measures.map((): number[] => []);
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < count; r++) {
     for (const [i, measure] of measures.entries()) times[i]!.push(await measure());
   }
   return times.map(median);
@@ -79,6 +81,7 @@ function startUp(): Promise<Measurement[]> {
     await e.context.addInitScript({ content: START_UP_SCRIPT });
     const storeStart: number[] = [];
     const [app, blank] = await rounds(
+      QUICK_ROUNDS,
       async () => {
         const m = await startUpMarks(e.page, e.app('index.html'));
         storeStart.push(m.bancoListo! - m.bancoDispositivo!);
@@ -188,7 +191,7 @@ function syncMode0(): Promise<Measurement[]> {
         throw new Error(`bare run wrote ${r.noticias}/${r.libros} rows`);
       return r.ms;
     };
-    const [perTransaction, single] = await rounds(bare('transacciones'), bare('una'));
+    const [perTransaction, single] = await rounds(ROUNDS, bare('transacciones'), bare('una'));
 
     const app = median(total);
     const what = `sync mode 0 (${NEWS} news, ${BOOKS} books), reply to course screen drawn`;
@@ -220,6 +223,7 @@ function newsDrawing(): Promise<Measurement[]> {
     await e.page.evaluate((filas) => window.banco.dibujarNoticias(filas), rows);
     const texts = await e.page.evaluate(() => window.banco.textosNoticias());
     const [app, bare] = await rounds(
+      QUICK_ROUNDS,
       () => e.page.evaluate((filas) => window.banco.dibujarNoticias(filas), rows),
       () => e.page.evaluate((textos) => window.banco.insertarTextos(textos), texts),
     );
@@ -251,7 +255,7 @@ function downloadChain(): Promise<Measurement[]> {
     if (stored.length !== 2 * DOWNLOAD_ITEMS || stored.some((size) => size !== FILE_BYTES)) {
       throw new Error(`the chain stored ${stored.length} files: ${stored.join(', ')}`);
     }
-    const [app, bare] = await rounds(chain, plain);
+    const [app, bare] = await rounds(ROUNDS, chain, plain);
     return [
       {
         name: `download chain, ${DOWNLOAD_ITEMS} items (${2 * DOWNLOAD_ITEMS} files of ${FILE_BYTES / 1024} KB), vs sequential fetch and OPFS write`,
@@ -285,7 +289,7 @@ function bookShelves(): Promise<Measurement[]> {
       ] as const);
     await draw();
     const items = await e.page.evaluate(() => window.banco.itemsBaldas());
-    const [app, bare] = await rounds(draw, () =>
+    const [app, bare] = await rounds(QUICK_ROUNDS, draw, () =>
       e.page.evaluate(([i, p]) => window.banco.insertarItemsBaldas(i, p), [items, FIRST_SHELF] as const),
     );
     return [
