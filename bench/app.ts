@@ -3,8 +3,7 @@
 // the app with the bare work it stands for; the targets are reported, never enforced.
 import type { Page } from 'playwright-core';
 import { md5Hex } from '../backoffice/passwords.ts';
-// run.ts imports this module, so only types come from it.
-import type { Benchmark, Measurement } from './run.ts';
+import { median, type Benchmark, type Measurement } from './medidas.ts';
 import { downloadItems, seedBooks, seedMediaBook, seedNews, shelfItems } from './app/contenido.ts';
 import { abrirBanco, DEMO, entrar, esperarQuieta, withEscenario, type Escenario } from './app/escenario.ts';
 import { START_UP_SCRIPT, SYNC_KEYS, syncScript, type SyncMarks } from './app/marcas.ts';
@@ -23,12 +22,6 @@ const FILE_BYTES = 200 * 1024;
 const SHELF_ITEMS = 60;
 /** The first shelf holds the first three items; the second the rest and the exam item. */
 const FIRST_SHELF = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Warm-ups, then `count` rounds of each measured function in turn; the medians, in the same order. */
 async function rounds(count: number, ...measures: (() => Promise<number>)[]): Promise<number[]> {

@@ -13,8 +13,12 @@ declare global {
 }
 
 export function arrancar(): void {
-  usarPlataforma(crearPlataformaWeb(PUSH_SERVICE_URL));
-  window.appIdle = () => storeIdle() && workInFlight() === 0 && !isLeaving() && !animating();
+  const platform = crearPlataformaWeb(PUSH_SERVICE_URL);
+  usarPlataforma(platform);
+  // Until the device is ready nothing has started yet, which is not the same as done.
+  let ready = false;
+  platform.device.onReady(() => (ready = true));
+  window.appIdle = () => ready && storeIdle() && workInFlight() === 0 && !isLeaving() && !animating();
 }
 
 /** Finite animations still to finish; a spinner's endless turn does not count. */
