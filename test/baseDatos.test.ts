@@ -201,6 +201,8 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
     });
   });
 
+  const DUPLICATE = "INSERT INTO t VALUES (1, 'otra vez')";
+
   describe('statements of a transaction', () => {
     it('runs a statement executed from a result callback in the same transaction, before it ends', async () => {
       const log: string[] = [];
@@ -220,14 +222,42 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       expect(await ids()).toEqual([1, 2, 3]);
     });
 
+    it.each([
+      { name: 'reads alone', second: null, sent: ['SELECT * FROM t'] },
+      {
+        name: 'a read, then a write from its callback',
+        second: "INSERT INTO t VALUES (2, 'dos')",
+        sent: ['SELECT * FROM t', 'BEGIN', "INSERT INTO t VALUES (2, 'dos')", 'COMMIT'],
+      },
+    ])('opens the transaction at its first write: $name', async ({ second, sent }) => {
+      const executed: string[] = [];
+      onExec = (sql) => executed.push(sql);
+      const outcome = await transaccion((tx) =>
+        tx.executeSql('SELECT * FROM t', [], (tx2) => {
+          if (second) tx2.executeSql(second);
+        }),
+      );
+      expect(outcome).toBeNull();
+      expect(executed).toEqual(sent);
+    });
+
+    it('rolls back the writes after reads when a later statement fails', async () => {
+      const outcome = await transaccion((tx) =>
+        tx.executeSql('SELECT * FROM t', [], (tx2) => {
+          tx2.executeSql("INSERT INTO t VALUES (2, 'dos')");
+          tx2.executeSql(DUPLICATE);
+        }),
+      );
+      expect(outcome?.code).toBe(SqlErrorCode.CONSTRAINT_ERR);
+      expect(await ids()).toEqual([1]);
+    });
+
     it('refuses statements once its transaction is over', async () => {
       let kept: Transaction | undefined;
       expect(await transaccion((tx) => void (kept = tx))).toBeNull();
       expect(() => kept!.executeSql('SELECT 1')).toThrow();
     });
   });
-
-  const DUPLICATE = "INSERT INTO t VALUES (1, 'otra vez')";
 
   describe('failures', () => {
     const cases: {
@@ -575,7 +605,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       },
       {
         name: 'the success callback',
-        sql: 'SELECT 1',
+        sql: "INSERT INTO t VALUES (9, 'nueve')",
         during: 'COMMIT',
         held: ['result'],
         all: ['result', 'handled', 'success'],

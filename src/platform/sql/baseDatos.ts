@@ -66,6 +66,8 @@ export interface SqlBatch {
   begin: boolean;
   statements: { sql: string; params: SqlValue[] }[];
   commit: boolean;
+  /** Reads that come before a transaction's first write run outside any transaction. */
+  outside?: boolean;
 }
 
 export interface SqlBatchOutcome {
@@ -164,6 +166,8 @@ async function pump(): Promise<void> {
   }
 }
 
+const READ = /^\s*select\b/i;
+
 async function runTransaction(queued: Queued): Promise<void> {
   const pending: Statement[] = [];
   // executeSql is allowed only while the body or one of the statement callbacks runs.
@@ -205,13 +209,16 @@ async function runTransaction(queued: Queued): Promise<void> {
       last = pending.shift()!;
       run.push(last);
     } while (!last.onResult && pending.length > 0);
-    const commit = pending.length === 0 && !last.onResult;
-    const outcome = await execBatch(engine, {
-      begin: !began,
-      statements: run.map(({ sql, params }) => ({ sql, params })),
-      commit,
-    });
-    began = true;
+    const statements = run.map(({ sql, params }) => ({ sql, params }));
+    // One connection runs the queue strictly in turn, so reads before the first write see
+    // the same rows inside a transaction or outside it; outside they need no COMMIT.
+    const outside: boolean = !began && run.every((st) => READ.test(st.sql));
+    const commit = !outside && pending.length === 0 && !last.onResult;
+    const outcome = await execBatch(
+      engine,
+      outside ? { begin: false, statements, commit: false, outside } : { begin: !began, statements, commit },
+    );
+    began ||= !outside;
     committed = commit && !outcome.failure;
 
     if (outcome.failure) {

@@ -106,7 +106,7 @@ export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch):
   const { statements } = batch;
   try {
     if (batch.begin) runStatement(sqlite3, db, 'BEGIN', []);
-    else if (sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+    else if (!batch.outside && sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
   } catch (error) {
     return { results, failure: { index: -1, error } };
   }
