@@ -11,10 +11,6 @@ const idleWaiters: Waiter[] = [];
 let pendingWork = 0;
 const settledWaiters: Waiter[] = [];
 
-export function isBusy(): boolean {
-  return busy > 0;
-}
-
 /** Wraps an event handler so that it waits while a blocking request is open. */
 export function manejador<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {

@@ -11,11 +11,11 @@ import {
   PUSH_SENDER_ID,
 } from '../core/funciones.ts';
 
-export const MENSAJE_IMAGEN = 'img/info.png';
+const MENSAJE_IMAGEN = 'img/info.png';
 
 /** The handler of the running platform: iOS shows the alert text, Android (and the browser) the message text. */
-export function mostrarMensajePush(m: PushMessage, plataformaMovil = getMobileOperatingSystem()): void {
-  const texto = plataformaMovil === 'iOS' ? m.alert : m.message;
+function mostrarMensajePush(m: PushMessage): void {
+  const texto = getMobileOperatingSystem() === 'iOS' ? m.alert : m.message;
   alerta({ titulo: '', texto, imagen: MENSAJE_IMAGEN });
 }
 

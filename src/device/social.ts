@@ -2,7 +2,7 @@
 import { plataforma } from '../platform/index.ts';
 import { getMobileOperatingSystem, STORE_LINK } from '../core/funciones.ts';
 
-export const IMAGEN_NOTA = 'www/img/redesSociales/libroSuperado.png';
+const IMAGEN_NOTA = 'www/img/redesSociales/libroSuperado.png';
 
 export function compartir(): void {
   if (getMobileOperatingSystem() === 'unknown') return;

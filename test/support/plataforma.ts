@@ -3,7 +3,14 @@
 import { createFetchHttp } from '../../src/platform/fetchHttp.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import { dameurlmultimedia } from '../../src/core/funciones.ts';
-import type { FileArea, KeyValueStore, Platform, PushClient, SharePost } from '../../src/platform/tipos.ts';
+import type {
+  FileArea,
+  KeyValueStore,
+  Platform,
+  PushClient,
+  PushRegistration,
+  SharePost,
+} from '../../src/platform/tipos.ts';
 import { createNodeSqlEngine } from './sqlNode.ts';
 
 export interface Descargada {
@@ -22,6 +29,7 @@ export interface PruebaPlataforma {
   shared: SharePost[];
   opened: string[];
   push: string[];
+  registrations: PushRegistration[];
 }
 
 function memoryStore(): KeyValueStore {
@@ -59,8 +67,12 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     },
   };
   const push: string[] = [];
+  const registrations: PushRegistration[] = [];
   const pushClient: PushClient = {
-    register: () => push.push('register'),
+    register: (registration) => {
+      push.push('register');
+      registrations.push(registration);
+    },
     checkRegistration: () => push.push('check'),
     unregister: () => push.push('unregister'),
   };
@@ -99,5 +111,6 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     shared,
     opened,
     push,
+    registrations,
   };
 }
