@@ -23,6 +23,17 @@ function estante(id: 'owl-demo' | 'owl-demo2'): HTMLElement {
   return el;
 }
 
+/** Both shelves emptied and laid out, with the page settled, before a timed fill. */
+async function vaciarBaldas(): Promise<[HTMLElement, HTMLElement]> {
+  const primera = estante('owl-demo');
+  const segunda = estante('owl-demo2');
+  primera.replaceChildren();
+  segunda.replaceChildren();
+  maquetar(segunda);
+  await tranquila();
+  return [primera, segunda];
+}
+
 function resultado(filas: Fila[]): Filas {
   return { rows: { length: filas.length, item: (i) => filas[i]! } };
 }
@@ -182,12 +193,7 @@ const banco = {
 
   /** The app shows the book; ms until both shelves hold their items, laid out. */
   async dibujarLibro(libro: number, enPrimera: number, enSegunda: number): Promise<number> {
-    const primera = estante('owl-demo');
-    const segunda = estante('owl-demo2');
-    primera.replaceChildren();
-    segunda.replaceChildren();
-    maquetar(segunda);
-    await tranquila();
+    const [primera, segunda] = await vaciarBaldas();
     return new Promise((ok) => {
       let inicio = 0;
       const observador = new MutationObserver(() => {
@@ -214,12 +220,7 @@ const banco = {
 
   /** Plain items with the same pictures and captions into the same shelves; ms until laid out. */
   async insertarItemsBaldas(items: { imagen: string; pie: string }[], enPrimera: number): Promise<number> {
-    const primera = estante('owl-demo');
-    const segunda = estante('owl-demo2');
-    primera.replaceChildren();
-    segunda.replaceChildren();
-    maquetar(segunda);
-    await tranquila();
+    const [primera, segunda] = await vaciarBaldas();
     const inicio = performance.now();
     const hechos = items.map(({ imagen, pie }) => {
       const item = document.createElement('div');

@@ -1,3 +1,4 @@
+// The registration and reminder screens, until they have their forms: the start step and the way back.
 import './../styles/cuenta.css';
 import { arrancar } from './arranque.ts';
 import { app } from '../screens/account/index.ts';
