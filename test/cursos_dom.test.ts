@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { htmlSeguro } from '../src/core/html.ts';
-import { ponerRico } from '../src/screens/course/dom.ts';
+import { ponerRico } from '../src/core/dom.ts';
 
 describe('ponerRico: plain text goes in as the same text node the parser would make', () => {
   it.each([

@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   correoVisible,
-  esEntero,
   fechaNoticia,
   repartirBaldas,
   resumen,
   retardoAparicion,
 } from '../src/screens/course/reglas.ts';
+import { esEntero } from '../src/core/funciones.ts';
 
 describe('retardoAparicion: (left × 0.8 + top) / 900 s, hundredths, halves up', () => {
   it.each([

@@ -46,3 +46,9 @@ export function getMobileOperatingSystem(): 'iOS' | 'Android' | 'unknown' {
   if (/android/i.test(agent)) return 'Android';
   return 'unknown';
 }
+
+/** Whole, non-negative numbers only: ids that end up in element ids or file paths. */
+export function esEntero(valor: unknown): boolean {
+  if (typeof valor === 'number') return Number.isSafeInteger(valor) && valor >= 0;
+  return typeof valor === 'string' && /^\d{1,15}$/.test(valor);
+}

@@ -7,12 +7,12 @@ import { manejador, trackWork } from '../../core/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../../core/funciones.ts';
+import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia, esEntero } from '../../core/funciones.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
-import { crear, estaOculto, mostrar, porId } from './dom.ts';
+import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
-import { esEntero, repartirBaldas } from './reglas.ts';
+import { repartirBaldas } from './reglas.ts';
 
 /** Items shown at a time: 3 up to 979 px, 7 up to 1199 px, 9 above. */
 export const AJUSTES_BALDA: SwiperOptions = {

@@ -11,7 +11,7 @@ import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir } from '../../device/social.ts';
 import { AJUSTES_BALDA, BALDAS, type ConSwiper } from './baldas.ts';
-import { crear, mostrar, porId } from './dom.ts';
+import { crear, mostrar, porId } from '../../core/dom.ts';
 import { iniciarMenuLateral } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
 import {

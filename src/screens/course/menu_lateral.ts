@@ -1,6 +1,6 @@
 // The sliding side menu, fixed at the left edge, with its overlay.
 import { manejador } from '../../core/hilo.ts';
-import { porId } from './dom.ts';
+import { porId } from '../../core/dom.ts';
 
 const FIJO_IZQUIERDA = 'sidebar-fixed-left';
 const FIJO_DERECHA = 'sidebar-fixed-right';

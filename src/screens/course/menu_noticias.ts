@@ -14,7 +14,7 @@ import { loading } from '../../core/cargando.ts';
 import { dameurlmultimedia, PROFILE_LINKS } from '../../core/funciones.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
-import { crear, mostrar, porId } from './dom.ts';
+import { crear, mostrar, porId } from '../../core/dom.ts';
 import { filasDe, type Filas, type Tx } from './filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';

@@ -3,7 +3,7 @@
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/dist/modal';
 import { manejador } from '../../core/hilo.ts';
-import { crear, porId } from './dom.ts';
+import { crear, porId } from '../../core/dom.ts';
 
 /** Per host element: shown or opening (true), hidden or hiding (false). */
 const visible = new WeakMap<HTMLElement, boolean>();

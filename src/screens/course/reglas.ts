@@ -1,12 +1,6 @@
 // Small rules of the course screen, kept free of the page so they can be checked alone.
 import { sinEtiquetas } from '../../core/html.ts';
 
-/** Whole, non-negative numbers only: ids that end up in element ids or file paths. */
-export function esEntero(valor: unknown): boolean {
-  if (typeof valor === 'number') return Number.isSafeInteger(valor) && valor >= 0;
-  return typeof valor === 'string' && /^\d{1,15}$/.test(valor);
-}
-
 /** The list summary: tags removed, the first 80 characters, then "..." whatever the length. */
 export function resumen(detalle: unknown): string {
   const texto = detalle === null || detalle === undefined ? '' : String(detalle);

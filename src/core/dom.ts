@@ -1,5 +1,5 @@
-// Small DOM helpers of the course screen.
-import { htmlSeguro } from '../../core/html.ts';
+// Small DOM helpers shared by the screens and the exam sheet.
+import { htmlSeguro } from './html.ts';
 
 /** Shows an element with the display its stylesheet gives it, or hides it. */
 export function mostrar(el: HTMLElement | null, visible: boolean): void {
