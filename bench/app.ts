@@ -13,7 +13,7 @@ import type { Fila } from './app/pages/motorWorker.ts';
 const ROUNDS = 5;
 const WARM_UPS = 2;
 /** Operations of under a second get more rounds: their medians move more between runs. */
-const QUICK_ROUNDS = 15;
+export const QUICK_ROUNDS = 15;
 
 const NEWS = 500;
 const BOOKS = 50;
@@ -24,7 +24,7 @@ const SHELF_ITEMS = 60;
 const FIRST_SHELF = 3;
 
 /** Warm-ups, then `count` rounds of each measured function in turn; the medians, in the same order. */
-async function rounds(count: number, ...measures: (() => Promise<number>)[]): Promise<number[]> {
+export async function rounds(count: number, ...measures: (() => Promise<number>)[]): Promise<number[]> {
   for (let i = 0; i < WARM_UPS; i++) for (const measure of measures) await measure();
   const times = measures.map((): number[] => []);
   for (let r = 0; r < count; r++) {
@@ -38,7 +38,7 @@ function pause(ms: number): Promise<void> {
 }
 
 /** A fresh page load with the login screen's tables in place, then the course benchmark page. */
-async function coursePage(e: Escenario): Promise<void> {
+export async function coursePage(e: Escenario): Promise<void> {
   await e.page.goto(e.app('index.html'));
   await esperarQuieta(e.page);
   await abrirBanco(e, 'curso.html');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
 import { appBenchmarks } from './app.ts';
+import { examBenchmarks } from './examenes.ts';
 import { formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
 
 export { buildBench, serveStatic, launchBrowser };
@@ -85,6 +86,7 @@ export const benchmarks: Benchmark[] = [
       }),
   },
   ...appBenchmarks,
+  ...examBenchmarks,
 ];
 
 async function main(filters: string[]): Promise<void> {

@@ -1,4 +1,5 @@
 // Builds the benchmark pages (bench/pages/*.html, each importing app modules) into dist-bench/.
+// They make no request to a back office; its address only has to be defined.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
@@ -9,6 +10,7 @@ export default defineConfig({
   root: pages,
   base: './',
   logLevel: 'warn',
+  define: { __SERVER_ROOT__: JSON.stringify('http://127.0.0.1:8080/') },
   build: {
     outDir: resolve(import.meta.dirname, '..', 'dist-bench'),
     emptyOutDir: true,

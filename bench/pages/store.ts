@@ -5,7 +5,16 @@ import { openDatabase, releaseStore, storeDrained, type SqlError } from '../../s
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform, SqlRow } from '../../src/platform/tipos.ts';
 import { createWebSqlEngine } from '../../src/platform/web/sqlWeb.ts';
-import { INSERT, LOOK_UP, type BareReply, type BareRequest } from './benchWorker.ts';
+import {
+  INSERT,
+  LOOK_UP,
+  TAP_QUESTIONS,
+  type BareReply,
+  type BareRequest,
+  type TapsRequest,
+} from './benchWorker.ts';
+import { TABLAS } from '../../src/core/tablas.ts';
+import { examen_cache } from '../../src/exams/examenes.ts';
 
 const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
 const engine = createWebSqlEngine('bench', worker);
@@ -68,6 +77,39 @@ function bareWrites(count: number, first = ''): Promise<number> {
   });
 }
 
+const TAPS_TABLE = TABLAS.find((t) => t.includes(' examen_temporal '))!;
+
+/** `count` quick taps written through the exam sheet's own write; ms until the last is stored. */
+async function storeTaps(count: number): Promise<number> {
+  await sql('DROP TABLE IF EXISTS examen_temporal');
+  await sql(TAPS_TABLE);
+  const start = performance.now();
+  for (let i = 1; i <= count; i++) examen_cache(1, i % TAP_QUESTIONS, i, 0);
+  await storeDrained();
+  const ms = performance.now() - start;
+  const [row] = await sql('SELECT count(*) AS n FROM examen_temporal');
+  if (row?.n !== Math.min(count, TAP_QUESTIONS)) throw new Error(`found ${String(row?.n)} saved answers`);
+  return ms;
+}
+
+/** The same look-ups and writes, one transaction per tap, directly on the worker's connection. */
+function bareTaps(count: number): Promise<number> {
+  return new Promise((resolve) => {
+    const done = (event: MessageEvent) => {
+      const reply = event.data as BareReply | { op?: string };
+      if (reply.op !== 'bare') return;
+      worker.removeEventListener('message', done);
+      resolve((reply as BareReply).ms);
+    };
+    worker.addEventListener('message', done);
+    worker.postMessage({
+      op: 'taps',
+      count,
+      setup: `DROP TABLE IF EXISTS examen_temporal; ${TAPS_TABLE}`,
+    } satisfies TapsRequest);
+  });
+}
+
 const localText = (d: Date): string => {
   const p = (n: number) => String(n).padStart(2, '0');
   return (
@@ -79,6 +121,8 @@ const localText = (d: Date): string => {
 const tienda = {
   storeWrites,
   bareWrites,
+  storeTaps,
+  bareTaps,
   sql,
   /** A row written by the store's column default, with the page's local time around it. */
   async localTime(): Promise<{ before: string; fecha: unknown; after: string }> {

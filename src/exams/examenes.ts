@@ -264,8 +264,10 @@ function bloquePregunta(p: PreguntaHoja): HTMLElement {
         atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' },
       },
       crear('span', { id: `radio-${f.ID_PREGUNTA}-${f.ID_RESPUESTA}`, clase: 'marca' }),
-      crear('span', { clase: 'respuesta-texto', rico: f.TEXTO_RESPUESTA }),
     );
+    // The text goes straight into the button, after its mark: one box fewer per answer.
+    const texto = crear('span', { rico: f.TEXTO_RESPUESTA });
+    boton.append(...texto.childNodes);
     filaDeBoton.set(boton, f);
     grupo.append(boton);
   }

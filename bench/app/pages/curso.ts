@@ -8,6 +8,10 @@ import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
 import type { Filas } from '../../../src/screens/course/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
 import { descarga, urlArchivo, urlMiniatura } from '../../../src/sync/descarga.ts';
+import { abrirModal } from '../../../src/screens/course/modal.ts';
+import { abrir_Examen } from '../../../src/exams/examenes.ts';
+import { correjir } from '../../../src/exams/nota.ts';
+import type { FilaExamen } from '../../../src/exams/reglas.ts';
 
 type Fila = Record<string, unknown>;
 
@@ -64,6 +68,21 @@ const COLUMNAS_MULTIMEDIA = [
 
 /** Files of the bare download, beside the app's download folder. */
 const CARPETA_DESNUDA = 'banco-desnudo';
+
+/** The modal host shown and settled, so that what goes into it is laid out. */
+async function hostAbierto(): Promise<HTMLElement> {
+  const panel = porId('myModal');
+  if (!panel.classList.contains('show')) {
+    const mostrado = new Promise((ok) => panel.addEventListener('shown.bs.modal', ok, { once: true }));
+    abrirModal();
+    await mostrado;
+  }
+  const area = porId('ventana-modal');
+  area.replaceChildren();
+  maquetar(area);
+  await tranquila();
+  return area;
+}
 
 const banco = {
   /** The tables, as the login screen creates them. */
@@ -237,6 +256,35 @@ const banco = {
     maquetar(segunda.lastElementChild);
     return performance.now() - inicio;
   },
+
+  /** The app builds the sheet in the open host and grades it; ms until graded and laid out. */
+  async hojaExamen(filas: FilaExamen[]): Promise<number> {
+    const area = await hostAbierto();
+    const inicio = performance.now();
+    abrir_Examen(filas, 1);
+    correjir();
+    maquetar(area.lastElementChild);
+    const ms = performance.now() - inicio;
+    const botones = area.querySelectorAll('.respuesta').length;
+    if (botones !== filas.length)
+      throw new Error(`the sheet holds ${botones} answer buttons, not ${filas.length}`);
+    return ms;
+  },
+
+  /** As many bare buttons with the answers' texts into the same host; ms until laid out. */
+  async botonesDesnudos(textos: string[]): Promise<number> {
+    const area = await hostAbierto();
+    const inicio = performance.now();
+    const fragmento = document.createDocumentFragment();
+    for (const texto of textos) {
+      const boton = document.createElement('button');
+      boton.textContent = texto;
+      fragmento.append(boton);
+    }
+    area.replaceChildren(fragmento);
+    maquetar(area.lastElementChild);
+    return performance.now() - inicio;
+  },
 };
 
 export type Banco = typeof banco;
@@ -246,4 +294,4 @@ declare global {
     banco: Banco;
   }
 }
-window.banco = banco;
+window.banco = banco as Banco;
