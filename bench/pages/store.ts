@@ -59,8 +59,8 @@ async function storeWrites(count: number): Promise<number> {
   return ms;
 }
 
-/** The same transactions run directly on the worker's connection, after `first` (e.g. pragmas). */
-function bareWrites(count: number, first = ''): Promise<number> {
+/** Asks the worker to time bare work on its connection; resolves with its ms. */
+function timedInWorker(request: BareRequest | TapsRequest): Promise<number> {
   return new Promise((resolve) => {
     const done = (event: MessageEvent) => {
       const reply = event.data as BareReply | { op?: string };
@@ -69,12 +69,13 @@ function bareWrites(count: number, first = ''): Promise<number> {
       resolve((reply as BareReply).ms);
     };
     worker.addEventListener('message', done);
-    worker.postMessage({
-      op: 'bare',
-      count,
-      setup: `${first} DROP TABLE IF EXISTS t; ${TABLE}`,
-    } satisfies BareRequest);
+    worker.postMessage(request);
   });
+}
+
+/** The same transactions run directly on the worker's connection, after `first` (e.g. pragmas). */
+function bareWrites(count: number, first = ''): Promise<number> {
+  return timedInWorker({ op: 'bare', count, setup: `${first} DROP TABLE IF EXISTS t; ${TABLE}` });
 }
 
 const TAPS_TABLE = TABLAS.find((t) => t.includes(' examen_temporal '))!;
@@ -94,20 +95,7 @@ async function storeTaps(count: number): Promise<number> {
 
 /** The same look-ups and writes, one transaction per tap, directly on the worker's connection. */
 function bareTaps(count: number): Promise<number> {
-  return new Promise((resolve) => {
-    const done = (event: MessageEvent) => {
-      const reply = event.data as BareReply | { op?: string };
-      if (reply.op !== 'bare') return;
-      worker.removeEventListener('message', done);
-      resolve((reply as BareReply).ms);
-    };
-    worker.addEventListener('message', done);
-    worker.postMessage({
-      op: 'taps',
-      count,
-      setup: `DROP TABLE IF EXISTS examen_temporal; ${TAPS_TABLE}`,
-    } satisfies TapsRequest);
-  });
+  return timedInWorker({ op: 'taps', count, setup: `DROP TABLE IF EXISTS examen_temporal; ${TAPS_TABLE}` });
 }
 
 const localText = (d: Date): string => {

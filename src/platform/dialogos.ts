@@ -29,15 +29,16 @@ export function alerta(a: Alerta, alAceptar?: () => void): void {
   void Swal.fire({ ...base(a), confirmButtonText: 'Aceptar' }).then(manejador(() => alAceptar?.()));
 }
 
+const NO_SI = {
+  showCancelButton: true,
+  cancelButtonText: 'No',
+  confirmButtonText: 'Si',
+  reverseButtons: true,
+} as const;
+
 /** Buttons "No" and "Si"; only "Si" runs the action. */
 export function confirmar(a: Alerta, alSi: () => void): void {
-  void Swal.fire({
-    ...base(a),
-    showCancelButton: true,
-    cancelButtonText: 'No',
-    confirmButtonText: 'Si',
-    reverseButtons: true,
-  }).then(
+  void Swal.fire({ ...base(a), ...NO_SI }).then(
     manejador((r: { isConfirmed: boolean }) => {
       if (r.isConfirmed) alSi();
     }),
@@ -51,10 +52,7 @@ export function confirmar(a: Alerta, alSi: () => void): void {
 export function confirmarEsperando(a: Alerta, alSi: () => Promise<void>): void {
   void Swal.fire({
     ...base(a),
-    showCancelButton: true,
-    cancelButtonText: 'No',
-    confirmButtonText: 'Si',
-    reverseButtons: true,
+    ...NO_SI,
     showLoaderOnConfirm: true,
     // False keeps the dialog up until the next one takes its place.
     preConfirm: () =>

@@ -69,6 +69,18 @@ const COLUMNAS_MULTIMEDIA = [
 /** Files of the bare download, beside the app's download folder. */
 const CARPETA_DESNUDA = 'banco-desnudo';
 
+/** One plain element per text, put into `destino` at once and laid out. */
+function insertarPlanos(destino: HTMLElement, etiqueta: 'article' | 'button', textos: string[]): void {
+  const fragmento = document.createDocumentFragment();
+  for (const texto of textos) {
+    const el = document.createElement(etiqueta);
+    el.textContent = texto;
+    fragmento.append(el);
+  }
+  destino.replaceChildren(fragmento);
+  maquetar(destino.lastElementChild);
+}
+
 /** The modal host shown and settled, so that what goes into it is laid out. */
 async function hostAbierto(): Promise<HTMLElement> {
   const panel = porId('myModal');
@@ -125,14 +137,7 @@ const banco = {
     maquetar(lista);
     await tranquila();
     const inicio = performance.now();
-    const fragmento = document.createDocumentFragment();
-    for (const texto of textos) {
-      const item = document.createElement('article');
-      item.textContent = texto;
-      fragmento.append(item);
-    }
-    lista.replaceChildren(fragmento);
-    maquetar(lista.lastElementChild);
+    insertarPlanos(lista, 'article', textos);
     return performance.now() - inicio;
   },
 
@@ -275,14 +280,7 @@ const banco = {
   async botonesDesnudos(textos: string[]): Promise<number> {
     const area = await hostAbierto();
     const inicio = performance.now();
-    const fragmento = document.createDocumentFragment();
-    for (const texto of textos) {
-      const boton = document.createElement('button');
-      boton.textContent = texto;
-      fragmento.append(boton);
-    }
-    area.replaceChildren(fragmento);
-    maquetar(area.lastElementChild);
+    insertarPlanos(area, 'button', textos);
     return performance.now() - inicio;
   },
 };
