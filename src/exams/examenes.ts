@@ -61,13 +61,27 @@ export function get_questions(id_examen: number): void {
   });
 }
 
-function respuestasGuardadas(id_examen: number, seguir: (filas: Record<string, unknown>[]) => void): void {
+/** The exam's saved answers in the order they were first written; `alFallar` when the read fails. */
+function respuestasGuardadas(
+  id_examen: number,
+  seguir: (filas: Record<string, unknown>[]) => void,
+  alFallar?: () => void,
+): void {
   abrirBD().transaction((tx) => {
-    tx.executeSql('SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID', [id_examen], (_tx, rs) => {
-      const filas = [];
-      for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
-      seguir(filas);
-    });
+    tx.executeSql(
+      'SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID',
+      [id_examen],
+      (_tx, rs) => {
+        const filas = [];
+        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
+        seguir(filas);
+      },
+      alFallar &&
+        (() => {
+          alFallar();
+          return false;
+        }),
+    );
   });
 }
 
@@ -149,7 +163,7 @@ export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
   textoDescarga('0');
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
-  respuestasGuardadas(id, (guardadas) => {
+  const restaurar = (guardadas: Record<string, unknown>[]): void => {
     pantalla().llenarModal(...hoja(filas));
     for (const g of guardadas) {
       const boton = porId(
@@ -162,7 +176,9 @@ export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
     }
     correct_exam(id);
     reload_exam();
-  });
+  };
+  // Saved answers that cannot be read leave a sheet to answer anew.
+  respuestasGuardadas(id, restaurar, () => restaurar([]));
 }
 
 /** Writes one tap: the picked-answer value at once, then the saved answer in one transaction. */
