@@ -10,6 +10,7 @@ import { manejador } from '../../core/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir } from '../../device/social.ts';
+import { onPause } from '../../stats/estadisticas.ts';
 import { AJUSTES_BALDA, BALDAS, type ConSwiper } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { iniciarMenuLateral } from './menu_lateral.ts';
@@ -49,6 +50,7 @@ function crearBaldas(): void {
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
+  plataforma().device.onPause(manejador(onPause));
   crearBaldas();
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());
