@@ -77,7 +77,7 @@ export function fechaAhora(date = new Date()): string {
 }
 
 /** A version is a digest of exactly what the reply carries: same content, same version. It is never "0". */
-function versionOf(value: unknown): string {
+export function versionOf(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 16);
 }
 

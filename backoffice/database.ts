@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedExams } from './seed/exams.ts';
 import { seedCourse } from './seed/seed.ts';
 
 export interface Migration {
@@ -10,8 +11,8 @@ export interface Migration {
   seed?: (db: Database.Database) => void;
 }
 
-// Applied in order and counted in PRAGMA user_version; add new steps at the end (exams,
-// results and statistics come as further steps), never edit one that has shipped.
+// Applied in order and counted in PRAGMA user_version; add new steps at the end, never edit
+// one that has shipped.
 export const MIGRATIONS: Migration[] = [
   {
     schema: `
@@ -97,6 +98,61 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
     seed: seedCourse,
+  },
+  {
+    schema: `
+      CREATE TABLE examenes (
+        ID_EXAMEN INTEGER PRIMARY KEY,
+        NOMBRE TEXT NOT NULL,
+        FECHA_CREACION TEXT NOT NULL,
+        FECHA_MODIFICACION TEXT NOT NULL,
+        VERSION TEXT NOT NULL,   -- digest of the exam with its questions and answers
+        ID_USUARIO_MOD INTEGER REFERENCES usuarios (ID_USUARIO),
+        ID_LIBRO INTEGER NOT NULL REFERENCES libros (ID_LIBRO) ON DELETE CASCADE,
+        NIVEL INTEGER NOT NULL CHECK (NIVEL IN (0, 1, 2)),
+        UNIQUE (ID_LIBRO, NIVEL)
+      );
+      CREATE TABLE preguntas (
+        ID_PREGUNTA INTEGER PRIMARY KEY,
+        TEXTO TEXT NOT NULL,
+        ID_EXAMEN INTEGER NOT NULL REFERENCES examenes (ID_EXAMEN) ON DELETE CASCADE
+      );
+      CREATE INDEX preguntas_examen ON preguntas (ID_EXAMEN, ID_PREGUNTA);
+      CREATE TABLE respuestas (
+        ID_RESPUESTA INTEGER PRIMARY KEY,
+        TEXTO TEXT NOT NULL,
+        VALOR INTEGER NOT NULL CHECK (VALOR IN (0, 1)),
+        ID_PREGUNTA INTEGER NOT NULL REFERENCES preguntas (ID_PREGUNTA) ON DELETE CASCADE
+      );
+      CREATE INDEX respuestas_pregunta ON respuestas (ID_PREGUNTA, ID_RESPUESTA);
+      -- Every attempt object received. ID_USUARIO is what the phone sent (a phone sends the
+      -- queued attempts of every learner who used it); ID_USUARIO_SESION is who sent it.
+      -- No link to examenes: an attempt for an exam removed since is still a result.
+      CREATE TABLE resultados (
+        ID_RESULTADO INTEGER PRIMARY KEY,
+        ID_EXAMEN INTEGER NOT NULL,
+        ID_USUARIO INTEGER NOT NULL,
+        NOTA INTEGER NOT NULL,
+        RESPUESTAS TEXT NOT NULL,
+        SINCRONIZADA INTEGER,    -- sent only by the offline queue; NULL for a result sent at once
+        FECHA TEXT NOT NULL,     -- the phone's local date-time, as sent
+        ID_USUARIO_SESION INTEGER NOT NULL REFERENCES usuarios (ID_USUARIO) ON DELETE CASCADE,
+        FECHA_RECEPCION TEXT NOT NULL
+      );
+      CREATE INDEX resultados_usuario ON resultados (ID_USUARIO, ID_RESULTADO);
+      -- Access records uploaded by the phones, one row per record, with its kind.
+      CREATE TABLE estadisticas (
+        ID_ESTADISTICA INTEGER PRIMARY KEY,
+        TIPO TEXT NOT NULL CHECK (TIPO IN ('libros', 'multimedia', 'noticias', 'social')),
+        ID_USUARIO INTEGER NOT NULL,
+        ID_ELEMENTO INTEGER NOT NULL, -- the book, media item, news item or social code
+        FECHA TEXT NOT NULL,
+        ID_USUARIO_SESION INTEGER NOT NULL REFERENCES usuarios (ID_USUARIO) ON DELETE CASCADE,
+        FECHA_RECEPCION TEXT NOT NULL
+      );
+      CREATE INDEX estadisticas_tipo ON estadisticas (TIPO, ID_ESTADISTICA);
+    `,
+    seed: seedExams,
   },
 ];
 

@@ -1,13 +1,16 @@
-// The dev page: what the back office would e-mail, the news editor and a push sender.
+// The dev page: what the back office would e-mail, the news editor, a push sender, and the
+// exam results and statistics that phones have sent.
 // Plain HTML forms posting url-encoded bodies; everything shown is escaped.
 import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { NEWS_IMAGE_DEFAULT, type Content } from './content.ts';
+import type { Exams } from './examenes.ts';
 import { escapeHtml as h, readBody, redirect, sendText, wholeNumber } from './http.ts';
 import type { Outbox } from './outbox.ts';
 import type { PushStandIn } from './push.ts';
+import { STAT_KINDS, type Reports, type StatKind } from './reportes.ts';
 
 export interface DevDeps {
   db: Database;
@@ -15,6 +18,8 @@ export interface DevDeps {
   outbox: Outbox;
   push: PushStandIn;
   mediaRoot: string;
+  exams: Exams;
+  reports: Reports;
 }
 
 const STYLE = `
@@ -36,6 +41,50 @@ export function newsImages(deps: Pick<DevDeps, 'mediaRoot' | 'db'>): string[] {
   const names = [...new Set([...onDisk, ...stored])];
   names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   return names.map((n) => `multimedia/noticias/${n}`);
+}
+
+/** Results of the learner picked in `usuario` (by default the first one with results) and the statistics counts. */
+function resultsSection(deps: DevDeps, q: URLSearchParams): string {
+  const { db, exams, reports } = deps;
+  const learners = db
+    .prepare<[], { ID_USUARIO: number; NOMBRE: string; EMAIL: string; N: number }>(
+      `SELECT u.ID_USUARIO, u.NOMBRE, u.EMAIL,
+              (SELECT COUNT(*) FROM resultados r WHERE r.ID_USUARIO = u.ID_USUARIO) AS N
+         FROM usuarios u ORDER BY u.ID_USUARIO`,
+    )
+    .all();
+  const picked = wholeNumber(q.get('usuario')) ?? learners.find((l) => l.N > 0)?.ID_USUARIO;
+  const options = learners
+    .map(
+      (l) =>
+        `<option value="${l.ID_USUARIO}"${l.ID_USUARIO === picked ? ' selected' : ''}>` +
+        `${h(l.NOMBRE)} (${h(l.EMAIL)}): ${l.N} result(s)</option>`,
+    )
+    .join('');
+  const names = new Map(learners.map((l) => [l.ID_USUARIO, l.NOMBRE]));
+  const results = picked === undefined ? [] : exams.results({ user: picked });
+  const resultRows = results.length
+    ? results
+        .map(
+          (r) =>
+            `<tr><td>${h(r.FECHA_RECEPCION)}</td><td>${h(r.FECHA)}</td>` +
+            `<td>${h(r.ID_EXAMEN)} ${h(exams.examName(r.ID_EXAMEN) ?? '(unknown exam)')}</td><td>${h(r.NOTA)}%</td>` +
+            `<td class="body">${h(r.RESPUESTAS)}</td><td>${r.SINCRONIZADA === null ? 'at once' : 'offline queue'}</td>` +
+            `<td>${h(names.get(r.ID_USUARIO_SESION) ?? r.ID_USUARIO_SESION)}</td></tr>`,
+        )
+        .join('')
+    : '<tr><td colspan="7" class="muted">No results for this learner.</td></tr>';
+  const counts = reports.statisticsCounts();
+  const countRows = (Object.keys(STAT_KINDS) as StatKind[])
+    .map((kind) => `<tr><td>${h(STAT_KINDS[kind].endpoint)}</td><td>${counts[kind]}</td></tr>`)
+    .join('');
+
+  return `<h2 id="resultados">Exam results</h2>
+<form method="get" action="/dev#resultados"><label>Learner <select name="usuario">${options}</select></label> <button>Show</button></form>
+<table><tr><th>Received</th><th>Phone date</th><th>Exam</th><th>Score</th><th>Answers</th><th>Sent</th><th>Session of</th></tr>${resultRows}</table>
+
+<h2 id="estadisticas">Statistics</h2>
+<table><tr><th>Uploaded to</th><th>Records</th></tr>${countRows}</table>`;
 }
 
 function page(deps: DevDeps, q: URLSearchParams): string {
@@ -119,6 +168,8 @@ ${item ? `<input type="hidden" name="id" value="${item.ID_NOTICIA}">` : ''}
 <h3>Registered devices</h3>
 <table><tr><th>Device</th><th>Platform</th><th>Registered</th><th>Open streams</th></tr>${deviceRows}</table>
 ${sentRows ? `<h3>Last messages</h3><table><tr><th>Date</th><th>Alert</th><th>Message</th><th>Devices reached</th></tr>${sentRows}</table>` : ''}
+
+${resultsSection(deps, q)}
 </body></html>`;
 }
 

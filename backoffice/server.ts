@@ -6,11 +6,13 @@ import { resolve } from 'node:path';
 import { createContent, fechaAhora } from './content.ts';
 import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
+import { createExamEndpoints, createExams } from './examenes.ts';
 import { resolveInside, sendBuffer, sendFile } from './files.ts';
 import { CORS, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
 import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
+import { createReportEndpoints, createReports } from './reportes.ts';
 import { SEED_MEDIA } from './seed/seed.ts';
 import { createEndpoints, createSessions } from './ws.ts';
 
@@ -61,7 +63,13 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
   const sessions = createSessions(db);
   const outbox = createOutbox(db);
   const push = createPush(db, options.pushKey ?? DEFAULT_PUSH_KEY);
-  const endpoints = createEndpoints(db, content, sessions);
+  const exams = createExams(db);
+  const reports = createReports(db);
+  const endpoints = {
+    ...createEndpoints(db, content, sessions),
+    ...createExamEndpoints(exams, content, sessions),
+    ...createReportEndpoints(reports, sessions),
+  };
 
   const faults = new Map<string, Fault>();
   const delays = new Map<string, number>();
@@ -112,7 +120,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       return sendJson(res, 404, { error: 'not found' });
     }
     if (path === '/dev' || path.startsWith('/dev/')) {
-      if (await handleDev({ db, content, outbox, push, mediaRoot }, path, q, req, res)) return;
+      if (await handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res))
+        return;
       return sendText(res, 404, 'not found');
     }
     if (!readOnly) return sendText(res, 405, 'method not allowed');
@@ -193,7 +202,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     }
   }
 
-  const server = createServer((req, res) => void handle(req, res));
+  // A phone uploads every waiting result or access record in one GET query, however many.
+  const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handle(req, res));
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => {
@@ -244,6 +254,17 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     removeMediaItem: content.removeMediaItem,
     /** Serves data at /multimedia/<path> (e.g. "3/audio/31.mp3"), over any seed file. */
     storeFile: content.storeFile,
+
+    /** The exam of a book and level (0, 1, 2) with its questions and answers, as the sync reply sends them. */
+    exam: exams.exam,
+    /** Change a question's or an answer's text; return the exam's new version. */
+    editQuestion: exams.editQuestion,
+    editAnswer: exams.editAnswer,
+    /** Results received, oldest first; `user`: the attempts' ID_USUARIO, `sender`: the session's learner. */
+    results: exams.results,
+    /** Statistics records received of one kind ("libros", "multimedia", "noticias", "social"), oldest first. */
+    statistics: reports.statistics,
+    statisticsCounts: reports.statisticsCounts,
 
     /** Adds a learner; `digest` sets the exact value the app must send as password. */
     addUser(u: {

@@ -26,3 +26,9 @@ export function loadingMultimedia(visible: boolean, loadingSelector?: string): v
 export function loadingPass(visible: boolean, loadingSelector?: string): void {
   overlay(loadingSelector ?? '.loadingPass', visible);
 }
+
+/** The download overlay's text line `texto-descarga`. */
+export function textoDescarga(texto: string): void {
+  const linea = document.getElementById('texto-descarga');
+  if (linea) linea.textContent = texto;
+}

@@ -12,12 +12,15 @@ export function resultadosAceptados(respuesta: unknown): boolean {
   return !errorEs(respuesta, '1');
 }
 
-/** Sends `intentos` as `datos` (JSON without blanks); `alTerminar` gets whether they were accepted. */
+/**
+ * Sends `intentos` as `datos` (JSON without blanks); `alTerminar` gets whether they were
+ * accepted. Resolves once it has run.
+ */
 export function enviarResultados(
   intentos: readonly object[],
   alTerminar: (aceptados: boolean) => void,
-): void {
-  void enviar({
+): Promise<void> {
+  return enviar({
     base: dameurl(),
     endpoint: 'guardar_examen.php',
     pares: [

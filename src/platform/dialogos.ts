@@ -44,6 +44,24 @@ export function confirmar(a: Alerta, alSi: () => void): void {
   );
 }
 
+/**
+ * Buttons "No" and "Si", where "Si" starts work that the dialog waits for with a busy
+ * button (so a second tap does nothing); the work's own dialog then replaces this one.
+ */
+export function confirmarEsperando(a: Alerta, alSi: () => Promise<void>): void {
+  void Swal.fire({
+    ...base(a),
+    showCancelButton: true,
+    cancelButtonText: 'No',
+    confirmButtonText: 'Si',
+    reverseButtons: true,
+    showLoaderOnConfirm: true,
+    // False keeps the dialog up until the next one takes its place.
+    preConfirm: () =>
+      new Promise<false>((resolve) => manejador(() => void alSi().then(() => resolve(false)))()),
+  });
+}
+
 /** The system's plain alert box. */
 export function alertaSimple(texto: string): void {
   window.alert(texto);

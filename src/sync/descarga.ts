@@ -2,7 +2,7 @@
 // download folder, thumbnail before audio, with the position shown as "k de n".
 import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../core/funciones.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { loadingMultimedia } from '../core/cargando.ts';
+import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../core/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
@@ -134,8 +134,7 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
     fallo(ENTERO.test(leida.idLibro) ? leida.idLibro : idlibro);
     return;
   }
-  const texto = document.getElementById('texto-descarga');
-  if (texto) texto.textContent = `${contador + 1} de ${arrayArchivos.length}`;
+  textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
   const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro));
   const alFallar = manejador((err: unknown) => {
     mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));

@@ -14,13 +14,17 @@ import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
 
-/** Items shown at a time: 3 up to 979 px, 7 up to 1199 px, 9 above. */
+/**
+ * Items shown at a time: 3 up to 979 px, 7 up to 1199 px, 9 above, each with a part of the
+ * next item in view, so that a learner sees the shelf goes on (the exam item comes last).
+ */
+const ASOMA = 0.3;
 export const AJUSTES_BALDA: SwiperOptions = {
-  slidesPerView: 3,
+  slidesPerView: 3 + ASOMA,
   spaceBetween: 12,
   breakpoints: {
-    980: { slidesPerView: 7 },
-    1200: { slidesPerView: 9 },
+    980: { slidesPerView: 7 + ASOMA },
+    1200: { slidesPerView: 9 + ASOMA },
   },
 };
 

@@ -9,8 +9,12 @@ import { confirmar } from '../../platform/dialogos.ts';
 import { manejador } from '../../core/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
-import { compartir } from '../../device/social.ts';
+import { compartir, compartirNota } from '../../device/social.ts';
 import { onPause } from '../../stats/estadisticas.ts';
+import { alCargarExamen } from '../../sync/operaciones_bbdd.ts';
+import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
+import { usarPantallaExamen } from '../../exams/pantalla.ts';
+import { examenNoDisponible } from '../../core/avisos.ts';
 import { AJUSTES_BALDA, BALDAS, type ConSwiper } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { iniciarMenuLateral } from './menu_lateral.ts';
@@ -47,10 +51,27 @@ function crearBaldas(): void {
   }
 }
 
+/**
+ * Opens the exam last loaded on this screen, as its level button would without syncing:
+ * the resume prompt or a fresh sheet. Before any exam was loaded there is none to show.
+ */
+export function botonExamen(): void {
+  if (QuestionsArray.length === 0) examenNoDisponible();
+  else modal_examen_temporal(QuestionsArray);
+}
+
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
   plataforma().device.onPause(manejador(onPause));
+  usarPantallaExamen({
+    llenarModal,
+    abrirModal,
+    botonCierre,
+    botonCerrar: () => botonCerrar(),
+    compartirNota,
+  });
+  alCargarExamen(get_questions);
   crearBaldas();
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());

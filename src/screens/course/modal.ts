@@ -4,6 +4,7 @@
 import type Modal from 'bootstrap/js/dist/modal';
 import { manejador } from '../../core/hilo.ts';
 import { crear, porId } from '../../core/dom.ts';
+import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams/examenes.ts';
 
 /** Per host element: shown or opening (true), hidden or hiding (false). */
 const visible = new WeakMap<HTMLElement, boolean>();
@@ -55,6 +56,8 @@ function alMostrarse(el: HTMLElement): void {
   }
   const contenido = porId('ventana-modal');
   if (!contenido) return;
+  accion(contenido.querySelector('#abrir_examen_nuevo'), () => abrir_Examen(QuestionsArray, 1));
+  accion(contenido.querySelector('#abrir_examen_temporal'), () => abrir_Examen_Temporal(QuestionsArray));
   accion(contenido.querySelector('#cerrar-audio'), () => pausar(contenido, 'audio'));
   accion(contenido.querySelector('#cerrar-video'), () => pausar(contenido, 'video'));
 }

@@ -1,0 +1,13 @@
+// Warnings that more than one road ends in.
+import { alerta } from '../platform/dialogos.ts';
+import { loadingMultimedia } from './cargando.ts';
+
+/** No exam to show for the book and level: the download overlay goes, the learner is told. */
+export function examenNoDisponible(): void {
+  loadingMultimedia(false);
+  alerta({
+    tipo: 'warning',
+    titulo: 'No disponible',
+    texto: 'El examen no se encuentra disponible en este momento.',
+  });
+}

@@ -1,0 +1,305 @@
+// The exam sheet: the exam's questions and answers from the store, the resume prompt when
+// answers of an unfinished run are saved, and every tap written at once as a saved answer.
+import { abrirBD, valorSql } from '../core/tablas.ts';
+import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
+import { examenNoDisponible } from '../core/avisos.ts';
+import { crear, porId } from '../core/dom.ts';
+import { esEntero } from '../core/funciones.ts';
+import { manejador } from '../core/hilo.ts';
+import { mensaje } from '../core/mensajes.ts';
+import { correct_exam, reload_exam } from './nota.ts';
+import { pantalla } from './pantalla.ts';
+import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
+
+/** The exam last loaded, one row per answer; it outlives the sheet. */
+export const QuestionsArray: FilaExamen[] = [];
+
+/** The row behind each answer button of the sheet on screen. */
+const filaDeBoton = new WeakMap<Element, FilaExamen>();
+
+const FILAS_EXAMEN =
+  'SELECT p.ID_PREGUNTA, p.TEXTO AS TEXTO_PREGUNTA, p.ID_EXAMEN, r.ID_RESPUESTA, ' +
+  'r.TEXTO AS TEXTO_RESPUESTA, r.VALOR FROM preguntas p JOIN respuestas r ON r.ID_PREGUNTA = p.ID_PREGUNTA ' +
+  'WHERE p.ID_EXAMEN = ? ORDER BY p.ID_PREGUNTA, r.ID_RESPUESTA';
+
+/** Ids end up in element ids: a row whose ids are not whole numbers is left out. */
+function filaValida(f: Record<string, unknown>): boolean {
+  return esEntero(f.ID_PREGUNTA) && esEntero(f.ID_EXAMEN) && esEntero(f.ID_RESPUESTA);
+}
+
+/** Loads the exam's rows, then the resume prompt or a fresh sheet. */
+export function get_questions(id_examen: number): void {
+  QuestionsArray.length = 0;
+  abrirBD().transaction((tx) => {
+    tx.executeSql(
+      FILAS_EXAMEN,
+      [valorSql(id_examen)],
+      (_tx, rs) => {
+        for (let i = 0; i < rs.rows.length; i++) {
+          const f = rs.rows.item(i);
+          if (!filaValida(f)) {
+            mensaje('get_questions: identificadores no válidos');
+            continue;
+          }
+          QuestionsArray.push({
+            ID_PREGUNTA: Number(f.ID_PREGUNTA),
+            TEXTO_PREGUNTA: f.TEXTO_PREGUNTA,
+            ID_EXAMEN: Number(f.ID_EXAMEN),
+            ID_RESPUESTA: Number(f.ID_RESPUESTA),
+            TEXTO_RESPUESTA: f.TEXTO_RESPUESTA,
+            VALOR: f.VALOR,
+          });
+        }
+        if (QuestionsArray.length === 0) examenNoDisponible();
+        else modal_examen_temporal(QuestionsArray);
+      },
+      () => {
+        examenNoDisponible();
+        return false;
+      },
+    );
+  });
+}
+
+function respuestasGuardadas(id_examen: number, seguir: (filas: Record<string, unknown>[]) => void): void {
+  abrirBD().transaction((tx) => {
+    tx.executeSql('SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID', [id_examen], (_tx, rs) => {
+      const filas = [];
+      for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
+      seguir(filas);
+    });
+  });
+}
+
+/** Queues the deletion of the exam's saved answers. */
+export function borrarRespuestasGuardadas(id_examen: number): void {
+  abrirBD().transaction((tx) =>
+    tx.executeSql('DELETE FROM examen_temporal WHERE ID_EXAMEN = ?', [id_examen]),
+  );
+}
+
+/** The resume prompt when answers of the exam are saved, else a fresh sheet in a newly opened host. */
+export function modal_examen_temporal(filas: readonly FilaExamen[]): void {
+  loadingMultimedia(false);
+  textoDescarga('');
+  if (filas.length === 0) return;
+  respuestasGuardadas(filas[0]!.ID_EXAMEN, (guardadas) => {
+    if (guardadas.length === 0) {
+      abrir_Examen(filas, 0);
+      return;
+    }
+    pantalla().llenarModal(...avisoReanudar());
+    pantalla().abrirModal();
+  });
+}
+
+function avisoReanudar(): HTMLElement[] {
+  return [
+    crear(
+      'div',
+      { clase: 'modal-header' },
+      crear('h5', { clase: 'modal-title', texto: 'Examen en memoria.' }),
+      pantalla().botonCierre(),
+    ),
+    crear(
+      'div',
+      { clase: 'modal-body' },
+      crear('p', {
+        texto: 'Este examen habia sido comenzado con anterioridad ¿Deseas continuar donde lo dejaste?',
+      }),
+    ),
+    crear(
+      'div',
+      { clase: 'modal-footer' },
+      crear('button', {
+        id: 'abrir_examen_temporal',
+        clase: 'boton-principal',
+        texto: 'Si, continuar',
+        atributos: { type: 'button' },
+      }),
+      crear('button', {
+        id: 'abrir_examen_nuevo',
+        clase: 'boton-cerrar',
+        texto: 'No, empezar de nuevo',
+        atributos: { type: 'button' },
+      }),
+    ),
+  ];
+}
+
+/** A fresh sheet: the saved answers go first, so no tap on the new sheet is wiped. `estado` 0 opens the host. */
+export function abrir_Examen(filas: readonly FilaExamen[], estado: number): void {
+  loadingMultimedia(false);
+  textoDescarga('0');
+  if (filas.length === 0) return;
+  const id = filas[0]!.ID_EXAMEN;
+  borrarRespuestasGuardadas(id);
+  pantalla().llenarModal(...hoja(filas));
+  if (estado === 0) pantalla().abrirModal();
+  correct_exam(id);
+  reload_exam();
+}
+
+/**
+ * The sheet with the saved answers restored, in the host already shown. It is built once
+ * they have been read, so they are in place before the sheet takes a tap or a grading.
+ */
+export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
+  loadingMultimedia(false);
+  textoDescarga('0');
+  if (filas.length === 0) return;
+  const id = filas[0]!.ID_EXAMEN;
+  respuestasGuardadas(id, (guardadas) => {
+    pantalla().llenarModal(...hoja(filas));
+    for (const g of guardadas) {
+      const boton = porId(
+        `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
+      );
+      // A saved answer whose button is not on the sheet is passed over.
+      if (!boton || !filaDeBoton.has(boton)) continue;
+      seleccionar(boton);
+      valorHoja('respuesta-' + String(g.ID_PREGUNTA), String(g.ID_RESPUESTA));
+    }
+    correct_exam(id);
+    reload_exam();
+  });
+}
+
+/** Writes one tap: the picked-answer value at once, then the saved answer in one transaction. */
+export function examen_cache(
+  id_examen: number,
+  id_pregunta: number,
+  id_respuesta: number,
+  id_respuesta_correcta: number,
+): void {
+  valorHoja('respuesta-' + id_pregunta, String(id_respuesta));
+  abrirBD().transaction((tx) => {
+    tx.executeSql(
+      'SELECT ID FROM examen_temporal WHERE ID_PREGUNTA = ? AND ID_EXAMEN = ?',
+      [id_pregunta, id_examen],
+      (tx2, rs) => {
+        if (rs.rows.length > 0) {
+          tx2.executeSql(
+            'UPDATE examen_temporal SET ID_RESPUESTA = ?, ID_RESPUESTA_CORRECTA = ? WHERE ID_PREGUNTA = ? AND ID_EXAMEN = ?',
+            [id_respuesta, id_respuesta_correcta, id_pregunta, id_examen],
+          );
+        } else {
+          tx2.executeSql(
+            'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) VALUES (?, ?, ?, ?)',
+            [id_examen, id_pregunta, id_respuesta, id_respuesta_correcta],
+          );
+        }
+      },
+    );
+  });
+}
+
+// ---- The sheet
+
+/** A sheet value held under its fixed name. */
+export function valorHoja(nombre: string, valor?: string): string {
+  const campo = porId<HTMLInputElement>(nombre);
+  if (campo && valor !== undefined) campo.value = valor;
+  return campo?.value ?? '';
+}
+
+function oculto(id: string, valor: string): HTMLInputElement {
+  return crear('input', { id, atributos: { type: 'hidden', value: valor } });
+}
+
+function titulo(): string {
+  const libro = porId<HTMLInputElement>('get_id_libro')?.value ?? '';
+  return 'Examen de unidad ' + libro;
+}
+
+/** Header, one block per question, footer; built apart and put into the host at once. */
+function hoja(filas: readonly FilaExamen[]): HTMLElement[] {
+  const preguntas = preguntasDeHoja(filas);
+  const cuerpo = crear(
+    'div',
+    { clase: 'modal-body hoja-examen' },
+    oculto('id_examen_corregir', String(filas[0]!.ID_EXAMEN)),
+    oculto('numero_preguntas', preguntas.map((p) => p.id).join(',')),
+    ...preguntas.map(bloquePregunta),
+  );
+  cuerpo.addEventListener('click', manejador(alPulsar));
+  const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
+    const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
+    if (oculta) b.hidden = true;
+    return b;
+  };
+  return [
+    crear(
+      'div',
+      { clase: 'modal-header' },
+      crear('h5', { clase: 'modal-title', texto: titulo() }),
+      pantalla().botonCierre(),
+    ),
+    cuerpo,
+    crear(
+      'div',
+      { clase: 'modal-footer pie-examen' },
+      boton('btn_reload', 'Empezar de nuevo', true),
+      boton('btn_corregir', 'Corregir'),
+      boton('btn_guardar', 'Guardar'),
+      pantalla().botonCerrar(),
+    ),
+  ];
+}
+
+function icono(id: string, imagen: string): HTMLImageElement {
+  const img = crear('img', { id, clase: 'marca-pregunta', atributos: { src: imagen, alt: '' } });
+  img.hidden = true;
+  return img;
+}
+
+function bloquePregunta(p: PreguntaHoja): HTMLElement {
+  const grupo = crear('div', { clase: 'respuestas', atributos: { role: 'radiogroup' } });
+  for (const f of p.respuestas) {
+    const boton = crear(
+      'button',
+      {
+        id: `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`,
+        clase: 'respuesta',
+        atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' },
+      },
+      crear('span', { id: `radio-${f.ID_PREGUNTA}-${f.ID_RESPUESTA}`, clase: 'marca' }),
+      crear('span', { clase: 'respuesta-texto', rico: f.TEXTO_RESPUESTA }),
+    );
+    filaDeBoton.set(boton, f);
+    grupo.append(boton);
+  }
+  return crear(
+    'section',
+    { clase: 'pregunta' },
+    crear(
+      'h6',
+      { clase: 'pregunta-titulo' },
+      document.createTextNode('Pregunta ' + p.posicion),
+      icono('correcto_' + p.id, 'img/icon_tick.png'),
+      icono('error_' + p.id, 'img/icon_error.png'),
+    ),
+    crear('div', { clase: 'pregunta-texto', rico: p.texto }),
+    grupo,
+    oculto('respuesta_correcta-' + p.id, p.correcta),
+    oculto('respuesta-' + p.id, ''),
+  );
+}
+
+/** Gives the button the selected look and takes it from the other buttons of its question. */
+function seleccionar(boton: Element): void {
+  for (const otro of boton.parentElement?.children ?? []) {
+    const elegido = otro === boton;
+    otro.classList.toggle('seleccionada', elegido);
+    otro.setAttribute('aria-checked', String(elegido));
+    otro.querySelector('.marca')?.classList.toggle('marcada', elegido);
+  }
+}
+
+function alPulsar(evento: Event): void {
+  const boton = (evento.target as Element | null)?.closest('.respuesta');
+  const f = boton ? filaDeBoton.get(boton) : undefined;
+  if (!boton || !f) return;
+  seleccionar(boton);
+  examen_cache(f.ID_EXAMEN, f.ID_PREGUNTA, f.ID_RESPUESTA, esCorrecta(f) ? f.ID_RESPUESTA : 0);
+}

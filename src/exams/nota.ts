@@ -1,0 +1,182 @@
+// Grading on the phone: right and wrong marks, the score, the result dialog, and saving the
+// result to the back office or, when it cannot be reached, into the exam queue.
+import { abrirBD, acceso_social, valorSql } from '../core/tablas.ts';
+import { GetUsuario } from '../core/sesion.ts';
+import { porId } from '../core/dom.ts';
+import { manejador } from '../core/hilo.ts';
+import { enviarResultados, fechaLocal } from '../core/resultados.ts';
+import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
+import { borrarRespuestasGuardadas, valorHoja } from './examenes.ts';
+import { pantalla } from './pantalla.ts';
+import { puntuacion, textoResultado, textoRespuestas } from './reglas.ts';
+
+const VERDE = '#00B600';
+const ROJO = '#E40000';
+
+export interface IntentoExamen {
+  ID_EXAMEN: number;
+  ID_USUARIO: string;
+  NOTA: number;
+  RESPUESTAS: string;
+  FECHA: string;
+}
+
+/** The attempt sent by the last save: always exactly one. */
+export const ArrayExamenes: IntentoExamen[] = [];
+
+/** A save whose request is still under way; a second "Si" meanwhile sends nothing. */
+let guardando = false;
+
+function alPulsar(id: string, accion: () => void): void {
+  porId(id)?.addEventListener('click', manejador(accion));
+}
+
+function mostrarBoton(id: string, visible: boolean): void {
+  const boton = porId(id);
+  if (boton) boton.hidden = !visible;
+}
+
+/** "Corregir" and "Guardar" of the sheet just built. */
+export function correct_exam(id_examen: number): void {
+  alPulsar('btn_corregir', () => {
+    consulta_examenes_intentados(id_examen);
+    // Queued behind the read, so the grading never waits for it.
+    borrarRespuestasGuardadas(id_examen);
+  });
+  alPulsar('btn_guardar', () =>
+    alerta({
+      tipo: 'success',
+      titulo: 'Respuestas guardadas',
+      texto: 'Respuestas guardadas con exito, puedes retomar este examen en cualquier momento.',
+    }),
+  );
+}
+
+/** "Empezar de nuevo" of the sheet just built: the grading is cleared, the store is not touched. */
+export function reload_exam(): void {
+  alPulsar('btn_reload', () => {
+    mostrarBoton('btn_reload', false);
+    mostrarBoton('btn_corregir', true);
+    mostrarBoton('btn_guardar', true);
+    for (const q of preguntasHoja()) {
+      mostrarBoton('correcto_' + q, false);
+      mostrarBoton('error_' + q, false);
+      for (const boton of botonesDe(q)) {
+        boton.style.backgroundColor = '';
+        boton.classList.remove('seleccionada');
+        boton.setAttribute('aria-checked', 'false');
+        boton.querySelector('.marca')?.classList.remove('marcada');
+      }
+      valorHoja('respuesta-' + q, '');
+    }
+  });
+}
+
+function preguntasHoja(): string[] {
+  const lista = valorHoja('numero_preguntas');
+  return lista === '' ? [] : lista.split(',');
+}
+
+function botonesDe(q: string): HTMLElement[] {
+  const e = valorHoja('id_examen_corregir');
+  return Array.from(document.querySelectorAll<HTMLElement>(`[id^="respuesta_${e}_${q}_"]`));
+}
+
+/** The learner's latest attempt at the exam (sent or not), −1 for none; then the result dialog. */
+export function consulta_examenes_intentados(id_examen: number): void {
+  abrirBD().transaction((tx) => {
+    tx.executeSql(
+      'SELECT NOTA FROM examenes_intentos WHERE ID_EXAMEN = ? AND ID_USUARIO = ? ORDER BY ID DESC LIMIT 1',
+      [id_examen, valorSql(GetUsuario())],
+      (_tx, rs) => Muestra_Nota(rs.rows.length > 0 ? Number(rs.rows.item(0).NOTA) : -1, id_examen),
+    );
+  });
+}
+
+/** Marks every question right or wrong and returns the score. */
+export function correjir(): number {
+  mostrarBoton('btn_reload', true);
+  mostrarBoton('btn_corregir', false);
+  mostrarBoton('btn_guardar', false);
+  const e = valorHoja('id_examen_corregir');
+  const preguntas = preguntasHoja();
+  let acertadas = 0;
+  const pintar = (q: string, a: string, color: string): void => {
+    // A value that names no button of the question paints nothing.
+    const boton = a === '' ? null : porId(`respuesta_${e}_${q}_${a}`);
+    if (boton) boton.style.backgroundColor = color;
+  };
+  for (const q of preguntas) {
+    const correcta = valorHoja('respuesta_correcta-' + q);
+    const elegida = valorHoja('respuesta-' + q);
+    const bien = correcta === elegida;
+    if (!bien) pintar(q, elegida, ROJO);
+    pintar(q, correcta, VERDE);
+    mostrarBoton('correcto_' + q, bien);
+    mostrarBoton('error_' + q, !bien);
+    if (bien) acertadas++;
+  }
+  return puntuacion(acertadas, preguntas.length);
+}
+
+/** Grades the sheet and offers to save the result; `nota_ant` is the previous result, −1 for none. */
+export function Muestra_Nota(nota_ant: number, id_examen: number): void {
+  const nota = correjir();
+  const { titulo, tipo, texto } = textoResultado(nota, nota_ant);
+  // The dialog stays up, its "Si" busy, until the save's own dialog replaces it.
+  confirmarEsperando({ titulo, tipo, texto }, () => guarda_Nota(nota, id_examen));
+}
+
+export function Actualiza_Array_Examenes_Temporales(
+  ID_EXAMEN: number,
+  ID_USUARIO: string,
+  NOTA: number,
+  RESPUESTAS: string,
+  FECHA: string,
+): void {
+  ArrayExamenes.push({ ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, FECHA });
+}
+
+/** Sends the result; the attempt is stored once the request has ended, sent (1) or queued (0). */
+export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<void> {
+  if (guardando) return Promise.resolve();
+  guardando = true;
+  const respuestas = textoRespuestas(preguntasHoja(), (q) => valorHoja('respuesta-' + q));
+  ArrayExamenes.length = 0;
+  Actualiza_Array_Examenes_Temporales(id_examen, GetUsuario(), resultado_exa, respuestas, fechaLocal());
+  return enviarResultados(ArrayExamenes, (aceptados) => {
+    guardando = false;
+    if (aceptados) {
+      confirmar(
+        {
+          tipo: 'success',
+          titulo: 'Guardado',
+          texto: '¿Deseas compartir tu resultado en redes sociales?',
+        },
+        () => {
+          acceso_social(GetUsuario(), 6);
+          pantalla().compartirNota(resultado_exa);
+        },
+      );
+      guarda_nota_examen(id_examen, resultado_exa, respuestas, 1);
+    } else {
+      alerta({ tipo: 'success', titulo: 'Guardado', texto: 'Has guardado tu resultado correctamente.' });
+      guarda_nota_examen(id_examen, resultado_exa, respuestas, 0);
+    }
+  });
+}
+
+/** Stores one attempt of the current learner; the store fills its id and date. */
+export function guarda_nota_examen(
+  id_examen: number,
+  nota: number,
+  respuestas: string,
+  sincronizado: number,
+): void {
+  abrirBD().transaction((tx) =>
+    tx.executeSql(
+      'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (?, ?, ?, ?, ?)',
+      [id_examen, valorSql(GetUsuario()), nota, respuestas, sincronizado],
+    ),
+  );
+}

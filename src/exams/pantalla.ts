@@ -1,0 +1,25 @@
+// What the exam sheet needs of the screen that shows it: its modal host and the share
+// sheet. The course screen hands these over at its start.
+
+export interface PantallaExamen {
+  /** Replaces the whole content of the modal host; false without a host. */
+  llenarModal(...contenido: Node[]): boolean;
+  /** Shows the host; nothing while it is already shown. */
+  abrirModal(): boolean;
+  /** The header's closing control. */
+  botonCierre(): HTMLElement;
+  /** A footer button "Cerrar" that closes the host. */
+  botonCerrar(): HTMLElement;
+  compartirNota(nota: number): void;
+}
+
+let actual: PantallaExamen | undefined;
+
+export function usarPantallaExamen(p: PantallaExamen): void {
+  actual = p;
+}
+
+export function pantalla(): PantallaExamen {
+  if (!actual) throw new Error('exam screen not set');
+  return actual;
+}

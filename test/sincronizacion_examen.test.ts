@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
+import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
+import { consulta, tablasCreadas } from './support/bd.ts';
+import { storeDrained } from '../src/platform/sql/baseDatos.ts';
+import { CrearSesion } from '../src/core/sesion.ts';
+import { SincronizarBBDD, alCargarExamen } from '../src/sync/operaciones_bbdd.ts';
+import { alerta } from '../src/platform/dialogos.ts';
+
+vi.mock('../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
+
+const examen = (id: number, version: string, nivel = 1) => ({
+  ID_EXAMEN: id,
+  NOMBRE: `Examen ${id}`,
+  FECHA_CREACION: '2026-01-01',
+  FECHA_MODIFICACION: '2026-01-02',
+  VERSION: version,
+  ID_USUARIO_MOD: 1,
+  ID_LIBRO: 5,
+  NIVEL: nivel,
+});
+const pregunta = (id: number, ex = 7) => ({ ID_PREGUNTA: id, TEXTO: `Q${id}`, ID_EXAMEN: ex });
+const respuesta = (id: number, q: number, valor: number | string) => ({
+  ID_RESPUESTA: id,
+  TEXTO: `A${id}`,
+  VALOR: valor,
+  ID_PREGUNTA: q,
+});
+const COMPLETO = {
+  sinc: 0,
+  examen: examen(7, 'v2'),
+  preguntas: [pregunta(71), pregunta(72)],
+  respuestas: [respuesta(711, 71, 1), respuesta(712, 71, 0), respuesta(721, 72, '1')],
+};
+
+let server: ServidorGuionado;
+let prueba: PruebaPlataforma;
+/** What the exam loader saw: the exam id and the answers stored by then. */
+let cargas: Array<{ id: number; respuestas: number }>;
+
+beforeAll(async () => {
+  server = await servidorGuionado();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.mocked(alerta).mockClear();
+  server.pedidos.length = 0;
+  cargas = [];
+  document.body.innerHTML =
+    '<div class="loadingMultimedia" style="display:none"><span id="texto-descarga"></span></div>';
+  prueba = usarPlataformaDePrueba(server.url);
+  await tablasCreadas();
+  CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
+  alCargarExamen((id) => {
+    // Queued from the last write: it must see every row of the reply.
+    void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
+      cargas.push({ id, respuestas: Number(r[0]!.n) }),
+    );
+  });
+});
+
+/** Runs sync mode 2 for book 5 until the exam is loaded or a warning shows. */
+async function sincronizar(reply: unknown, nivel = 1): Promise<void> {
+  server.responder(() => reply);
+  const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
+  SincronizarBBDD(2, '5', nivel);
+  await vi.waitFor(() => expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes));
+  await storeDrained();
+}
+
+async function guardarExamen(id: number, version: string, nivel = 1): Promise<void> {
+  await consulta('INSERT INTO examenes (ID_EXAMEN, VERSION, ID_LIBRO, NIVEL) VALUES (?, ?, 5, ?)', [
+    id,
+    version,
+    nivel,
+  ]);
+  await consulta('INSERT INTO preguntas VALUES (?, ?, ?)', [id * 10, 'Q', id]);
+  await consulta('INSERT INTO respuestas VALUES (?, ?, 1, ?)', [id * 100, 'A', id * 10]);
+}
+
+const guardadas = async () =>
+  (await consulta('SELECT ID_EXAMEN FROM examen_temporal ORDER BY ID')).map((r) => r.ID_EXAMEN);
+const overlay = () => (document.querySelector('.loadingMultimedia') as HTMLElement).style.display;
+const noDisponible = () =>
+  expect(alerta).toHaveBeenCalledWith({
+    tipo: 'warning',
+    titulo: 'No disponible',
+    texto: 'El examen no se encuentra disponible en este momento.',
+  });
+
+describe('sync mode 2', () => {
+  it('stores a new exam, drops only its saved answers, and loads it behind the last write', async () => {
+    await consulta('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA) VALUES (7, 71), (9, 91)');
+    await sincronizar(COMPLETO);
+    expect(server.pedidos[0]).toEqual({
+      path: '/ws/sincronizarExamen.php',
+      query: { id_libro: '5', nivel: '1', version: '0', session: 'S1' },
+    });
+    expect(await consulta('SELECT ID_EXAMEN, VERSION, ID_LIBRO, NIVEL FROM examenes')).toEqual([
+      { ID_EXAMEN: 7, VERSION: 'v2', ID_LIBRO: 5, NIVEL: 1 },
+    ]);
+    expect(await consulta('SELECT ID_RESPUESTA, VALOR FROM respuestas ORDER BY 1')).toEqual([
+      { ID_RESPUESTA: 711, VALOR: 1 },
+      { ID_RESPUESTA: 712, VALOR: 0 },
+      { ID_RESPUESTA: 721, VALOR: 1 },
+    ]);
+    expect(await guardadas()).toEqual([9]);
+    expect(cargas).toEqual([{ id: 7, respuestas: 3 }]);
+    expect(document.getElementById('texto-descarga')!.textContent).toBe('0 de 1');
+  });
+
+  it('updates a stored exam in place, level and version included, and sends that version next', async () => {
+    await guardarExamen(7, 'v1', 1);
+    await sincronizar({ ...COMPLETO, examen: { ...examen(7, 'v2', 1), NOMBRE: 'Nuevo' } });
+    expect(server.pedidos[0]!.query.version).toBe('v1');
+    expect(await consulta('SELECT NOMBRE, VERSION, NIVEL FROM examenes')).toEqual([
+      { NOMBRE: 'Nuevo', VERSION: 'v2', NIVEL: 1 },
+    ]);
+    server.pedidos.length = 0;
+    await sincronizar({ sinc: 1 });
+    expect(server.pedidos[0]!.query.version).toBe('v2');
+  });
+
+  it('with no answers in the reply loads the exam after the last question write', async () => {
+    await sincronizar({ ...COMPLETO, respuestas: [] });
+    expect((await consulta('SELECT ID_PREGUNTA FROM preguntas ORDER BY 1')).length).toBe(2);
+    expect(cargas).toEqual([{ id: 7, respuestas: 0 }]);
+  });
+
+  it('still loads the exam when a record cannot be written', async () => {
+    const malo = { ...respuesta(799, 72, 0), ID_RESPUESTA: 'x' };
+    await sincronizar({ ...COMPLETO, respuestas: [...COMPLETO.respuestas, malo] });
+    expect(cargas).toEqual([{ id: 7, respuestas: 3 }]);
+  });
+
+  it('sends and falls back to the first of two stored exams of the book and level', async () => {
+    await guardarExamen(9, 'v9');
+    await guardarExamen(7, 'v7');
+    await consulta('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA) VALUES (7, 70)');
+    await sincronizar({ sinc: 1 });
+    expect(server.pedidos[0]!.query.version).toBe('v7');
+    expect(cargas.map((c) => c.id)).toEqual([7]);
+    expect(await guardadas()).toEqual([7]);
+    expect(alerta).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing is new', { sinc: 1 }],
+    ['the reply is not an object', null],
+    ['the back office cannot be reached', 'caída'],
+  ])('when %s, loads the stored exam, or warns when none is stored', async (_caso, reply) => {
+    if (reply === 'caída') prueba.platform.http.get = () => Promise.reject(new Error('sin red'));
+    await sincronizar(reply, 2);
+    expect(cargas).toEqual([]);
+    noDisponible();
+    expect(overlay()).toBe('none');
+
+    vi.mocked(alerta).mockClear();
+    await guardarExamen(8, 'v8', 2);
+    server.pedidos.length = 0;
+    await sincronizar(reply, 2);
+    expect(cargas.map((c) => c.id)).toEqual([8]);
+    expect(alerta).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no exam', { sinc: 0, preguntas: [], respuestas: [] }],
+    [
+      'an exam id that is not a whole number',
+      { ...COMPLETO, examen: { ...examen(7, 'v2'), ID_EXAMEN: '7;' } },
+    ],
+    ['questions that are not a list', { ...COMPLETO, preguntas: {} }],
+    ['answers that are not a list', { ...COMPLETO, respuestas: 'x' }],
+  ])('a reply with %s opens nothing and deletes nothing', async (_caso, reply) => {
+    await consulta('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA) VALUES (7, 71)');
+    await sincronizar(reply);
+    expect(cargas).toEqual([]);
+    expect(await guardadas()).toEqual([7]);
+    expect(await consulta('SELECT * FROM examenes')).toEqual([]);
+    noDisponible();
+    expect(overlay()).toBe('none');
+  });
+});
