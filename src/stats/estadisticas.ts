@@ -181,7 +181,7 @@ export function envio_examenes_offline(): void {
         );
       }
       const ids = filas.map((f) => f.ID);
-      enviarResultados(ArrayExamenesIntentos, (aceptados) => {
+      void enviarResultados(ArrayExamenesIntentos, (aceptados) => {
         if (aceptados) {
           escribir(
             'envio_examenes_offline',
