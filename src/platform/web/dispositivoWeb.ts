@@ -3,8 +3,20 @@
 import type { Device } from '../tipos.ts';
 
 export function createWebDevice(): Device {
+  // Every screen change is a page load, and the page going away turns hidden too; only the
+  // learner leaving the tab is the app going to the background. A page being left has had
+  // `beforeunload` (and `pagehide`) by the time it turns hidden.
+  let leavingPage = false;
+  const leave = (): void => {
+    leavingPage = true;
+  };
+  window.addEventListener('beforeunload', leave);
+  window.addEventListener('pagehide', leave);
+  // Back from the back/forward cache: the page lives again.
+  window.addEventListener('pageshow', () => (leavingPage = false));
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') document.dispatchEvent(new Event('pause'));
+    if (document.visibilityState === 'visible') leavingPage = false;
+    else if (!leavingPage) document.dispatchEvent(new Event('pause'));
   });
   const fireReady = (): void => {
     setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0);

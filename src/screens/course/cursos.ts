@@ -10,6 +10,7 @@ import { manejador } from '../../core/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
+import { onPause } from '../../stats/estadisticas.ts';
 import { alCargarExamen } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
@@ -62,6 +63,7 @@ export function botonExamen(): void {
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
+  plataforma().device.onPause(manejador(onPause));
   usarPantallaExamen({
     llenarModal,
     abrirModal,

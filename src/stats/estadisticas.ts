@@ -1,0 +1,273 @@
+// When the app goes to the background, the access records and the queued exam results go
+// to the back office. Nothing of it is shown: whatever is not accepted stays in the store
+// and goes again at the next pause.
+import { dameurlreportes } from '../core/funciones.ts';
+import { GetSesion } from '../core/sesion.ts';
+import { _error, abrirBD } from '../core/tablas.ts';
+import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
+import { enviarResultados } from '../core/resultados.ts';
+import type { SqlError } from '../platform/sql/baseDatos.ts';
+
+type Fila = Record<string, unknown>;
+type Objeto = Record<string, unknown>;
+
+/** One kind of access record: its table, its id column (also its member) and its endpoint. */
+interface Clase {
+  operacion: string;
+  tabla: string;
+  columna: string;
+  endpoint: string;
+  lista: Objeto[];
+  apuntar(ID_USUARIO: unknown, id: unknown, FECHA: unknown): void;
+}
+
+const LIBROS: Clase = {
+  operacion: 'envio_estadísticas_libros',
+  tabla: 'accesos_libros',
+  columna: 'ID_LIBRO',
+  endpoint: 'accesoLibros.php',
+  lista: [],
+  apuntar: Actualiza_Array_Accesos_Libros,
+};
+const MULTIMEDIA: Clase = {
+  operacion: 'envio_estadísticas_multimedia',
+  tabla: 'accesos_multimedia',
+  columna: 'ID_MULTIMEDIA',
+  endpoint: 'accesoMultimedia.php',
+  lista: [],
+  apuntar: Actualiza_Array_Accesos_Multimedia,
+};
+const NOTICIAS: Clase = {
+  operacion: 'envio_estadísticas_noticias',
+  tabla: 'accesos_noticias',
+  columna: 'ID_NOTICIA',
+  endpoint: 'accesoNoticias.php',
+  lista: [],
+  apuntar: Actualiza_Array_Accesos_Noticias,
+};
+const SOCIAL: Clase = {
+  operacion: 'envio_estadísticas_social',
+  tabla: 'accesos_social',
+  columna: 'ID_SOCIAL',
+  endpoint: 'accesoSocial.php',
+  lista: [],
+  apuntar: Actualiza_Array_Accesos_Social,
+};
+
+// The members go in this order: ID_USUARIO, the id, FECHA.
+function apuntarAcceso(clase: Clase, ID_USUARIO: unknown, id: unknown, FECHA: unknown): void {
+  clase.lista.push({ ID_USUARIO, [clase.columna]: id, FECHA });
+}
+
+function Actualiza_Array_Accesos_Libros(ID_USUARIO: unknown, ID_LIBRO: unknown, FECHA: unknown): void {
+  apuntarAcceso(LIBROS, ID_USUARIO, ID_LIBRO, FECHA);
+}
+
+function Actualiza_Array_Accesos_Multimedia(
+  ID_USUARIO: unknown,
+  ID_MULTIMEDIA: unknown,
+  FECHA: unknown,
+): void {
+  apuntarAcceso(MULTIMEDIA, ID_USUARIO, ID_MULTIMEDIA, FECHA);
+}
+
+function Actualiza_Array_Accesos_Noticias(ID_USUARIO: unknown, ID_NOTICIA: unknown, FECHA: unknown): void {
+  apuntarAcceso(NOTICIAS, ID_USUARIO, ID_NOTICIA, FECHA);
+}
+
+function Actualiza_Array_Accesos_Social(ID_USUARIO: unknown, ID_SOCIAL: unknown, FECHA: unknown): void {
+  apuntarAcceso(SOCIAL, ID_USUARIO, ID_SOCIAL, FECHA);
+}
+
+const ArrayExamenesIntentos: Objeto[] = [];
+
+function Actualiza_Array_Examenes_Intentos(
+  ID_EXAMEN: unknown,
+  ID_USUARIO: unknown,
+  NOTA: unknown,
+  RESPUESTAS: unknown,
+  SINCRONIZADA: unknown,
+  FECHA: unknown,
+): void {
+  ArrayExamenesIntentos.push({ ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA });
+}
+
+// A decimal number, as a loose comparison reads a text; "0x1" or "Infinity" do not count.
+const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function esUno(valor: unknown): boolean {
+  if (valor === 1 || valor === true) return true;
+  if (typeof valor !== 'string') return false;
+  const texto = valor.trim();
+  return NUMERO.test(texto) && Number(texto) === 1;
+}
+
+/** A statistics reply accepts when it equals 1 loosely: 1, true, "1", " 1 ", [1] or ["1"]. */
+export function respuestaAceptada(respuesta: unknown): boolean {
+  if (Array.isArray(respuesta)) {
+    const [unico] = respuesta;
+    return respuesta.length === 1 && unico !== true && esUno(unico);
+  }
+  return esUno(respuesta);
+}
+
+// A second pause while uploads are under way would read rows whose deletion is not queued
+// yet and send them twice. So a pause that comes meanwhile is held, and the next round of
+// uploads starts once every upload of this one has finished, deletions and marks included.
+// Any number of held pauses makes one round: it reads every row that is still waiting.
+let enCurso = 0;
+let pausaRetenida = false;
+
+/** Counts one upload in; the returned callback counts it out, once, however it ended. */
+function empezarEnvio(): () => void {
+  enCurso++;
+  let terminado = false;
+  return () => {
+    if (terminado) return;
+    terminado = true;
+    enCurso--;
+    if (enCurso === 0 && pausaRetenida) {
+      pausaRetenida = false;
+      onPause();
+    }
+  };
+}
+
+/** The course screen's pause handler: the five uploads, in this order. */
+export function onPause(): void {
+  if (enCurso > 0) {
+    pausaRetenida = true;
+    return;
+  }
+  envio_estadísticas_libros();
+  envio_estadísticas_multimedia();
+  envio_estadísticas_noticias();
+  envio_estadísticas_social();
+  envio_examenes_offline();
+}
+
+export function envio_estadísticas_libros(): void {
+  envioAccesos(LIBROS, empezarEnvio());
+}
+
+export function envio_estadísticas_multimedia(): void {
+  envioAccesos(MULTIMEDIA, empezarEnvio());
+}
+
+export function envio_estadísticas_noticias(): void {
+  envioAccesos(NOTICIAS, empezarEnvio());
+}
+
+export function envio_estadísticas_social(): void {
+  envioAccesos(SOCIAL, empezarEnvio());
+}
+
+export function envio_examenes_offline(): void {
+  const fin = empezarEnvio();
+  leer(
+    'envio_examenes_offline',
+    'SELECT * FROM examenes_intentos WHERE SINCRONIZADA = 0 ORDER BY ID',
+    fin,
+    (filas) => {
+      ArrayExamenesIntentos.length = 0;
+      for (const f of filas) {
+        Actualiza_Array_Examenes_Intentos(
+          f.ID_EXAMEN,
+          f.ID_USUARIO,
+          f.NOTA,
+          f.RESPUESTAS,
+          f.SINCRONIZADA,
+          f.FECHA,
+        );
+      }
+      const ids = filas.map((f) => f.ID);
+      void enviarResultados(ArrayExamenesIntentos, (aceptados) => {
+        if (aceptados) {
+          escribir(
+            'envio_examenes_offline',
+            'UPDATE examenes_intentos SET SINCRONIZADA = 1 WHERE ID IN',
+            ids,
+            fin,
+          );
+        } else {
+          fin();
+        }
+      });
+    },
+  );
+}
+
+function envioAccesos(clase: Clase, fin: () => void): void {
+  leer(clase.operacion, `SELECT * FROM ${clase.tabla} ORDER BY ID`, fin, (filas) => {
+    // Emptied when the read answers, so that the list only ever holds this read's rows.
+    clase.lista.length = 0;
+    for (const f of filas) clase.apuntar(f.ID_USUARIO, f[clase.columna], f.FECHA);
+    const ids = filas.map((f) => f.ID);
+    void enviar({
+      base: dameurlreportes(),
+      endpoint: clase.endpoint,
+      pares: [
+        ['datos', JSON.stringify(clase.lista)],
+        ['session', GetSesion()],
+      ],
+      bloqueante: true,
+      timeout: TIMEOUT_MS,
+      alExito: (respuesta) => {
+        if (respuestaAceptada(respuesta)) {
+          escribir(clase.operacion, `DELETE FROM ${clase.tabla} WHERE ID IN`, ids, fin);
+        } else {
+          fin();
+        }
+      },
+      alFallo: fin,
+    });
+  });
+}
+
+/** Reads the rows; none, or a failed read, ends the upload; rows go on to `seguir`. */
+function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: Fila[]) => void): void {
+  const fallo = (err: SqlError): void => {
+    _error(err);
+    fin();
+  };
+  try {
+    abrirBD().transaction((tx) => {
+      tx.executeSql(sql, [], (_tx, rs) => {
+        const filas: Fila[] = [];
+        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
+        if (filas.length === 0) fin();
+        else seguir(filas);
+      });
+    }, fallo);
+  } catch (err) {
+    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    fin();
+  }
+}
+
+// SQLite takes a limited number of parameters per statement; long lists go in slices, all
+// in one transaction, so that they change together or not at all.
+const POR_SENTENCIA = 500;
+
+/** Runs `sql (?, ?, ...)` over the ids read, in one transaction, then ends the upload. */
+function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: () => void): void {
+  const fallo = (err: SqlError): void => {
+    _error(err);
+    fin();
+  };
+  try {
+    abrirBD().transaction(
+      (tx) => {
+        for (let desde = 0; desde < ids.length; desde += POR_SENTENCIA) {
+          const trozo = ids.slice(desde, desde + POR_SENTENCIA);
+          tx.executeSql(`${sql} (${trozo.map(() => '?').join(', ')})`, trozo);
+        }
+      },
+      fallo,
+      fin,
+    );
+  } catch (err) {
+    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    fin();
+  }
+}
