@@ -177,6 +177,17 @@ describe('an exam', () => {
     expect((await resultado(`${puntos(1, e)}% Aciertos`)).texto).toBe(
       'No has superado el examen, tu ultimo resultado fue un 0%  ¿Deseas guardar tu nuevo resultado?',
     );
+    await pulsar(page, 'No');
+
+    // Back online, the next pause sends the queued attempt in the batch form and marks it sent.
+    await page.unroute('**/ws/**');
+    for (let pausa = 0; pausa < 2; pausa++) {
+      await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+      await esperarQuieta(page);
+    }
+    const enviados = backoffice.admin.results();
+    expect(enviados).toHaveLength(1);
+    expect(enviados[0]).toMatchObject({ ID_EXAMEN: e.id, NOTA: 0, SINCRONIZADA: 0 });
   });
 
   it('offline, opens the stored exam of a level, and says when none is stored', async () => {
