@@ -22,6 +22,17 @@ export function hashDigest(digest: string): string {
   return encode(salt, scryptSync(digest, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
+/** As hashDigest, without holding up the server's other requests while it works. */
+export async function hashDigestAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(digest, salt, KEY_LENGTH, { N, r: R, p: P }, (err, derived) =>
+      err ? reject(err) : resolve(derived),
+    ),
+  );
+  return encode(salt, key);
+}
+
 // Unknown accounts are checked against this, so a wrong e-mail costs as much time as a wrong password.
 const DUMMY = hashDigest('no account');
 

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { fechaAhora, type Content } from './content.ts';
+import { createAccountEndpoints } from './cuentas.ts';
 import { wholeNumber } from './http.ts';
 import { verifyDigest } from './passwords.ts';
 
@@ -48,6 +49,7 @@ export function createEndpoints(
   );
 
   return {
+    ...createAccountEndpoints(db, content),
     async 'login.php'(q) {
       const usuario = q.get('usuario') ?? '';
       const password = q.get('password') ?? '';

@@ -46,9 +46,12 @@ export async function entrar(page: Page, email = DEMO.email, password = DEMO.pas
   await page.click('#login_boton');
 }
 
+// A dialog that is closing stays in the page until its animation ends; the next one is another.
+const POPUP = '.swal2-popup:not(.swal2-hide)';
+
 /** The text of the alert dialog on screen, once it shows. */
 export async function dialogo(page: Page): Promise<{ titulo: string; texto: string }> {
-  const popup = page.locator('.swal2-popup');
+  const popup = page.locator(POPUP);
   await popup.waitFor();
   return {
     titulo: (await popup.locator('.swal2-title').textContent()) ?? '',
@@ -57,7 +60,7 @@ export async function dialogo(page: Page): Promise<{ titulo: string; texto: stri
 }
 
 export async function pulsar(page: Page, boton: 'Aceptar' | 'Si' | 'No'): Promise<void> {
-  await page.locator('.swal2-actions button:visible', { hasText: new RegExp(`^${boton}$`) }).click();
+  await page.locator(`${POPUP} .swal2-actions button:visible`, { hasText: new RegExp(`^${boton}$`) }).click();
 }
 
 export interface Escena {

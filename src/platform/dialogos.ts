@@ -1,6 +1,6 @@
 // Alert dialogs: a title, a text, a type icon (or an image) and "Aceptar", or "No" / "Si".
-import Swal from 'sweetalert2';
-import { manejador } from '../core/hilo.ts';
+import Swal, { type SweetAlertOptions, type SweetAlertResult } from 'sweetalert2';
+import { manejador, trackWork } from '../core/hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
 
@@ -11,6 +11,8 @@ export interface Alerta {
   texto: string;
   tipo?: TipoAlerta;
   imagen?: string;
+  /** The field that takes the input focus once the dialog is confirmed and gone. */
+  foco?: HTMLElement | null;
 }
 
 function base(a: Alerta) {
@@ -24,9 +26,49 @@ function base(a: Alerta) {
   };
 }
 
+/**
+ * Shows a dialog. From its closing until it is gone (its animation ended and the focus handed
+ * back) it counts as work in flight, so that the idle signal waits for the page to settle.
+ * A dialog opened while another is closing ends the other at once, without its `didClose`;
+ * `didDestroy` comes either way.
+ */
+function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<SweetAlertResult> {
+  let ida: (() => void) | undefined;
+  return Swal.fire({
+    ...opciones,
+    willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
+    didClose: alCerrarse ? manejador(alCerrarse) : undefined,
+    didDestroy: () => ida?.(),
+  });
+}
+
 /** One button "Aceptar"; `alAceptar` runs when it is pressed. */
 export function alerta(a: Alerta, alAceptar?: () => void): void {
-  void Swal.fire({ ...base(a), confirmButtonText: 'Aceptar' }).then(manejador(() => alAceptar?.()));
+  let confirmada = false;
+  const foco = enfocar(a.foco, () => confirmada);
+  void mostrar({ ...base(a), confirmButtonText: 'Aceptar', ...foco.opciones }, foco.alCerrarse).then(
+    manejador((r: SweetAlertResult) => {
+      confirmada = r.isConfirmed;
+      alAceptar?.();
+    }),
+  );
+}
+
+/**
+ * The dialog would give the focus back to what held it before, once its closing animation
+ * has ended, and so take it from a field focused when the dialog was confirmed; the field
+ * gets it at that moment instead.
+ */
+function enfocar(foco: HTMLElement | null | undefined, confirmada: () => boolean) {
+  if (!foco) return { opciones: {} };
+  const previo = document.activeElement;
+  return {
+    opciones: { returnFocus: false },
+    alCerrarse: () => {
+      const destino = confirmada() ? foco : previo;
+      if (destino instanceof HTMLElement && destino.isConnected) destino.focus();
+    },
+  };
 }
 
 const NO_SI = {
@@ -38,8 +80,8 @@ const NO_SI = {
 
 /** Buttons "No" and "Si"; only "Si" runs the action. */
 export function confirmar(a: Alerta, alSi: () => void): void {
-  void Swal.fire({ ...base(a), ...NO_SI }).then(
-    manejador((r: { isConfirmed: boolean }) => {
+  void mostrar({ ...base(a), ...NO_SI }).then(
+    manejador((r: SweetAlertResult) => {
       if (r.isConfirmed) alSi();
     }),
   );
@@ -50,7 +92,7 @@ export function confirmar(a: Alerta, alSi: () => void): void {
  * button (so a second tap does nothing); the work's own dialog then replaces this one.
  */
 export function confirmarEsperando(a: Alerta, alSi: () => Promise<void>): void {
-  void Swal.fire({
+  void mostrar({
     ...base(a),
     ...NO_SI,
     showLoaderOnConfirm: true,

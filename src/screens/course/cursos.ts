@@ -30,6 +30,7 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
+import { ventanaPass } from './contrasena.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -80,6 +81,7 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
+  alPulsar('menu-password', ventanaPass);
   iniciarModal(Modal);
 }
 

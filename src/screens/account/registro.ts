@@ -1,0 +1,83 @@
+// The registration screen: the form's checks, the sign-up request, then the same login as the login screen.
+import { dameurl } from '../../core/funciones.ts';
+import { loading } from '../../core/cargando.ts';
+import { manejador } from '../../core/hilo.ts';
+import { enviar, errorEs } from '../../core/peticiones.ts';
+import { digestPassword } from '../../core/digest.ts';
+import { abrirPantalla } from '../../core/pantallas.ts';
+import { porId } from '../../core/dom.ts';
+import { alerta } from '../../platform/dialogos.ts';
+import { logginUsuario } from './index_funciones.ts';
+import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
+
+function errorDialog(texto: string): void {
+  alerta({ tipo: 'error', titulo: 'Error', texto });
+}
+
+/** The six fields as typed: nothing is trimmed. */
+function leerCampos(): CamposRegistro {
+  const valor = (id: string): string => porId<HTMLInputElement>(id)?.value ?? '';
+  return {
+    nombre: valor('nombre'),
+    edad: valor('edad'),
+    email: valor('email'),
+    cp: valor('cp'),
+    password: valor('password'),
+    repetirpassword: valor('repetirpassword'),
+  };
+}
+
+function registrar(): void {
+  const campos = leerCampos();
+  const fallo = comprobarRegistro(campos);
+  if (fallo !== null) {
+    errorDialog(fallo);
+    return;
+  }
+  const digest = digestPassword(campos.password);
+  // The overlay covers the form; without the focus, Enter cannot send the form a second time under it.
+  (document.activeElement as HTMLElement | null)?.blur();
+  loading(true);
+  const fracaso = (): void => {
+    loading(false);
+    errorDialog('Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.');
+  };
+  void enviar({
+    base: dameurl(),
+    endpoint: 'registro.php',
+    pares: [
+      ['nombre', campos.nombre],
+      ['edad', campos.edad],
+      ['usuario', campos.email],
+      ['password', digest],
+      ['cp', campos.cp],
+    ],
+    bloqueante: false,
+    alExito: (r) => {
+      if (errorEs(r, '0')) {
+        // The overlay stays up: the login goes on to the course screen, or hides it on failure.
+        logginUsuario(dameurl(), campos.email, digest);
+      } else if (errorEs(r, '1')) {
+        loading(false);
+        errorDialog('Ya hay un usuario registrado con ese correo.');
+      } else {
+        fracaso();
+      }
+    },
+    alFallo: fracaso,
+  });
+}
+
+/** The registration screen's ready step. */
+export function registroListo(): void {
+  // The button submits the form, so Enter in a field registers too.
+  const alRegistrar = manejador(registrar);
+  porId('registro_form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    alRegistrar();
+  });
+  porId('login_boton')?.addEventListener(
+    'click',
+    manejador(() => abrirPantalla('index.html')),
+  );
+}
