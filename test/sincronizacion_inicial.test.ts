@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarPlataformaDePrueba } from './support/plataforma.ts';
+import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
+import type { SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
@@ -32,6 +33,7 @@ const libro = (id: number, nombre = `Libro ${id}`) => ({
 });
 
 let server: ServidorGuionado;
+let prueba: PruebaPlataforma;
 
 beforeAll(async () => {
   server = await servidorGuionado();
@@ -42,7 +44,7 @@ beforeEach(async () => {
   vi.mocked(abrirPantalla).mockClear();
   vi.mocked(alerta).mockClear();
   server.pedidos.length = 0;
-  usarPlataformaDePrueba(server.url);
+  prueba = usarPlataformaDePrueba(server.url);
   await tablasCreadas();
   CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
 });
@@ -136,5 +138,40 @@ describe('sync mode 0', () => {
     expect(await noticias()).toEqual([]);
     expect(await libros()).toEqual([]);
     expect(abrirPantalla).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves out news and books whose ids are not whole numbers, before anything is written', async () => {
+    await sincronizar({
+      sinc: 0,
+      version: 'n5',
+      noticias: [noticia(1), { ...noticia(2), ID_NOTICIA: null }, { ...noticia(3), ID_NOTICIA: '3<b>' }],
+      libros: [libro(3), { ...libro(4), ID_LIBRO: '4abc' }, { ...libro(5), ID_LIBRO: undefined }],
+    });
+    expect(await noticias()).toEqual([{ ID_NOTICIA: 1, TITULO: 'Noticia 1' }]);
+    expect((await libros()).map((l) => l.ID_LIBRO)).toEqual([3]);
+    expect(await versionNoticias()).toEqual(['n5']);
+  });
+
+  it('a run cut short after the old news went leaves no version, so the next start asks for all', async () => {
+    await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1), noticia(2)], libros: [] });
+    // From here on the phone "dies" before any news row is written again.
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    let muerta = false;
+    const muerto: SqlBatchEngine = {
+      ...engine,
+      execBatch: (batch) => {
+        muerta ||= batch.statements.some((st) => st.sql.startsWith('INSERT INTO noticias'));
+        return muerta ? Promise.reject(new Error('killed')) : engine.execBatch(batch);
+      },
+    };
+    prueba.platform.sql = () => muerto;
+    await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(1), noticia(3)], libros: [] });
+    prueba.platform.sql = () => engine;
+    expect(await noticias()).toEqual([]);
+    expect(await versionNoticias()).toEqual([]);
+    await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(1), noticia(3)], libros: [] });
+    expect(server.pedidos[2]!.query.version_noticias).toBe('0');
+    expect((await noticias()).map((n) => n.ID_NOTICIA)).toEqual([1, 3]);
+    expect(await versionNoticias()).toEqual(['n2']);
   });
 });

@@ -142,6 +142,7 @@ describe('sync mode 1', () => {
   });
 
   it('a file failing at position 4 of 7 resets the version, warns and shows the news', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     prueba.failDownloads(/\/14\.jpg$/);
     await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
     expect(prueba.downloads.map((d) => d.path)).toHaveLength(5);
@@ -177,5 +178,76 @@ describe('sync mode 1', () => {
     await storeDrained();
     expect(prueba.downloads.map((d) => d.path)).toEqual(['Libro5/audios/11.jpg', 'Libro5/audios/11.mp3']);
     expect(await version()).toBe('0');
+  });
+
+  it('a lost connection during the chain says so instead of blaming the storage', async () => {
+    const carpeta = await prueba.platform.files.folder('lexora');
+    prueba.platform.files.folder = async () => ({
+      ...carpeta,
+      download: async (url, path) => {
+        if (url.endsWith('/13.jpg'))
+          throw Object.assign(new Error('no connection'), { name: 'NetworkError' });
+        return carpeta.download(url, path);
+      },
+    });
+    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(alerta).toHaveBeenCalledWith(
+      expect.objectContaining({ tipo: 'warning', titulo: 'Cuidado, no dispones de conexion' }),
+      expect.any(Function),
+    );
+    expect(await version()).toBe('0');
+    expect(Carga_Noticias).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['never downloaded', '0', true],
+    ['downloaded before', 'v2', false],
+  ])(
+    'a failed request for a book %s shows its stored shelves, warning only when it has none',
+    async (_caso, v, avisa) => {
+      await consulta('UPDATE libros SET VERSION = ? WHERE ID_LIBRO = 5', [v]);
+      prueba.platform.http.get = () => Promise.reject(new Error('sin red'));
+      await abrirLibro(null);
+      expect(vi.mocked(alerta).mock.calls.map((c) => (c[0] as { titulo: string }).titulo)).toEqual(
+        avisa ? ['Cuidado, no dispones de conexion'] : [],
+      );
+      expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
+    },
+  );
+
+  it('runs one synchronisation at a time: a second start while one is under way is dropped', async () => {
+    server.responder(() => ({ sinc: 0, version: 'v3', multimedia: SIETE }));
+    const ended = new Promise<void>((resolve) =>
+      vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
+    );
+    SincronizarBBDD(1, 5);
+    SincronizarBBDD(1, 5);
+    await ended;
+    await storeDrained();
+    expect(server.pedidos).toHaveLength(1);
+    expect(prueba.downloads).toHaveLength(10);
+    SincronizarBBDD(1, 5);
+    await vi.waitFor(() => expect(server.pedidos).toHaveLength(2));
+  });
+
+  it('replaces the items of the book asked for, and leaves out items whose ids are not whole numbers', async () => {
+    await consulta(
+      "INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (90, 5, 'mp3'), (91, 8, '')",
+    );
+    await abrirLibro({
+      sinc: 0,
+      version: 'v1',
+      multimedia: [
+        item(20, '', 8),
+        item(23, ''),
+        { ...item(21, ''), ID_MULTIMEDIA: '21/../x' },
+        { ...item(22, ''), ID_LIBRO: null },
+      ],
+    });
+    expect(await items()).toEqual([
+      [20, 8],
+      [23, 5],
+      [91, 8],
+    ]);
   });
 });

@@ -11,3 +11,15 @@ export function examenNoDisponible(): void {
     texto: 'El examen no se encuentra disponible en este momento.',
   });
 }
+
+/** The back office could not be reached: what is shown is what the phone holds. */
+export function avisoSinConexion(alAceptar?: () => void): void {
+  alerta(
+    {
+      tipo: 'warning',
+      titulo: 'Cuidado, no dispones de conexion',
+      texto: 'Si no estas conectado no podras almacenar tus progresos',
+    },
+    alAceptar,
+  );
+}

@@ -6,6 +6,8 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../core/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
+import { DOWNLOAD_NETWORK_ERROR } from '../platform/tipos.ts';
+import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
 import { Carga_Noticias } from '../screens/course/menu_noticias.ts';
@@ -69,26 +71,44 @@ export function urlMiniatura(entrada: string): string {
 
 /** Builds the book's download list from the store and starts the chain. */
 export function Descarga_Contenido(id_libro: unknown): void {
-  abrirBD().transaction(
-    (tx) => {
-      tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
-        if (rs.rows.length === 0) {
-          loadingMultimedia(false);
-          return;
-        }
-        const arrayArchivos: string[] = [];
-        for (let i = 0; i < rs.rows.length; i++) {
-          const row = rs.rows.item(i);
-          arrayArchivos.push(urlArchivo(row as Parameters<typeof urlArchivo>[0]));
-        }
-        descarga(0, arrayArchivos, id_libro);
-      });
-    },
-    () => loadingMultimedia(false),
-  );
+  libroEmpezado();
+  const sinNada = (): void => {
+    libroTerminado();
+    loadingMultimedia(false);
+  };
+  abrirBD().transaction((tx) => {
+    tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
+      if (rs.rows.length === 0) {
+        sinNada();
+        return;
+      }
+      const arrayArchivos: string[] = [];
+      for (let i = 0; i < rs.rows.length; i++) {
+        const row = rs.rows.item(i);
+        arrayArchivos.push(urlArchivo(row as Parameters<typeof urlArchivo>[0]));
+      }
+      descarga(0, arrayArchivos, id_libro);
+    });
+  }, sinNada);
+}
+
+/** A book synchronisation or download chain under way: another book tap meanwhile is dropped. */
+let libroOcupado = false;
+
+export function libroEnCurso(): boolean {
+  return libroOcupado;
+}
+
+export function libroEmpezado(): void {
+  libroOcupado = true;
+}
+
+export function libroTerminado(): void {
+  libroOcupado = false;
 }
 
 function terminar(idlibro: unknown): void {
+  libroTerminado();
   const clave = String(idlibro);
   if (versionesPendientes.has(clave)) {
     const version = versionesPendientes.get(clave);
@@ -104,12 +124,18 @@ function terminar(idlibro: unknown): void {
   Carga_Menu_Multimedia(idlibro, 1);
 }
 
-function fallo(idLibro: unknown): void {
+/** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
+function fallo(idLibro: unknown, sinRed = false): void {
   versionesPendientes.delete(String(idLibro));
+  libroTerminado();
   loadingMultimedia(false);
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
+  if (sinRed) {
+    avisoSinConexion(Carga_Noticias);
+    return;
+  }
   alerta(
     {
       tipo: 'warning',
@@ -138,7 +164,7 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro));
   const alFallar = manejador((err: unknown) => {
     mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
-    fallo(leida.idLibro);
+    fallo(leida.idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
   });
   const transferir = async (): Promise<void> => {
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);

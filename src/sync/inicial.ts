@@ -4,8 +4,8 @@ import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { abrirBD, _error, valorSql } from '../core/tablas.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
 import { abrirPantalla } from '../core/pantallas.ts';
-import { alerta } from '../platform/dialogos.ts';
-import { buscarYEscribir, type Registro } from './registros.ts';
+import { avisoSinConexion } from '../core/avisos.ts';
+import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
 
 export interface Noticia {
   ID_NOTICIA: unknown;
@@ -72,14 +72,7 @@ function abrirCursos(): void {
 }
 
 function sinConexion(): void {
-  alerta(
-    {
-      tipo: 'warning',
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    },
-    abrirCursos,
-  );
+  avisoSinConexion(abrirCursos);
 }
 
 export function sincronizarInicial(version: unknown): void {
@@ -111,8 +104,13 @@ function recibirInicial(r: unknown): void {
 }
 
 function escribirNoticias(noticias: unknown[], version: unknown): void {
-  for (const n of noticias) Actualiza_Array_Noticias(esObjeto(n) ? n : {});
-  abrirBD().transaction((tx) => tx.executeSql('DELETE FROM noticias', []));
+  for (const n of conIdEntero(noticias, 'ID_NOTICIA')) Actualiza_Array_Noticias(n);
+  abrirBD().transaction((tx) => {
+    tx.executeSql('DELETE FROM noticias', []);
+    // The new version is stored behind the last news row, so a run cut short leaves none and
+    // the next start asks for every news item again.
+    if (NoticiasArray.length > 0) tx.executeSql('DELETE FROM actualizacion_noticias', []);
+  });
   let contNoticias = 0;
   for (const n of NoticiasArray) {
     buscarYEscribir('SELECT * FROM noticias WHERE ID_NOTICIA = ?', n.ID_NOTICIA, (tx, encontrado) => {
@@ -138,9 +136,12 @@ function escribirNoticias(noticias: unknown[], version: unknown): void {
           [n.ID_NOTICIA, ...valores].map(valorSql),
         );
       }
-      if (contNoticias === 0) {
-        tx.executeSql('DELETE FROM actualizacion_noticias', []);
-        tx.executeSql('INSERT INTO actualizacion_noticias (VERSION) VALUES (?)', [valorSql(version)]);
+      if (contNoticias === NoticiasArray.length - 1) {
+        // Its own transaction, queued behind this one: a last row that fails still stores it.
+        abrirBD().transaction((vtx) => {
+          vtx.executeSql('DELETE FROM actualizacion_noticias', []);
+          vtx.executeSql('INSERT INTO actualizacion_noticias (VERSION) VALUES (?)', [valorSql(version)]);
+        });
       }
       contNoticias++;
     });
@@ -149,7 +150,7 @@ function escribirNoticias(noticias: unknown[], version: unknown): void {
 
 function escribirLibros(libros: unknown[]): void {
   const usuario = GetUsuario();
-  for (const l of libros) Actualiza_Array_Libros(esObjeto(l) ? l : {}, usuario);
+  for (const l of conIdEntero(libros, 'ID_LIBRO')) Actualiza_Array_Libros(l, usuario);
   if (LibrosArray.length === 0) {
     // Opens once every write of this run has finished (the page change waits for the queue).
     abrirCursos();

@@ -5,8 +5,9 @@ import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia } from '../core/cargando.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
 import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
-import { Descarga_Contenido, versionAlTerminar } from './descarga.ts';
-import type { Registro } from './registros.ts';
+import { Descarga_Contenido, libroEmpezado, libroTerminado, versionAlTerminar } from './descarga.ts';
+import { avisoSinConexion } from '../core/avisos.ts';
+import { conIdEntero } from './registros.ts';
 
 export interface Multimedia {
   ID_MULTIMEDIA: unknown;
@@ -54,16 +55,28 @@ export function Actualiza_Array_Multimedia(
 
 /** Reads the book's content version (0 without a row); a failed read ends the run. */
 export function leerVersionLibro(id: unknown, seguir: (version: unknown) => void): void {
+  libroEmpezado();
   abrirBD().transaction((tx) => {
-    tx.executeSql('SELECT VERSION FROM libros WHERE ID_LIBRO = ?', [valorSql(id)], (_tx, rs) =>
-      seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
+    tx.executeSql(
+      'SELECT VERSION FROM libros WHERE ID_LIBRO = ?',
+      [valorSql(id)],
+      (_tx, rs) => seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
+      () => libroTerminado(),
     );
   });
 }
 
+/** Never fully downloaded: the phone holds nothing complete of the book. */
+function sinDescargar(version: unknown): boolean {
+  return version === 0 || version === '0' || version === null || version === undefined;
+}
+
 export function sincronizarLibro(id: unknown, version: unknown): void {
   MultimediasArray.length = 0;
-  const mostrarLibro = (): void => Carga_Menu_Multimedia(id, 1);
+  const mostrarLibro = (): void => {
+    libroTerminado();
+    Carga_Menu_Multimedia(id, 1);
+  };
   void enviar({
     base: dameurl(),
     endpoint: 'sincronizarLibro.php',
@@ -87,7 +100,15 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
       }
       escribirMultimedia(id, r.multimedia, r.version);
     },
-    alFallo: mostrarLibro,
+    // A book never downloaded would show empty shelves with no word of why.
+    alFallo: () => {
+      if (!sinDescargar(version)) {
+        mostrarLibro();
+        return;
+      }
+      libroTerminado();
+      avisoSinConexion(() => Carga_Menu_Multimedia(id, 1));
+    },
   });
 }
 
@@ -97,8 +118,7 @@ const COLUMNAS =
 
 function escribirMultimedia(id: unknown, items: unknown[], version: unknown): void {
   const usuario = GetUsuario();
-  for (const item of items) {
-    const m: Registro = esObjeto(item) ? item : {};
+  for (const m of conIdEntero(items, 'ID_MULTIMEDIA', 'ID_LIBRO')) {
     Actualiza_Array_Multimedia(
       m.ID_MULTIMEDIA,
       m.TITULO,
@@ -115,6 +135,7 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
   }
   if (MultimediasArray.length === 0) {
     loadingMultimedia(false);
+    libroTerminado();
     Carga_Menu_Multimedia(id, 1);
     return;
   }
@@ -126,7 +147,7 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
   for (const m of MultimediasArray) {
     db.transaction((tx) => {
       if (contMultimedia === 0) {
-        tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [valorSql(m.ID_LIBRO)]);
+        tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id)]);
       }
       tx.executeSql('DELETE FROM multimedia WHERE ID_MULTIMEDIA = ?', [valorSql(m.ID_MULTIMEDIA)]);
       tx.executeSql(

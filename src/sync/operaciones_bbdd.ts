@@ -2,9 +2,10 @@
 // blocking request; the store's queue order is what finds the first and the last write.
 import { leerVersionNoticias, sincronizarInicial } from './inicial.ts';
 import { leerVersionLibro, sincronizarLibro } from './libro.ts';
+import { libroEnCurso } from './descarga.ts';
 import { leerVersionExamen, sincronizarExamen } from './examen.ts';
 
-export { Descarga_Contenido, descarga } from './descarga.ts';
+export { Descarga_Contenido, descarga, libroEnCurso } from './descarga.ts';
 export { NoticiasArray, LibrosArray, Actualiza_Array_Noticias, Actualiza_Array_Libros } from './inicial.ts';
 export { MultimediasArray, Actualiza_Array_Multimedia } from './libro.ts';
 export {
@@ -20,8 +21,9 @@ export {
 /** Entry of the three synchronisations; `param` is the mode, `id` the book, `id_opcional` the exam level. */
 export function SincronizarBBDD(param: number, id?: unknown, id_opcional?: unknown): void {
   if (param === 0) leerVersionNoticias((version) => SincronizarBBDD2(0, id, version));
-  else if (param === 1) leerVersionLibro(id, (version) => SincronizarBBDD2(1, id, version));
-  else if (param === 2) {
+  else if (param === 1) {
+    if (!libroEnCurso()) leerVersionLibro(id, (version) => SincronizarBBDD2(1, id, version));
+  } else if (param === 2) {
     leerVersionExamen(id, id_opcional, (version) => SincronizarBBDD2(2, id, version, id_opcional));
   }
 }

@@ -1,6 +1,9 @@
 // Writing one record from a reply: a look-up by key, then an update or an insert queued
 // from the look-up's result, so that every write runs behind every look-up.
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { esEntero } from '../core/funciones.ts';
+import { esObjeto } from '../core/peticiones.ts';
+import { mensaje } from '../core/mensajes.ts';
 import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
 
 export type Registro = Record<string, unknown>;
@@ -27,4 +30,17 @@ export function buscarYEscribir(
         }),
     );
   });
+}
+
+/**
+ * The records of a reply list whose `claves` are whole numbers; anything else (not a
+ * record, a missing, null or made-up id) is logged and left out before anything is written.
+ */
+export function conIdEntero(lista: readonly unknown[], ...claves: string[]): Registro[] {
+  const validos: Registro[] = [];
+  for (const r of lista) {
+    if (esObjeto(r) && claves.every((c) => esEntero(r[c]))) validos.push(r);
+    else mensaje(`Registro rechazado: ${claves.join(', ')} no válido`);
+  }
+  return validos;
 }

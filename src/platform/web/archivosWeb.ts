@@ -1,5 +1,5 @@
 // The app's file area in the browser: a folder of the origin-private file system.
-import type { FileArea, FileFolder } from '../tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, type FileArea, type FileFolder } from '../tipos.ts';
 
 async function subFolder(
   dir: FileSystemDirectoryHandle,
@@ -17,15 +17,83 @@ function splitPath(path: string): { folders: string[]; name: string } {
   return { folders: parts, name };
 }
 
+/** A transfer that receives nothing for this long has failed. */
+const STALL_MS = 60_000;
+
+/** Replies that cannot be a media file: an HTML page (a captive portal), a JSON or text error. */
+const NOT_A_FILE = /^text\/|html|json/i;
+
+function networkError(message: string): Error {
+  const err = new Error(message);
+  err.name = DOWNLOAD_NETWORK_ERROR;
+  return err;
+}
+
+/** Fetches `url`, failing once nothing has arrived for STALL_MS; a lost connection is a network error. */
+async function fetchWatched(
+  url: string,
+): Promise<{ response: Response; watch: TransformStream; done(): void }> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), STALL_MS);
+  const alive = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), STALL_MS);
+  };
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+  } catch {
+    clearTimeout(timer);
+    throw networkError(controller.signal.aborted ? 'download stalled' : 'no connection');
+  }
+  alive();
+  const watch = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, out) {
+      alive();
+      out.enqueue(chunk);
+    },
+  });
+  return { response, watch, done: () => clearTimeout(timer) };
+}
+
 function opfsFolder(dir: FileSystemDirectoryHandle): FileFolder {
   return {
     async download(url, path) {
       const { folders, name } = splitPath(path);
-      const response = await fetch(url, { cache: 'no-store' });
-      if (!response.ok || !response.body) throw new Error(`download failed with status ${response.status}`);
-      const target = await (await subFolder(dir, folders)).getFileHandle(name, { create: true });
-      // The writable keeps the old file until it closes, so a broken transfer replaces nothing.
-      await response.body.pipeTo(await target.createWritable());
+      const { response, watch, done } = await fetchWatched(url);
+      try {
+        if (!response.ok || !response.body) throw new Error(`download failed with status ${response.status}`);
+        const type = response.headers.get('content-type') ?? '';
+        if (NOT_A_FILE.test(type)) throw new Error(`download is not a file: ${type}`);
+        const expected = response.headers.get('content-length');
+        const target = await (await subFolder(dir, folders)).getFileHandle(name, { create: true });
+        // The writable keeps the old file until it closes, so a broken transfer replaces nothing.
+        const writable = await target.createWritable();
+        let bytes = 0;
+        const counted = response.body.pipeThrough(watch).pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, out) {
+              bytes += chunk.byteLength;
+              out.enqueue(chunk);
+            },
+          }),
+        );
+        try {
+          await counted.pipeTo(writable, { preventClose: true, preventAbort: true });
+        } catch (err) {
+          await writable.abort().catch(() => undefined);
+          if (err instanceof DOMException && err.name === 'QuotaExceededError')
+            throw new Error('no space left');
+          throw networkError('download cut short');
+        }
+        if (bytes === 0 || (expected !== null && Number(expected) !== bytes)) {
+          await writable.abort();
+          throw new Error(`download incomplete: ${bytes} bytes of ${expected ?? 'some'}`);
+        }
+        await writable.close();
+      } finally {
+        done();
+      }
     },
     async localAddress(path) {
       const { folders, name } = splitPath(path);
@@ -39,11 +107,28 @@ function opfsFolder(dir: FileSystemDirectoryHandle): FileFolder {
   };
 }
 
+/** Removes the swap files that writes cut short by a killed page leave behind. */
+async function removeSwapFiles(dir: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'directory') await removeSwapFiles(handle as FileSystemDirectoryHandle);
+    else if (name.endsWith('.crswap')) await dir.removeEntry(name).catch(() => undefined);
+  }
+}
+
 export function createOpfsFileArea(): FileArea {
+  const cleaned = new Map<string, Promise<void>>();
   return {
     async folder(name) {
       const root = await navigator.storage.getDirectory();
-      return opfsFolder(await root.getDirectoryHandle(name, { create: true }));
+      const dir = await root.getDirectoryHandle(name, { create: true });
+      // Once per page, before this page writes anything there.
+      if (!cleaned.has(name))
+        cleaned.set(
+          name,
+          removeSwapFiles(dir).catch(() => undefined),
+        );
+      await cleaned.get(name);
+      return opfsFolder(dir);
     },
   };
 }

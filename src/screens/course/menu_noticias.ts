@@ -13,7 +13,7 @@ import { GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { loading } from '../../core/cargando.ts';
 import { dameurlmultimedia, PROFILE_LINKS } from '../../core/funciones.ts';
 import { registroPushNotifications } from '../../device/push.ts';
-import { SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { filasDe, type Filas, type Tx } from './filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
@@ -92,6 +92,9 @@ export function Menu_Libros_Click(clave: unknown): void {
     SincronizarBBDD(0, -1);
     return;
   }
+  // A second tap while a book is still syncing or downloading is dropped, record included:
+  // two chains at once would fetch every file twice.
+  if (libroEnCurso()) return;
   acceso_libros(GetUsuario(), clave);
   mostrar(porId('divExamenes'), false);
   SincronizarBBDD(1, clave);
