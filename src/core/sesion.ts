@@ -40,9 +40,14 @@ export function haySesion(): boolean {
   return GetSesion() !== '' && GetUsuario() !== '';
 }
 
+/** Forgets the learner's session and nothing else (the back office no longer knows it). */
+export function OlvidarSesion(): void {
+  plataforma().session.clear();
+}
+
 /** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
 export function BorrarSesion(): void {
-  plataforma().session.clear();
+  OlvidarSesion();
   registroPushNotifications(false);
   abrirPantalla('index.html');
 }
