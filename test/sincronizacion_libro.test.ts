@@ -170,6 +170,7 @@ describe('sync mode 1', () => {
   });
 
   it('refuses an address whose ids are not whole numbers and writes no file for it', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const ended = new Promise<void>((resolve) =>
       vi.mocked(Carga_Noticias).mockImplementation(() => resolve()),
     );
@@ -181,6 +182,7 @@ describe('sync mode 1', () => {
   });
 
   it('a lost connection during the chain says so instead of blaming the storage', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const carpeta = await prueba.platform.files.folder('lexora');
     prueba.platform.files.folder = async () => ({
       ...carpeta,
