@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
-import { storeDrained } from '../src/platform/sql/baseDatos.ts';
+import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, alCargarExamen } from '../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../src/platform/dialogos.ts';
@@ -181,5 +181,33 @@ describe('sync mode 2', () => {
     expect(await consulta('SELECT * FROM examenes')).toEqual([]);
     noDisponible();
     expect(overlay()).toBe('none');
+  });
+
+  it('a run cut short before its last answer leaves the exam without a version, so the next asks for all', async () => {
+    await guardarExamen(7, 'v1', 1);
+    // From the second answer on, the phone "dies": no write reaches the store any more.
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    let respuestas = 0;
+    const muerto: SqlBatchEngine = {
+      ...engine,
+      execBatch: (batch) => {
+        respuestas += batch.statements.filter((st) => st.sql.startsWith('INSERT INTO respuestas')).length;
+        const escribe = batch.statements.some((st) => !st.sql.startsWith('SELECT'));
+        return respuestas > 1 && escribe ? Promise.reject(new Error('killed')) : engine.execBatch(batch);
+      },
+    };
+    prueba.platform.sql = () => muerto;
+    server.responder(() => COMPLETO);
+    SincronizarBBDD(2, '5', 1);
+    await vi.waitFor(() => expect(respuestas).toBeGreaterThan(1));
+    await storeDrained();
+    prueba.platform.sql = () => engine;
+    expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: null }]);
+
+    server.pedidos.length = 0;
+    await sincronizar(COMPLETO);
+    expect(server.pedidos[0]!.query.version).toBe('0');
+    expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: 'v2' }]);
+    expect(cargas.at(-1)).toEqual({ id: 7, respuestas: 4 });
   });
 });

@@ -246,13 +246,20 @@ function escribirRegistro(d: Destino, registro: object, hecho: () => void): void
  * from the last write, so its read sees every row.
  */
 function escribirExamen(idExamen: number): void {
+  const version = ExamenesArray[0]?.VERSION;
   // Counted down as the writes start; a record whose look-up failed counts as done, so the
   // exam is still loaded behind every write that does happen.
   let pendientes = ExamenesArray.length + PreguntasArray.length + RespuestasArray.length;
   const hecho = (): void => {
-    if (--pendientes === 0) cargarExamen?.(idExamen);
+    if (--pendientes > 0) return;
+    // The version goes in its own transaction behind every write: an exam written in part (the
+    // app closed meanwhile) has none, so the next tap asks for all of it again.
+    abrirBD().transaction((tx) =>
+      tx.executeSql('UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?', [valorSql(version), idExamen]),
+    );
+    cargarExamen?.(idExamen);
   };
-  for (const e of ExamenesArray) escribirRegistro(EXAMENES, e, hecho);
+  for (const e of ExamenesArray) escribirRegistro(EXAMENES, { ...e, VERSION: null }, hecho);
   for (const p of PreguntasArray) escribirRegistro(PREGUNTAS, p, hecho);
   for (const a of RespuestasArray) escribirRegistro(RESPUESTAS, a, hecho);
 }
