@@ -30,6 +30,8 @@ export async function construirAlmacen(): Promise<void> {
 
 export interface Almacen {
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Every file of the origin's private file system, by its path from the root, with its size. */
+  archivos(): Promise<Record<string, number>>;
 }
 
 /**
@@ -41,5 +43,23 @@ export async function abrirAlmacen(page: Page): Promise<Almacen> {
   await page.waitForFunction(() => window.almacen !== undefined);
   return {
     sql: (sql, params = []) => page.evaluate(([s, p]) => window.almacen.sql(s, p), [sql, params] as const),
+    archivos: () =>
+      page.evaluate(async () => {
+        const hallados: Record<string, number> = {};
+        async function recorrer(dir: FileSystemDirectoryHandle, prefijo: string): Promise<void> {
+          for await (const [nombre, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+            if (h.kind === 'directory')
+              await recorrer(h as FileSystemDirectoryHandle, `${prefijo}${nombre}/`);
+            else
+              // The store's own files are held open by its worker: they count, unread.
+              hallados[prefijo + nombre] = await (h as FileSystemFileHandle)
+                .getFile()
+                .then((f) => f.size)
+                .catch(() => -1);
+          }
+        }
+        await recorrer(await navigator.storage.getDirectory(), '');
+        return hallados;
+      }),
   };
 }
