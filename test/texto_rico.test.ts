@@ -27,3 +27,21 @@ describe('links in rich text', () => {
     expect(el.textContent).toBe('pulsa y aquí');
   });
 });
+
+describe('forms in rich text', () => {
+  it.each([
+    ['a form with a button', '<form action="cursos.html"><input name="q"><button>enviar</button></form>'],
+    [
+      'a button that names a form of the page',
+      '<button form="form" formaction="https://otro.sitio/">enviar</button>',
+    ],
+  ])('%s keeps its fields and text, but nothing in it can send the page away', (_caso, fragmento) => {
+    const el = rico(fragmento);
+    expect(el.querySelector('form')).toBeNull();
+    for (const control of el.querySelectorAll('button, input')) {
+      expect(control.hasAttribute('form')).toBe(false);
+      expect(control.hasAttribute('formaction')).toBe(false);
+    }
+    expect(el.textContent).toBe('enviar');
+  });
+});
