@@ -156,8 +156,9 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   const leida = leerEntrada(entrada);
   const locales = destinos(leida);
   if (!locales) {
+    // Refused and never written (a type that makes a path, say); the rest of the book still comes.
     mensaje('Descarga rechazada: identificadores no válidos');
-    fallo(ENTERO.test(leida.idLibro) ? leida.idLibro : idlibro);
+    descarga(contador + 1, arrayArchivos, idlibro);
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
