@@ -183,6 +183,33 @@ describe('sync mode 2', () => {
     expect(overlay()).toBe('none');
   });
 
+  it('leaves out questions and answers whose ids are not whole numbers, logging each', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await sincronizar({
+      ...COMPLETO,
+      preguntas: [
+        ...COMPLETO.preguntas,
+        { ...pregunta(73), ID_PREGUNTA: '73<b>' },
+        { ...pregunta(74), ID_EXAMEN: null },
+        'x',
+      ],
+      respuestas: [
+        ...COMPLETO.respuestas,
+        { ...respuesta(713, 71, 0), ID_RESPUESTA: -1 },
+        respuesta(741, 7.5, 0),
+      ],
+    });
+    expect(
+      (await consulta('SELECT ID_PREGUNTA FROM preguntas ORDER BY 1')).map((r) => r.ID_PREGUNTA),
+    ).toEqual([71, 72]);
+    expect(
+      (await consulta('SELECT ID_RESPUESTA FROM respuestas ORDER BY 1')).map((r) => r.ID_RESPUESTA),
+    ).toEqual([711, 712, 721]);
+    expect(cargas).toEqual([{ id: 7, respuestas: 3 }]);
+    expect(log.mock.calls.filter(([l]) => String(l).includes('Registro rechazado'))).toHaveLength(5);
+    log.mockRestore();
+  });
+
   it('a run cut short before its last answer leaves the exam without a version, so the next asks for all', async () => {
     await guardarExamen(7, 'v1', 1);
     // From the second answer on, the phone "dies": no write reaches the store any more.

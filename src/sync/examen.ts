@@ -7,7 +7,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
-import { buscarYEscribir, type Registro } from './registros.ts';
+import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
 
 export interface Examen {
   ID_EXAMEN: unknown;
@@ -178,14 +178,11 @@ function recibirExamen(r: Record<string, unknown>): void {
     examen.ID_LIBRO,
     examen.NIVEL,
   );
-  for (const p of preguntas as unknown[]) {
-    const q: Registro = esObjeto(p) ? p : {};
+  // Ids end up in the sheet's element ids: a record whose ids are not whole numbers is left out.
+  for (const q of conIdEntero(preguntas, 'ID_PREGUNTA', 'ID_EXAMEN'))
     Actualiza_Array_Preguntas(q.ID_PREGUNTA, q.TEXTO, q.ID_EXAMEN);
-  }
-  for (const a of respuestas as unknown[]) {
-    const s: Registro = esObjeto(a) ? a : {};
-    Actualiza_Array_Respuestas(s.ID_RESPUESTA, s.TEXTO, s.VALOR, s.ID_PREGUNTA);
-  }
+  for (const a of conIdEntero(respuestas, 'ID_RESPUESTA', 'ID_PREGUNTA'))
+    Actualiza_Array_Respuestas(a.ID_RESPUESTA, a.TEXTO, a.VALOR, a.ID_PREGUNTA);
   escribirExamen(Number(idExamen));
 }
 
