@@ -403,6 +403,46 @@ const FILAS: Fila[] = [
     }),
   },
   {
+    peticion: 'sincronizarLibro.php (sin descargar)',
+    patron: '**/ws/sincronizarLibro.php?id_libro=5&*',
+    plazo: 3000,
+    forma: async (route) => JSON.stringify({ ...(await respuestaReal(route)), multimedia: { 0: 'x' } }),
+    async preparar(b) {
+      // Book 5 ("Unidad 2") is never opened: the phone holds nothing of it.
+      await abrir(b.page);
+      await entrar(b.page);
+      await b.page.waitForURL(/cursos\.html/);
+      await esperarQuieta(b.page);
+      b.antes.estado = await estadoSincronizado(b);
+    },
+    async provocar(b, _fallo, esperarPlazo) {
+      const { page } = b;
+      await alCurso(b);
+      await page.click('#menu-toggle');
+      await page.locator('#list-menu .entrada', { hasText: 'Unidad 2' }).click();
+      await esperarPlazo();
+      await page.locator('#cabeceraContenido, .swal2-popup:not(.swal2-hide)').first().waitFor();
+      const d = await desenlace(page);
+      if (d) await pulsar(page, 'Aceptar');
+      await page.locator('#cabeceraContenido').waitFor();
+      await esperarQuieta(page);
+      return {
+        dialogo: d,
+        cabecera: await page.textContent('#cabeceraContenido'),
+        baldas: await baldas(page),
+        estado: await estadoSincronizado(b),
+      };
+    },
+    // Empty shelves with no word of why would leave the learner guessing: a request that failed
+    // says so first. A reply that came but cannot be read changes nothing, silently.
+    esperado: (fallo, b) => ({
+      dialogo: fallo === 'JSON de otra forma' ? null : SIN_CONEXION,
+      cabecera: 'Unidades >> Unidad  5 ',
+      baldas: [[], []],
+      estado: b.antes.estado,
+    }),
+  },
+  {
     peticion: 'sincronizarExamen.php',
     patron: '**/ws/sincronizarExamen.php*',
     plazo: 3000,
@@ -761,7 +801,8 @@ for (const fila of FILAS) {
   });
 }
 
-describe('a session the back office no longer knows', () => {
+/** A phone and a back office of its own for a test of the file's last part. */
+function telefonoPropio(): { readonly page: Page; readonly backoffice: Backoffice } {
   let backoffice: Backoffice;
   let telefono: Telefono;
   beforeAll(async () => {
@@ -772,14 +813,83 @@ describe('a session the back office no longer knows', () => {
     await telefono?.close();
     await backoffice?.close();
   });
+  return {
+    get page() {
+      return telefono.page;
+    },
+    get backoffice() {
+      return backoffice;
+    },
+  };
+}
 
-  it('is forgotten at the next start: the learner reads why and logs in again', async () => {
-    const { page } = telefono;
+describe('a book tapped twice', () => {
+  const t = telefonoPropio();
+
+  it('runs one sync and one download chain, and records one opening', async () => {
+    const { page, backoffice } = t;
     await abrir(page);
     await entrar(page);
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
+    const transferencias: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && r.url().includes('/multimedia/')) transferencias.push(r.url());
+    });
+    await page.click('#menu-toggle');
+    const entrada = page.locator('#list-menu .entrada', { hasText: 'Unidad 1' });
+    // The second tap lands while the side menu slides shut, before the first one's request.
+    await entrada.click();
+    await entrada.dispatchEvent('click');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    expect(backoffice.admin.requests().filter((r) => r.path === '/ws/sincronizarLibro.php')).toHaveLength(1);
+    expect(transferencias).toHaveLength(10);
+    expect(new Set(transferencias).size).toBe(10);
+    await pausa(page);
+    await esperarQuieta(page);
+    expect(backoffice.admin.statistics('libros').map((r) => r.ID_ELEMENTO)).toEqual([3]);
+  });
+});
+
+describe('a session the back office no longer knows', () => {
+  const t = telefonoPropio();
+
+  it('keeps what is refused under it, then is forgotten at the next start; after a new login all of it goes', async () => {
+    const { page, backoffice } = t;
+    await abrir(page);
+    await entrar(page);
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    await abrirUnidad1(page);
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    await page.click('#itemexamen');
+    await page.click('#imgNivel1');
+    await page.locator('#myModal.show #btn_corregir').waitFor();
+    await esperarQuieta(page);
+    await cerrarModal(page);
     backoffice.admin.endSessions(backoffice.admin.userId(DEMO.email)!);
+
+    // The exam sync is refused: the stored exam opens; its result is refused too, and queued.
+    await page.click('#imgNivel1');
+    await page.locator('#myModal.show #btn_corregir').waitFor();
+    await esperarQuieta(page);
+    await page.click('#btn_corregir');
+    await dialogo(page);
+    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
+    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: 'Guardado' }).waitFor();
+    expect(await dialogoSiHay(page)).toEqual({
+      tipo: 'success',
+      titulo: 'Guardado',
+      texto: 'Has guardado tu resultado correctamente.',
+    });
+    await pulsar(page, 'Aceptar');
+    await esperarQuieta(page);
+    await pausa(page);
+    await esperarQuieta(page);
+    expect(backoffice.admin.results()).toEqual([]);
+    expect(backoffice.admin.statistics('libros')).toEqual([]);
 
     await page.goto(E2E_ROOT + 'index.html');
     expect(await dialogo(page).then(() => dialogoSiHay(page))).toEqual({
@@ -804,5 +914,9 @@ describe('a session the back office no longer knows', () => {
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
     expect(await sesionGuardada(page)).toEqual(SESION);
+    await pausa(page);
+    await esperarQuieta(page);
+    expect(backoffice.admin.results().map((r) => r.SINCRONIZADA)).toEqual([0]);
+    expect(backoffice.admin.statistics('libros').map((r) => r.ID_ELEMENTO)).toEqual([3]);
   });
 });
