@@ -3,7 +3,7 @@
 import { abrirBD, acceso_social, valorSql } from '../core/tablas.ts';
 import { GetUsuario } from '../core/sesion.ts';
 import { porId } from '../core/dom.ts';
-import { manejador } from '../core/hilo.ts';
+import { manejador } from '../platform/hilo.ts';
 import { enviarResultados, fechaLocal } from '../core/resultados.ts';
 import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
 import { borrarRespuestasGuardadas, valorHoja } from './examenes.ts';

@@ -2,7 +2,7 @@
 import { usarPlataforma } from '../platform/index.ts';
 import { crearPlataformaWeb } from '../platform/web/index.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
-import { workInFlight } from '../core/hilo.ts';
+import { workInFlight } from '../platform/hilo.ts';
 import { isLeaving } from '../core/pantallas.ts';
 import { PUSH_SERVICE_URL } from '../core/funciones.ts';
 

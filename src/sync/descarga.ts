@@ -3,7 +3,7 @@
 import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../core/funciones.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
-import { manejador, trackWork } from '../core/hilo.ts';
+import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR } from '../platform/tipos.ts';

@@ -2,7 +2,7 @@
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { digestPassword } from '../../core/digest.ts';

@@ -3,7 +3,7 @@
 import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { plataforma } from '../../platform/index.ts';
-import { manejador, trackWork } from '../../core/hilo.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';

@@ -6,7 +6,7 @@ import Swiper from 'swiper';
 import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
 import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';

@@ -1,6 +1,6 @@
 // The book menu of the side menu, and the news list with its header and detail dialog.
 import { plataforma } from '../../platform/index.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import {
   abrirBD,
   _error,
