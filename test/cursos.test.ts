@@ -30,6 +30,8 @@ interface Registro {
   opened: string[];
   exits: number;
   atras: (() => void) | undefined;
+  /** Push client calls, each with whether a session was still stored at that moment. */
+  push: string[];
 }
 
 function plataformaDePrueba(): Registro {
@@ -44,7 +46,10 @@ function plataformaDePrueba(): Registro {
     set: (k, v) => void valores.set(k, v),
     clear: () => valores.clear(),
   };
-  const registro: Registro = { opened: [], exits: 0, atras: undefined };
+  const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
+  const apuntar = (llamada: string) => () => {
+    registro.push.push(`${llamada}${valores.size > 0 ? ' con sesión' : ''}`);
+  };
   const engine = createNodeSqlEngine();
   usarPlataforma({
     sql: () => engine,
@@ -66,7 +71,11 @@ function plataformaDePrueba(): Registro {
       userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
       vendor: () => '',
     },
-    createPushClient: () => ({ register: () => {}, checkRegistration: () => {}, unregister: () => {} }),
+    createPushClient: () => ({
+      register: () => {},
+      checkRegistration: apuntar('check'),
+      unregister: apuntar('unregister'),
+    }),
     share: () => {},
     openInBrowser: (url: string) => void registro.opened.push(url),
   } as Platform);
@@ -285,14 +294,18 @@ describe('media dialog and the back button', () => {
 });
 
 describe('logout', () => {
-  it('deletes every saved answer before the session goes and the login screen opens', async () => {
+  it('deletes every saved answer, then the session goes, the push registration is withdrawn and the login screen opens', async () => {
     await insertar('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA) VALUES (?, ?, ?)', [
       [1, 1, 1],
       [2, 5, 9],
     ]);
+    iniciarCursos();
+    await storeDrained();
+    registro.push.length = 0;
     cerrarSesion();
     await storeDrained();
     expect(await consulta('SELECT COUNT(*) AS n FROM examen_temporal')).toEqual([{ n: 0 }]);
+    expect(registro.push).toEqual(['unregister']);
     expect(pantallas.abiertas).toEqual(['index.html']);
   });
 });

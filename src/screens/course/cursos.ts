@@ -8,8 +8,9 @@ import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
-import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { alCerrarSesion, BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
+import { registroPushNotifications } from '../../device/push.ts';
 import { onPause } from '../../stats/estadisticas.ts';
 import { alCargarExamen } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
@@ -73,6 +74,7 @@ export function iniciarCursos(): void {
     compartirNota,
   });
   alCargarExamen(get_questions);
+  alCerrarSesion(() => registroPushNotifications(false));
   crearBaldas();
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());
