@@ -6,7 +6,7 @@ import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, descarga } from '../src/sync/operaciones_bbdd.ts';
-import { urlArchivo } from '../src/sync/descarga.ts';
+import { urlArchivo } from '../src/core/rutas.ts';
 import { alerta } from '../src/platform/dialogos.ts';
 import { Carga_Menu_Multimedia } from '../src/screens/course/baldas.ts';
 import { Carga_Noticias } from '../src/screens/course/menu_noticias.ts';

@@ -1,6 +1,7 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
-import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../core/funciones.ts';
+import { CARPETA_DESCARGAS, esEntero } from '../core/funciones.ts';
+import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
@@ -19,56 +20,6 @@ export function versionAlTerminar(id_libro: unknown, version: unknown): void {
   versionesPendientes.set(String(id_libro), version);
 }
 
-/** The media file address of a stored item. */
-export function urlArchivo(item: { ID_LIBRO: unknown; ID_MULTIMEDIA: unknown; MIME: unknown }): string {
-  const mime = String(item.MIME ?? '');
-  const carpeta = mime === 'mp3' ? '/audio/' : '/sin_ext/';
-  return `${dameurlmultimedia()}${damecarpeta()}${String(item.ID_LIBRO)}${carpeta}${String(item.ID_MULTIMEDIA)}.${mime}`;
-}
-
-export interface Entrada {
-  tipo: string;
-  idMultimedia: string;
-  idLibro: string;
-}
-
-/** Type, media id and book id read back out of a media file address. */
-export function leerEntrada(entrada: string): Entrada {
-  const punto = entrada.lastIndexOf('.');
-  const barra = entrada.lastIndexOf('/');
-  const carpeta = damecarpeta();
-  const tras = entrada.slice(entrada.lastIndexOf(carpeta) + carpeta.length);
-  return {
-    tipo: entrada.slice(punto + 1),
-    idMultimedia: barra < punto ? entrada.slice(barra + 1, punto) : '',
-    idLibro: entrada.lastIndexOf(carpeta) < 0 ? '' : tras.split('/')[0]!,
-  };
-}
-
-const ENTERO = /^\d+$/;
-
-export interface Destinos {
-  miniatura: string;
-  audio: string | null;
-}
-
-/** Local file names inside the download folder; null unless both ids are whole numbers. */
-export function destinos(e: Entrada): Destinos | null {
-  if (!ENTERO.test(e.idLibro) || !ENTERO.test(e.idMultimedia)) return null;
-  const libro = `Libro${e.idLibro}`;
-  if (e.tipo === 'mp3') {
-    return {
-      miniatura: `${libro}/audios/${e.idMultimedia}.jpg`,
-      audio: `${libro}/audios/${e.idMultimedia}.mp3`,
-    };
-  }
-  return { miniatura: `${libro}/sin_ext/${e.idMultimedia}.jpg`, audio: null };
-}
-
-export function urlMiniatura(entrada: string): string {
-  return entrada.slice(0, entrada.lastIndexOf('.')) + '.jpg';
-}
-
 /** Builds the book's download list from the store and starts the chain. */
 export function Descarga_Contenido(id_libro: unknown): void {
   libroEmpezado();
@@ -85,7 +36,7 @@ export function Descarga_Contenido(id_libro: unknown): void {
       const arrayArchivos: string[] = [];
       for (let i = 0; i < rs.rows.length; i++) {
         const row = rs.rows.item(i);
-        arrayArchivos.push(urlArchivo(row as Parameters<typeof urlArchivo>[0]));
+        arrayArchivos.push(urlArchivo(row));
       }
       descarga(0, arrayArchivos, id_libro);
     });
@@ -157,7 +108,7 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   const locales = destinos(leida);
   if (!locales) {
     mensaje('Descarga rechazada: identificadores no válidos');
-    fallo(ENTERO.test(leida.idLibro) ? leida.idLibro : idlibro);
+    fallo(esEntero(leida.idLibro) ? leida.idLibro : idlibro);
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);

@@ -7,7 +7,8 @@ import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia, esEntero } from '../../core/funciones.ts';
+import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
+import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
 import { filasDe, type Filas } from './filas.ts';
@@ -120,7 +121,7 @@ function mostrarLibro(libro: string, rs: Filas): void {
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
   const id = String(f.ID_MULTIMEDIA);
   const audio = f.MIME === 'mp3';
-  const miniatura = `${dameurlmultimedia()}${damecarpeta()}${libro}${audio ? '/audio/' : '/sin_ext/'}${id}.jpg`;
+  const miniatura = urlMiniaturaItem({ ID_LIBRO: libro, ID_MULTIMEDIA: id, MIME: f.MIME });
   const item = crear(
     'div',
     { clase: 'swiper-slide item-balda', atributos: { role: 'button', tabindex: '0' } },
@@ -200,7 +201,7 @@ async function direccionReproductor(libro: string, id: string, tipo: string): Pr
   const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
   if (tipo !== 'mp3') return null;
   try {
-    return await carpeta.localAddress(`Libro${libro}/audios/${id}.mp3`);
+    return await carpeta.localAddress(rutaAudio(libro, id));
   } catch {
     // A file that is not there leaves the player with nothing to play.
     return '';

@@ -11,7 +11,8 @@ import {
 } from '../../core/tablas.ts';
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { loading } from '../../core/cargando.ts';
-import { dameurlmultimedia, PROFILE_LINKS } from '../../core/funciones.ts';
+import { PROFILE_LINKS } from '../../core/funciones.ts';
+import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
@@ -159,7 +160,7 @@ function itemNoticia(n: Record<string, unknown>): HTMLElement {
           crear('img', {
             clase: 'noticia-imagen',
             // Lazy before the address is set, so that no item's picture starts loading at once.
-            atributos: { loading: 'lazy', src: dameurlmultimedia() + imagen, alt: '' },
+            atributos: { loading: 'lazy', src: urlImagenNoticia(imagen), alt: '' },
           }),
         ]
       : []),
@@ -261,7 +262,7 @@ export function CargarNoticia_Success(rs: Filas): void {
         ? [
             crear('img', {
               clase: 'detalle-imagen',
-              atributos: { src: dameurlmultimedia() + imagen, alt: '' },
+              atributos: { src: urlImagenNoticia(imagen), alt: '' },
             }),
           ]
         : []),
