@@ -10,8 +10,7 @@ import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
-import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
-import { Carga_Noticias } from '../screens/course/menu_noticias.ts';
+import { pantalla } from './pantalla.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -72,7 +71,7 @@ function terminar(idlibro: unknown): void {
     );
   }
   loadingMultimedia(false);
-  Carga_Menu_Multimedia(idlibro, 1);
+  pantalla().Carga_Menu_Multimedia(idlibro, 1);
 }
 
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
@@ -83,8 +82,9 @@ function fallo(idLibro: unknown, sinRed = false): void {
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
+  const noticias = (): void => pantalla().Carga_Noticias();
   if (sinRed) {
-    avisoSinConexion(Carga_Noticias);
+    avisoSinConexion(noticias);
     return;
   }
   alerta(
@@ -93,7 +93,7 @@ function fallo(idLibro: unknown, sinRed = false): void {
       titulo: 'Espacio no disponible',
       texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
     },
-    Carga_Noticias,
+    noticias,
   );
 }
 
