@@ -8,6 +8,7 @@ import { esEntero } from '../core/funciones.ts';
 import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
+import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantalla } from './pantalla.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
@@ -59,37 +60,6 @@ export function get_questions(id_examen: number): void {
       },
     );
   });
-}
-
-/** The exam's saved answers in the order they were first written; `alFallar` when the read fails. */
-function respuestasGuardadas(
-  id_examen: number,
-  seguir: (filas: Record<string, unknown>[]) => void,
-  alFallar?: () => void,
-): void {
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      'SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID',
-      [id_examen],
-      (_tx, rs) => {
-        const filas = [];
-        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
-        seguir(filas);
-      },
-      alFallar &&
-        (() => {
-          alFallar();
-          return false;
-        }),
-    );
-  });
-}
-
-/** Queues the deletion of the exam's saved answers. */
-export function borrarRespuestasGuardadas(id_examen: number): void {
-  abrirBD().transaction((tx) =>
-    tx.executeSql('DELETE FROM examen_temporal WHERE ID_EXAMEN = ?', [id_examen]),
-  );
 }
 
 /** The resume prompt when answers of the exam are saved, else a fresh sheet in a newly opened host. */
@@ -211,13 +181,6 @@ export function examen_cache(
 }
 
 // ---- The sheet
-
-/** A sheet value held under its fixed name. */
-export function valorHoja(nombre: string, valor?: string): string {
-  const campo = porId<HTMLInputElement>(nombre);
-  if (campo && valor !== undefined) campo.value = valor;
-  return campo?.value ?? '';
-}
 
 function oculto(id: string, valor: string): HTMLInputElement {
   return crear('input', { id, atributos: { type: 'hidden', value: valor } });
