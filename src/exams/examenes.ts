@@ -4,6 +4,7 @@ import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { crear, porId } from '../core/dom.ts';
+import { rico } from '../core/html.ts';
 import { esEntero } from '../core/funciones.ts';
 import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
@@ -134,16 +135,7 @@ export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   const restaurar = (guardadas: Record<string, unknown>[]): void => {
-    pantalla().llenarModal(...hoja(filas));
-    for (const g of guardadas) {
-      const boton = porId(
-        `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
-      );
-      // A saved answer whose button is not on the sheet is passed over.
-      if (!boton || !filaDeBoton.has(boton)) continue;
-      seleccionar(boton);
-      valorHoja('respuesta-' + String(g.ID_PREGUNTA), String(g.ID_RESPUESTA));
-    }
+    pantalla().llenarModal(...hoja(filas, guardadas));
     correct_exam(id);
     reload_exam();
   };
@@ -191,16 +183,39 @@ function titulo(): string {
   return 'Examen de unidad ' + libro;
 }
 
-/** Header, one block per question, footer; built apart and put into the host at once. */
-function hoja(filas: readonly FilaExamen[]): HTMLElement[] {
+/** The controls of one sheet, by the names they get on the page. */
+interface Controles {
+  botones: Map<string, HTMLElement>;
+  valores: Map<number, HTMLInputElement>;
+}
+
+/**
+ * Header, one block per question, footer, with the saved answers already picked: built
+ * apart and put into the host at once, whole.
+ */
+function hoja(
+  filas: readonly FilaExamen[],
+  guardadas: readonly Record<string, unknown>[] = [],
+): HTMLElement[] {
   const preguntas = preguntasDeHoja(filas);
+  const controles: Controles = { botones: new Map(), valores: new Map() };
   const cuerpo = crear(
     'div',
     { clase: 'modal-body hoja-examen' },
     oculto('id_examen_corregir', String(filas[0]!.ID_EXAMEN)),
     oculto('numero_preguntas', preguntas.map((p) => p.id).join(',')),
-    ...preguntas.map(bloquePregunta),
+    ...preguntas.map((p) => bloquePregunta(p, controles)),
   );
+  for (const g of guardadas) {
+    const boton = controles.botones.get(
+      `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
+    );
+    // A saved answer whose button is not on the sheet is passed over.
+    if (!boton) continue;
+    seleccionar(boton);
+    const valor = controles.valores.get(Number(g.ID_PREGUNTA));
+    if (valor) valor.value = String(g.ID_RESPUESTA);
+  }
   cuerpo.addEventListener('click', manejador(alPulsar));
   const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
     const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
@@ -232,24 +247,23 @@ function icono(id: string, imagen: string): HTMLImageElement {
   return img;
 }
 
-function bloquePregunta(p: PreguntaHoja): HTMLElement {
+function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
   const grupo = crear('div', { clase: 'respuestas', atributos: { role: 'radiogroup' } });
   for (const f of p.respuestas) {
+    const id = `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`;
+    // The text goes straight into the button, after its mark: one box fewer per answer.
     const boton = crear(
       'button',
-      {
-        id: `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`,
-        clase: 'respuesta',
-        atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' },
-      },
+      { id, clase: 'respuesta', atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' } },
       crear('span', { id: `radio-${f.ID_PREGUNTA}-${f.ID_RESPUESTA}`, clase: 'marca' }),
+      rico(f.TEXTO_RESPUESTA),
     );
-    // The text goes straight into the button, after its mark: one box fewer per answer.
-    const texto = crear('span', { rico: f.TEXTO_RESPUESTA });
-    boton.append(...texto.childNodes);
     filaDeBoton.set(boton, f);
+    controles.botones.set(id, boton);
     grupo.append(boton);
   }
+  const valor = oculto('respuesta-' + p.id, '');
+  controles.valores.set(p.id, valor);
   return crear(
     'section',
     { clase: 'pregunta' },
@@ -260,10 +274,10 @@ function bloquePregunta(p: PreguntaHoja): HTMLElement {
       icono('correcto_' + p.id, 'img/icon_tick.png'),
       icono('error_' + p.id, 'img/icon_error.png'),
     ),
-    crear('div', { clase: 'pregunta-texto', rico: p.texto }),
+    crear('div', { clase: 'pregunta-texto' }, rico(p.texto)),
     grupo,
     oculto('respuesta_correcta-' + p.id, p.correcta),
-    oculto('respuesta-' + p.id, ''),
+    valor,
   );
 }
 

@@ -11,6 +11,7 @@ import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
+import { rico } from '../../core/html.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
@@ -50,13 +51,23 @@ function contenedor(id: Balda): HTMLElement | null {
   return porId(id)?.querySelector<HTMLElement>('.swiper-wrapper') ?? null;
 }
 
-/** Replaces every item of a shelf and lets the carousel measure them again. */
-function llenarBalda(id: Balda, items: HTMLElement[]): void {
-  contenedor(id)?.replaceChildren(...items);
-  const swiper = porId<ConSwiper>(id)?.swiper;
-  if (swiper && !swiper.destroyed) {
-    swiper.update();
-    swiper.slideTo(0, 0);
+/** Replaces every item of both shelves. */
+function llenarBaldas(primera: HTMLElement[], segunda: HTMLElement[]): void {
+  contenedor('owl-demo')?.replaceChildren(...primera);
+  contenedor('owl-demo2')?.replaceChildren(...segunda);
+}
+
+/**
+ * Lets each carousel measure its items again. Called once both shelves hold their new
+ * items, so that no layout is read while items go in.
+ */
+function medirBaldas(): void {
+  for (const id of BALDAS) {
+    const swiper = porId<ConSwiper>(id)?.swiper;
+    if (swiper && !swiper.destroyed) {
+      swiper.update();
+      swiper.slideTo(0, 0);
+    }
   }
 }
 
@@ -81,7 +92,7 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
   mostrar(lista, false);
   porId('cabecera')?.replaceChildren(cabeceraLibro(libro));
   document.body.classList.add('fondo-blanco');
-  for (const id of BALDAS) llenarBalda(id, []);
+  llenarBaldas([], []);
   try {
     abrirBD().transaction((tx) => {
       tx.executeSql(
@@ -97,25 +108,27 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
     console.log('Error en Carga_Menu_Multimedia: ' + (err instanceof Error ? err.message : String(err)));
   }
   mostrar(porId('baldas'), true);
+  medirBaldas();
 }
 
 function mostrarLibro(libro: string, rs: Filas): void {
   const filas = filasDe(rs);
   if (filas.length === 0) return;
-  const cabecera = porId('cabeceraAudios');
-  if (cabecera) cabecera.textContent = 'Contenidos';
   const validas = filas.filter((f) => {
     if (esEntero(f.ID_MULTIMEDIA)) return true;
     mensaje('Carga_Menu_Multimedia: identificador de contenido no válido');
     return false;
   });
   const { primera, segunda } = repartirBaldas(validas);
-  llenarBalda(
-    'owl-demo',
-    primera.map((f) => itemBalda(libro, f)),
-  );
-  llenarBalda('owl-demo2', [...segunda.map((f) => itemBalda(libro, f)), itemExamen(libro)]);
-  porId('divExamenes')?.replaceChildren(...botonesNivel(libro));
+  // Every item is built before any goes in.
+  const enPrimera = primera.map((f) => itemBalda(libro, f));
+  const enSegunda = [...segunda.map((f) => itemBalda(libro, f)), itemExamen(libro)];
+  const niveles = botonesNivel(libro);
+  const cabecera = porId('cabeceraAudios');
+  if (cabecera) cabecera.textContent = 'Contenidos';
+  llenarBaldas(enPrimera, enSegunda);
+  porId('divExamenes')?.replaceChildren(...niveles);
+  medirBaldas();
 }
 
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
@@ -125,15 +138,14 @@ function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
   const item = crear(
     'div',
     { clase: 'swiper-slide item-balda', atributos: { role: 'button', tabindex: '0' } },
-    crear('div', {
-      id: 'texto_audio_' + id,
-      clase: 'texto-oculto',
-      rico: f.DESCRIPCION,
-      atributos: { hidden: '' },
-    }),
+    crear(
+      'div',
+      { id: 'texto_audio_' + id, clase: 'texto-oculto', atributos: { hidden: '' } },
+      rico(f.DESCRIPCION),
+    ),
     // Lazy before the address is set, so that no picture starts loading at once.
     crear('img', { clase: 'miniatura', atributos: { loading: 'lazy', src: miniatura, alt: '' } }),
-    crear('p', { clase: 'pie', rico: f.TITULO }),
+    crear('p', { clase: 'pie' }, rico(f.TITULO)),
   );
   item.addEventListener(
     'click',
@@ -208,11 +220,11 @@ async function direccionReproductor(libro: string, id: string, tipo: string): Pr
   }
 }
 
-function dialogoMultimedia(descripcion: string, direccion: string | null): HTMLElement[] {
+function dialogoMultimedia(descripcion: Node[], direccion: string | null): HTMLElement[] {
   const cuerpo = crear(
     'div',
     { clase: 'modal-body' },
-    crear('div', { clase: 'texto-multimedia', rico: descripcion }),
+    crear('div', { clase: 'texto-multimedia' }, ...descripcion),
   );
   if (direccion !== null) {
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
@@ -240,7 +252,9 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
   }
   const libro = String(id_libro);
   const id = String(id_multimedia);
-  const descripcion = porId('texto_audio_' + id)?.innerHTML ?? '';
+  // The item's text was sanitised when the shelf was drawn: a copy of its nodes, not parsed again.
+  const oculto = porId('texto_audio_' + id);
+  const descripcion = oculto ? Array.from(oculto.childNodes, (n) => n.cloneNode(true)) : [];
   const abrir = manejador((direccion: string | null) => {
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);

@@ -16,6 +16,7 @@ import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
+import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from './filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
@@ -150,33 +151,45 @@ function cabeceraNoticias(): void {
   );
 }
 
+/** The news id behind each item of the list on screen. */
+const noticiaDe = new WeakMap<Element, unknown>();
+const listasAtendidas = new WeakSet<HTMLElement>();
+
+/** One tap handler for the whole list, however often it is drawn: an item opens its detail. */
+function atenderLista(lista: HTMLElement): void {
+  if (listasAtendidas.has(lista)) return;
+  listasAtendidas.add(lista);
+  const abrir = manejador((id: unknown) => Carga_Noticia(id));
+  lista.addEventListener('click', (evento) => {
+    const item = (evento.target as Element | null)?.closest('.noticia');
+    if (item && noticiaDe.has(item)) abrir(noticiaDe.get(item));
+  });
+}
+
 function itemNoticia(n: Record<string, unknown>): HTMLElement {
   const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
   const item = crear(
     'article',
-    { clase: 'noticia', atributos: { tabindex: '0' } },
-    ...(imagen !== ''
-      ? [
-          crear('img', {
-            clase: 'noticia-imagen',
-            // Lazy before the address is set, so that no item's picture starts loading at once.
-            atributos: { loading: 'lazy', src: urlImagenNoticia(imagen), alt: '' },
-          }),
-        ]
-      : []),
+    { clase: 'noticia' },
     crear(
       'div',
       { clase: 'noticia-cuerpo' },
       crear('p', { clase: 'noticia-fecha', texto: fechaNoticia(n.FECHA_CREACION) }),
-      crear('h3', { clase: 'noticia-titulo', rico: n.TITULO }),
-      crear('p', { clase: 'noticia-resumen', rico: resumen(n.DETALLE) }),
+      crear('h3', { clase: 'noticia-titulo' }, rico(n.TITULO)),
+      crear('p', { clase: 'noticia-resumen' }, rico(resumen(n.DETALLE))),
     ),
   );
-  const id = n.ID_NOTICIA;
-  item.addEventListener(
-    'click',
-    manejador(() => Carga_Noticia(id)),
-  );
+  item.tabIndex = 0;
+  if (imagen !== '') {
+    item.prepend(
+      crear('img', {
+        clase: 'noticia-imagen',
+        // Lazy before the address is set, so that no item's picture starts loading at once.
+        atributos: { loading: 'lazy', src: urlImagenNoticia(imagen), alt: '' },
+      }),
+    );
+  }
+  noticiaDe.set(item, n.ID_NOTICIA);
   return item;
 }
 
@@ -203,9 +216,11 @@ export function CargarNoticias_Success(rs: Filas): void {
     cabeceraNoticias();
     const noticias = filasDe(rs);
     if (lista && noticias.length > 0) {
+      // Built apart and put in at once; positions are read only once every item is in.
       const fragmento = document.createDocumentFragment();
       for (const n of noticias) fragmento.append(itemNoticia(n));
       lista.replaceChildren(fragmento);
+      atenderLista(lista);
       aparicion(lista);
     } else {
       lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
@@ -250,7 +265,7 @@ export function CargarNoticia_Success(rs: Filas): void {
       crear(
         'div',
         { clase: 'titulos' },
-        crear('h5', { clase: 'modal-title', rico: n.TITULO }),
+        crear('h5', { clase: 'modal-title' }, rico(n.TITULO)),
         crear('small', { clase: 'fecha-detalle' }, crear('em', { texto: fechaNoticia(n.FECHA_CREACION) })),
       ),
       botonCierre(),
@@ -266,7 +281,7 @@ export function CargarNoticia_Success(rs: Filas): void {
             }),
           ]
         : []),
-      crear('div', { clase: 'detalle-texto', rico: n.DETALLE }),
+      crear('div', { clase: 'detalle-texto' }, rico(n.DETALLE)),
     ),
     crear('div', { clase: 'modal-footer' }, botonCerrar()),
   );
