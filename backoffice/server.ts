@@ -228,6 +228,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       // Requests still running get a moment to finish, then their connections are cut.
       setTimeout(() => server.closeAllConnections(), 1000).unref();
     }).then(() => {
+      sessions.stop();
       db.close();
     });
     return closing;

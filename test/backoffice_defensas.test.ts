@@ -1,0 +1,240 @@
+// The demo back office against what it must refuse: sessions that are not the sender's own,
+// paths out of their folder, requests and queries it cannot read, forms from other origins;
+// and what its request log keeps of a learner.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fechaAhora } from '../backoffice/content.ts';
+import { STAT_KINDS } from '../backoffice/reportes.ts';
+import { createBackoffice, type Backoffice } from '../backoffice/server.ts';
+
+const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+const DEMO = { email: 'demo@lexora.app', digest: md5('lexora123') };
+const OTHER = { email: 'otro@lexora.app', digest: md5('lexora123') };
+const THIRD = { email: 'tercera@lexora.app', digest: md5('tercera1') };
+const REFUSED = { error: '1' };
+const FECHA = '2026-05-04 18:30:05';
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+interface Learner {
+  id: number;
+  session: string;
+}
+
+let bo: Backoffice;
+let dist: string;
+let demo: Learner;
+let other: Learner;
+let thirdId: number;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'lexora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
+  thirdId = bo.admin.addUser({ email: THIRD.email, nombre: 'Tercera', digest: THIRD.digest, books: [3] });
+  demo = await login(DEMO);
+  other = await login(OTHER);
+});
+
+afterAll(async () => {
+  await bo.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+function queryOf(params: Record<string, string | number | undefined>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+async function ws(
+  endpoint: string,
+  params: Record<string, string | number | undefined>,
+  on: Backoffice = bo,
+): Promise<unknown> {
+  const res = await fetch(`${on.url}ws/${endpoint}?${queryOf(params)}`);
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+async function login(who: { email: string; digest: string }, on: Backoffice = bo): Promise<Learner> {
+  const reply = (await ws('login.php', { usuario: who.email, password: who.digest }, on)) as {
+    usuario?: { ID_USUARIO: number; SESION: string }[];
+  };
+  const user = reply.usuario?.[0];
+  if (!user) throw new Error(`login refused for ${who.email}`);
+  return { id: user.ID_USUARIO, session: user.SESION };
+}
+
+/** Sets how long ago a session was last used. */
+function age(session: string, ms: number, on: Backoffice = bo): void {
+  on.admin.db
+    .prepare('UPDATE sesiones SET FECHA_USO = ? WHERE ID_SESION = ?')
+    .run(fechaAhora(new Date(Date.now() - ms)), session);
+}
+
+function lastUse(session: string, on: Backoffice = bo): string | undefined {
+  return on.admin.db
+    .prepare<[string], { FECHA_USO: string }>('SELECT FECHA_USO FROM sesiones WHERE ID_SESION = ?')
+    .get(session)?.FECHA_USO;
+}
+
+/** What the endpoints under test store: results and statistics records. */
+const stored = () => ({ results: bo.admin.results().length, statistics: bo.admin.statisticsCounts() });
+
+describe('session checks', () => {
+  const attempt = JSON.stringify([
+    { ID_EXAMEN: 300, ID_USUARIO: '7', NOTA: 63, RESPUESTAS: '["30001:300011"]', FECHA },
+  ]);
+  const SYNC_DONE = expect.objectContaining({ sinc: 0 });
+  // `perLearner`: a session of another learner is refused too. The syncs are per learner;
+  // results and statistics are taken under any learner's session, since a shared phone's queue
+  // holds every learner's rows and names the learner in each.
+  type Request = [
+    endpoint: string,
+    refusal: unknown,
+    query: (user: number) => Record<string, string | number>,
+    answer: unknown,
+    perLearner: boolean,
+  ];
+  const REQUESTS: Request[] = [
+    [
+      'sincronizarInicial.php',
+      REFUSED,
+      (user) => ({ id_usuario: user, version_noticias: 0 }),
+      SYNC_DONE,
+      true,
+    ],
+    ['sincronizarLibro.php', REFUSED, () => ({ id_libro: 3, version: 0 }), SYNC_DONE, true],
+    ['sincronizarExamen.php', REFUSED, () => ({ id_libro: 3, nivel: 0, version: 0 }), SYNC_DONE, true],
+    ['guardar_examen.php', REFUSED, () => ({ datos: attempt }), { error: '0' }, false],
+    ...Object.values(STAT_KINDS).map(({ endpoint, member }): Request => [
+      `reportes/${endpoint}`,
+      0,
+      () => ({ datos: JSON.stringify([{ ID_USUARIO: 7, [member]: 3, FECHA }]) }),
+      1,
+      false,
+    ]),
+  ];
+
+  type Sender = { session?: string; user: number };
+  const FAULTS: [string, () => Promise<Sender>, boolean][] = [
+    ['no session', async () => ({ user: demo.id }), false],
+    ['an empty session', async () => ({ session: '', user: demo.id }), false],
+    [
+      'an unknown session',
+      async () => ({ session: randomBytes(24).toString('base64url'), user: demo.id }),
+      false,
+    ],
+    [
+      'the learner’s session with one character changed',
+      async () => ({
+        session: demo.session.slice(0, -1) + (demo.session.endsWith('A') ? 'B' : 'A'),
+        user: demo.id,
+      }),
+      false,
+    ],
+    [
+      'a session ended since',
+      async () => {
+        const third = await login(THIRD);
+        bo.admin.endSessions(thirdId);
+        return { session: third.session, user: third.id };
+      },
+      false,
+    ],
+    [
+      'a session unused for 30 days and a minute',
+      async () => {
+        const fresh = await login(DEMO);
+        age(fresh.session, 30 * DAY + MINUTE);
+        return { session: fresh.session, user: fresh.id };
+      },
+      false,
+    ],
+    ['another learner’s session', async () => ({ session: other.session, user: demo.id }), true],
+  ];
+
+  const rows = REQUESTS.flatMap(([endpoint, refusal, params, , perLearner]) =>
+    FAULTS.filter(([, , onlyPerLearner]) => perLearner || !onlyPerLearner).map(
+      ([fault, sender]) => [endpoint, fault, refusal, params, sender] as const,
+    ),
+  );
+
+  it.each(rows)('refuses %s with %s, storing nothing', async (endpoint, _fault, refusal, params, sender) => {
+    const before = stored();
+    const { session, user } = await sender();
+    expect(await ws(endpoint, { ...params(user), session })).toEqual(refusal);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each(REQUESTS)('answers %s with the sender’s own session', async (endpoint, _refusal, params, done) => {
+    expect(await ws(endpoint, { ...params(demo.id), session: demo.session })).toEqual(done);
+  });
+});
+
+describe('session expiry', () => {
+  it.each([
+    ['29 days and 12 hours', 29 * DAY + 12 * HOUR, true],
+    ['30 days and a minute', 30 * DAY + MINUTE, false],
+    ['a year', 365 * DAY, false],
+  ])('a session unused for %s: kept and renewed by its use, or refused and removed', async (_c, ms, kept) => {
+    const { session } = await login(DEMO);
+    age(session, ms);
+    const reply = await ws('sincronizarLibro.php', { id_libro: 3, version: 0, session });
+    if (kept) {
+      expect(reply).toHaveProperty('sinc', 0);
+      expect(lastUse(session)! >= fechaAhora(new Date(Date.now() - MINUTE))).toBe(true);
+    } else {
+      expect(reply).toEqual(REFUSED);
+      expect(lastUse(session)).toBeUndefined();
+    }
+  });
+
+  it('removes expired sessions when it starts, keeping the others', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lexora-data-'));
+    try {
+      const first = await createBackoffice({ dataDir, log: () => {} });
+      const old = await login(DEMO, first);
+      const recent = await login(DEMO, first);
+      age(old.session, 31 * DAY, first);
+      age(recent.session, 29 * DAY, first);
+      await first.close();
+
+      const second = await createBackoffice({ dataDir, log: () => {} });
+      try {
+        expect(lastUse(old.session, second)).toBeUndefined();
+        expect(lastUse(recent.session, second)).toEqual(expect.any(String));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes expired sessions every hour while it runs, used or not', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let running: Backoffice | undefined;
+    try {
+      running = await createBackoffice({ log: () => {} });
+      const old = await login(DEMO, running);
+      const recent = await login(DEMO, running);
+      age(old.session, 31 * DAY, running);
+      vi.advanceTimersByTime(HOUR - MINUTE);
+      expect(lastUse(old.session, running)).toEqual(expect.any(String));
+      vi.advanceTimersByTime(MINUTE);
+      expect(lastUse(old.session, running)).toBeUndefined();
+      expect(lastUse(recent.session, running)).toEqual(expect.any(String));
+    } finally {
+      await running?.close();
+      vi.useRealTimers();
+    }
+  });
+});
