@@ -3,6 +3,7 @@
 // and what its request log keeps of a learner.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -27,6 +28,7 @@ interface Learner {
 
 let bo: Backoffice;
 let dist: string;
+let host: string;
 let demo: Learner;
 let other: Learner;
 let thirdId: number;
@@ -36,6 +38,7 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'lexora-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
+  host = new URL(bo.url).host;
   thirdId = bo.admin.addUser({ email: THIRD.email, nombre: 'Tercera', digest: THIRD.digest, books: [3] });
   demo = await login(DEMO);
   other = await login(OTHER);
@@ -71,6 +74,43 @@ async function login(who: { email: string; digest: string }, on: Backoffice = bo
   if (!user) throw new Error(`login refused for ${who.email}`);
   return { id: user.ID_USUARIO, session: user.SESION };
 }
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends the bytes exactly as given (no client would send most of these) and reads the reply. */
+function raw(bytes: string | Buffer): Promise<RawReply> {
+  const { hostname, port } = new URL(bo.url);
+  return new Promise((done, fail) => {
+    // Not half-closed: the server would drop a reply still being prepared. It closes after
+    // replying (Connection: close), or after refusing.
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      done({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: text.slice(end + 4),
+      });
+    });
+  });
+}
+
+const rawGet = (path: string): Promise<RawReply> =>
+  raw(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
 
 /** Sets how long ago a session was last used. */
 function age(session: string, ms: number, on: Backoffice = bo): void {
@@ -236,5 +276,39 @@ describe('session expiry', () => {
       await running?.close();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('files', () => {
+  it.each([
+    ['encoded backslashes', '/multimedia/..%5C..%5Cpackage.json', 403],
+    ['backslashes', '/multimedia/..\\..\\package.json', 403],
+    ['backslashes after a folder', '/multimedia/3\\..\\..\\..\\server.ts', 403],
+    ['backslashes at the app root', '/..\\package.json', 403],
+    ['double-encoded dots', '/multimedia/%252e%252e/%252e%252e/package.json', 403],
+    ['double-encoded "../"', '/multimedia/%252e%252e%252f%252e%252e%252fpackage.json', 403],
+    ['a double-encoded backslash', '/multimedia/..%255c..%255cpackage.json', 403],
+    ['double-encoded dots at the app root', '/%252e%252e/package.json', 403],
+    ['half-encoded dots', '/multimedia/.%2e/.%2e/package.json', 403],
+    ['encoded "../" deep in a folder', '/multimedia/3/audio/%2e%2e%2f%2e%2e%2f..%2f..%2fpackage.json', 403],
+    ['an absolute path', '/multimedia//etc/passwd', 403],
+    ['an absolute path at the app root', '//etc/passwd', 403],
+    ['"../" out of the news images', '/multimedia/noticias/../../../../etc/passwd', 403],
+    ['an encoded NUL before an extension', '/multimedia/3/audio/31.mp3%00.jpg', 403],
+    [
+      'overlong UTF-8 dots, which decode to nothing',
+      '/multimedia/%c0%ae%c0%ae/%c0%ae%c0%ae/package.json',
+      404,
+    ],
+    ['four dots, a name inside the folder', '/multimedia/....//....//package.json', 404],
+  ])('refuses %s: %s', async (_case, path, status) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe(status === 403 ? 'forbidden' : 'not found');
+  });
+
+  it('serves a file whose path goes up and back down inside its folder', async () => {
+    const reply = await rawGet('/multimedia/3/audio/../audio/31.mp3');
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'audio/mpeg']);
   });
 });
