@@ -58,21 +58,42 @@ export function wholeNumber(value: string | null): number | undefined {
 }
 
 const SECRET_KEYS = new Set(['password', 'pass_vieja', 'pass_nueva', 'session', 'datos']);
+// The learner's address and the push device id say who uses the app: kept out of the log as
+// well. The request record (admin.requests) keeps them, so that tests see what the app sent; it
+// never leaves the process.
+const LOGGED_SECRET_KEYS = new Set([...SECRET_KEYS, 'usuario', 'device']);
+/** Longer values are cut: a query may hold up to 1 MiB. */
+const SHOWN_PAIR_MAX = 200;
 
-/** The query as received, with the values of secret keys replaced, for the request log. */
-export function redactQuery(rawQuery: string): string {
+function decodePart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function maskQuery(rawQuery: string, secret: Set<string>): string {
   return rawQuery
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-      let key = rawKey;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // a malformed key is logged as sent
-      }
-      return SECRET_KEYS.has(key.trim().toLowerCase()) ? `${rawKey}=***` : pair;
+      const key = decodePart(rawKey);
+      // A key that cannot be read may be a secret one sent badly: its value is not shown either.
+      if (key === undefined || secret.has(key.trim().toLowerCase())) return `${rawKey}=***`;
+      if (pair.length <= SHOWN_PAIR_MAX) return pair;
+      return `${pair.slice(0, SHOWN_PAIR_MAX)}...(${pair.length} characters)`;
     })
     .join('&');
+}
+
+/** The query as received, with the values of secret keys replaced, for the request record. */
+export function redactQuery(rawQuery: string): string {
+  return maskQuery(rawQuery, SECRET_KEYS);
+}
+
+/** The query as received for the log line: secret keys, the learner's address and the device id masked. */
+export function logQuery(rawQuery: string): string {
+  return maskQuery(rawQuery, LOGGED_SECRET_KEYS);
 }

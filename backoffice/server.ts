@@ -8,7 +8,7 @@ import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
 import { resolveInside, sendBuffer, sendFile } from './files.ts';
-import { CORS, redactQuery, sendJson, sendText } from './http.ts';
+import { CORS, logQuery, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
 import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
@@ -43,12 +43,14 @@ export interface Fault {
 export interface RecordedRequest {
   method: string;
   path: string;
-  /** The query, with the values of secret keys replaced by "***". */
+  /** The query, with the values of secret keys replaced by "***" and long values cut. */
   query: Record<string, string>;
   status: number;
 }
 
 const REQUEST_MEMORY = 500;
+/** Paths are cut to this length in the log and the record (a path may be up to 1 MiB long). */
+const LOGGED_PATH_MAX = 300;
 
 export type Backoffice = Awaited<ReturnType<typeof createBackoffice>>;
 
@@ -156,11 +158,12 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     const method = req.method ?? 'GET';
 
     res.on('close', () => {
-      const shown = rawQuery ? `?${redactQuery(rawQuery)}` : '';
+      const shown = rawQuery ? `?${logQuery(rawQuery)}` : '';
       const status = res.headersSent ? res.statusCode : 0;
-      log(`${method} ${path}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+      const shownPath = path.length > LOGGED_PATH_MAX ? `${path.slice(0, LOGGED_PATH_MAX)}...` : path;
+      log(`${method} ${shownPath}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
       const masked = new URLSearchParams(redactQuery(rawQuery));
-      recorded.push({ method, path, query: Object.fromEntries(masked), status });
+      recorded.push({ method, path: shownPath, query: Object.fromEntries(masked), status });
       if (recorded.length > REQUEST_MEMORY) recorded.shift();
     });
 

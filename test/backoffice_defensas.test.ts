@@ -17,6 +17,7 @@ const OTHER = { email: 'otro@lexora.app', digest: md5('lexora123') };
 const THIRD = { email: 'tercera@lexora.app', digest: md5('tercera1') };
 const REFUSED = { error: '1' };
 const FECHA = '2026-05-04 18:30:05';
+const PUSH_KEY = 'lx7demo0push0key';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -123,6 +124,14 @@ function lastUse(session: string, on: Backoffice = bo): string | undefined {
   return on.admin.db
     .prepare<[string], { FECHA_USO: string }>('SELECT FECHA_USO FROM sesiones WHERE ID_SESION = ?')
     .get(session)?.FECHA_USO;
+}
+
+/** The log lines written from index `from` on, once there are `count` of them. */
+async function linesSince(from: number, count: number): Promise<string[]> {
+  // A request's line is written when its connection's reply is done, which may come just after
+  // the client has read the reply.
+  await vi.waitFor(() => expect(logLines.length).toBeGreaterThanOrEqual(from + count));
+  return logLines.slice(from);
 }
 
 /** What the endpoints under test store: results and statistics records. */
@@ -310,5 +319,84 @@ describe('files', () => {
   it('serves a file whose path goes up and back down inside its folder', async () => {
     const reply = await rawGet('/multimedia/3/audio/../audio/31.mp3');
     expect([reply.status, reply.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+  });
+});
+
+describe('request log', () => {
+  const EMAIL = 'ana.discreta@correo.es';
+  const DEVICE = 'dispositivo-7c1e55aa';
+  const digest = md5('clave-discreta');
+  const e = encodeURIComponent;
+  it.each([
+    [
+      'the login',
+      `ws/login.php?usuario=${e(EMAIL)}&password=${digest}`,
+      '/ws/login.php?usuario=***&password=*** 200',
+    ],
+    [
+      'the reminder',
+      `ws/recordarPassword.php?usuario=${e(EMAIL)}`,
+      '/ws/recordarPassword.php?usuario=*** 200',
+    ],
+    [
+      'the sign-up',
+      `ws/registro.php?nombre=Ana&edad=30&usuario=${e(EMAIL)}&password=${digest}&cp=28001`,
+      '/ws/registro.php?nombre=Ana&edad=30&usuario=***&password=***&cp=28001 200',
+    ],
+    [
+      'a push registration',
+      `push/register?key=${PUSH_KEY}&device=${DEVICE}&platform=web`,
+      `/push/register?key=${PUSH_KEY}&device=***&platform=web 200`,
+    ],
+    [
+      'a push registration check',
+      `push/registration?key=${PUSH_KEY}&device=${DEVICE}`,
+      `/push/registration?key=${PUSH_KEY}&device=*** 200`,
+    ],
+    [
+      'a push unregistration',
+      `push/unregister?key=${PUSH_KEY}&device=${DEVICE}`,
+      `/push/unregister?key=${PUSH_KEY}&device=*** 200`,
+    ],
+    [
+      'keys in capitals',
+      `ws/login.php?USUARIO=${e(EMAIL)}&PASSWORD=${digest}`,
+      '/ws/login.php?USUARIO=***&PASSWORD=*** 200',
+    ],
+    [
+      'percent-encoded keys',
+      `ws/login.php?usu%61rio=${e(EMAIL)}&pass%77ord=${digest}&dev%69ce=${DEVICE}`,
+      '/ws/login.php?usu%61rio=***&pass%77ord=***&dev%69ce=*** 200',
+    ],
+  ])(
+    'masks the learner’s address and the device id of %s in the log; the record keeps them, not the password',
+    async (_c, path, line) => {
+      const from = logLines.length;
+      await (await fetch(bo.url + path)).text();
+      const lines = await linesSince(from, 1);
+      expect(lines).toEqual([expect.stringContaining(`GET ${line} `)]);
+      for (const s of [EMAIL, e(EMAIL), DEVICE, digest]) expect(lines[0]).not.toContain(s);
+      const kept = Object.values(bo.admin.requests().at(-1)?.query ?? {});
+      expect(kept.some((v) => v === EMAIL || v === DEVICE)).toBe(true);
+      expect(kept).not.toContain(digest);
+    },
+  );
+
+  it('cuts long values and paths, in the log and the record', async () => {
+    const long = 'x'.repeat(900 * 1024);
+    const from = logLines.length;
+    expect(
+      (await rawGet(`/ws/sincronizarLibro.php?id_libro=3&version=${long}&session=${demo.session}`)).status,
+    ).toBe(200);
+    expect((await rawGet(`/multimedia/${long}`)).status).toBe(404);
+    const lines = await linesSince(from, 2);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(`?id_libro=3&version=xxx`);
+    expect(lines[0]).toContain(`...(${'version='.length + long.length} characters)&session=*** 200`);
+    expect(lines[1]).toMatch(/^GET \/multimedia\/x+\.\.\. 404/);
+    for (const line of lines) expect(line.length).toBeLessThan(600);
+    const [sync, file] = bo.admin.requests().slice(-2);
+    expect(sync?.query.version?.length).toBeLessThan(300);
+    expect(file?.path.length).toBeLessThan(400);
   });
 });
