@@ -97,3 +97,23 @@ export function redactQuery(rawQuery: string): string {
 export function logQuery(rawQuery: string): string {
   return maskQuery(rawQuery, LOGGED_SECRET_KEYS);
 }
+
+/**
+ * Why a query cannot be taken as sent, or undefined when it can: every key and value must be
+ * well-formed percent-encoding of UTF-8 (the app encodes every value), and no key may come twice,
+ * since which of two sessions or lists counts would be a guess.
+ */
+export function queryFault(rawQuery: string): string | undefined {
+  const keys = new Set<string>();
+  for (const pair of rawQuery.split('&')) {
+    // Empty pairs ("a=1&&b=2") carry nothing, as URLSearchParams reads them.
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+    if (key === undefined || (eq >= 0 && decodePart(pair.slice(eq + 1)) === undefined))
+      return 'bad percent-encoding';
+    if (keys.has(key)) return 'a key sent twice';
+    keys.add(key);
+  }
+  return undefined;
+}

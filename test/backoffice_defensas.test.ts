@@ -322,6 +322,65 @@ describe('files', () => {
   });
 });
 
+describe('requests and queries it cannot take', () => {
+  it('takes a query of almost 1 MiB, as a long statistics list is', async () => {
+    const record = { ID_USUARIO: 7, ID_LIBRO: 3, FECHA };
+    const each = encodeURIComponent(JSON.stringify(record)).length + '%2C'.length;
+    const records = Array.from({ length: Math.floor((1000 * 1024) / each) }, () => record);
+    const query = queryOf({ datos: JSON.stringify(records), session: demo.session });
+    expect(query.length).toBeGreaterThan(990 * 1024);
+    const before = bo.admin.statisticsCounts().libros;
+    const res = await fetch(`${bo.url}ws/reportes/accesoLibros.php?${query}`);
+    expect(await res.json()).toBe(1);
+    expect(bo.admin.statisticsCounts().libros).toBe(before + records.length);
+  });
+
+  const secret = 'SECRET-f3a9';
+  const getOf = (target: string): string =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+  it.each([
+    [
+      'a query over 1 MiB',
+      () => getOf(`/ws/reportes/accesoLibros.php?session=${secret}&datos=${'%5B'.repeat(400 * 1024)}`),
+      414,
+    ],
+    ['bad percent-encoding', () => getOf(`/ws/login.php?usuario=demo&password=${secret}%zz`), 400],
+    [
+      'a cut-off escape',
+      () => getOf(`/ws/sincronizarLibro.php?id_libro=3&version=%E0%A4%A&session=${secret}`),
+      400,
+    ],
+    ['bytes that are no UTF-8', () => getOf(`/ws/login.php?usuario=%C3%28&password=${secret}`), 400],
+    ['an encoded lone surrogate', () => getOf(`/ws/login.php?usuario=%ED%A0%80&password=${secret}`), 400],
+    ['a key that cannot be decoded', () => getOf(`/ws/login.php?usuario=demo&pass%zzword=${secret}`), 400],
+    [
+      'a key sent twice',
+      () => getOf(`/ws/sincronizarLibro.php?id_libro=3&version=0&session=${demo.session}&session=${secret}`),
+      400,
+    ],
+    ['a control character', () => getOf(`/ws/login.php?usuario=a\x01b&password=${secret}`), 400],
+    ['a byte that is no URL character', () => getOf(`/ws/login.php?usuario=ñ&password=${secret}`), 400],
+    ['a space in the address', () => getOf(`/ws/login.php?usuario=a b&password=${secret}`), 400],
+    ['no HTTP at all', () => `HELLO ${secret}\r\n\r\n`, 400],
+  ])(
+    'answers %s with a refusal in JSON, logs no part of it, and goes on serving',
+    async (_c, bytes, status) => {
+      const from = logLines.length;
+      const reply = await raw(bytes());
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(JSON.parse(reply.body)).toEqual(REFUSED);
+      expect(
+        await ws('sincronizarLibro.php', { id_libro: 3, version: 0, session: demo.session }),
+      ).toHaveProperty('sinc', 0);
+      const lines = await linesSince(from, 2);
+      expect(lines.filter((l) => new RegExp(` ${status}( \\d+ms)?$`).test(l))).toHaveLength(1);
+      expect(lines.join('\n')).not.toContain(secret);
+    },
+  );
+});
+
 describe('request log', () => {
   const EMAIL = 'ana.discreta@correo.es';
   const DEVICE = 'dispositivo-7c1e55aa';
