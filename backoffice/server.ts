@@ -122,9 +122,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       return sendJson(res, 404, { error: 'not found' });
     }
     if (path === '/dev' || path.startsWith('/dev/')) {
-      if (await handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res))
-        return;
-      return sendText(res, 404, 'not found');
+      return handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res);
     }
     if (!readOnly) return sendText(res, 405, 'method not allowed');
 
@@ -168,7 +166,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     });
 
     try {
-      if (method === 'OPTIONS') {
+      // The dev page grants nothing to other origins, not even a preflight.
+      if (method === 'OPTIONS' && !path.startsWith('/dev')) {
         res.writeHead(204, {
           ...CORS,
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',

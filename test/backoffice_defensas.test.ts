@@ -3,6 +3,7 @@
 // and what its request log keeps of a learner.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -457,5 +458,106 @@ describe('request log', () => {
     const [sync, file] = bo.admin.requests().slice(-2);
     expect(sync?.query.version?.length).toBeLessThan(300);
     expect(file?.path.length).toBeLessThan(400);
+  });
+});
+
+describe('dev page', () => {
+  /** A form post with the given headers, as a browser page would send it. */
+  function post(
+    path: string,
+    form: Record<string, string>,
+    headers: Record<string, string>,
+  ): Promise<number> {
+    const body = new URLSearchParams(form).toString();
+    return new Promise((done, fail) => {
+      const req = request(
+        `${bo.url}${path.slice(1)}`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+            ...headers,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+  }
+
+  const own = (): string => bo.url.slice(0, -1);
+  const state = () => ({
+    news: bo.admin.listNews().map((n) => [n.ID_NOTICIA, n.TITULO]),
+    version: bo.admin.newsVersion(),
+    pushes: bo.admin.pushSent().length,
+  });
+  const FORMS: [string, () => Record<string, string>][] = [
+    [
+      '/dev/noticias',
+      () => ({ titulo: 'Intrusa', detalle: '<p>x</p>', imagen: 'multimedia/noticias/2.jpg' }),
+    ],
+    [
+      '/dev/noticias',
+      () => ({ id: '3', titulo: 'Cambiada', detalle: '<p>x</p>', imagen: 'multimedia/noticias/2.jpg' }),
+    ],
+    ['/dev/noticias/borrar', () => ({ id: '4' })],
+    ['/dev/push', () => ({ alert: 'Intrusa', message: 'Intrusa' })],
+  ];
+  const FOREIGN: [string, () => Record<string, string>][] = [
+    ['another site', () => ({ 'Sec-Fetch-Site': 'cross-site', Origin: 'http://ejemplo.example' })],
+    ['another port of this host', () => ({ 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' })],
+    ['a page that tells only Sec-Fetch-Site: cross-site', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a page that tells only its Origin', () => ({ Origin: 'http://ejemplo.example' })],
+    ['a sandboxed frame (Origin null)', () => ({ Origin: 'null' })],
+    [
+      'a foreign Origin under Sec-Fetch-Site: same-origin',
+      () => ({ 'Sec-Fetch-Site': 'same-origin', Origin: 'http://x.example' }),
+    ],
+    [
+      'the own origin under Sec-Fetch-Site: same-site',
+      () => ({ 'Sec-Fetch-Site': 'same-site', Origin: own() }),
+    ],
+  ];
+
+  it.each(
+    FOREIGN.flatMap(([from, headers]) => FORMS.map(([path, form]) => [path, from, form, headers] as const)),
+  )('refuses %s from %s, changing nothing', async (path, _from, form, headers) => {
+    const before = state();
+    expect(await post(path, form(), headers())).toBe(403);
+    expect(state()).toEqual(before);
+  });
+
+  it.each([
+    ['its own page', () => ({ 'Sec-Fetch-Site': 'same-origin', Origin: own() })],
+    ['the address bar (Sec-Fetch-Site: none)', () => ({ 'Sec-Fetch-Site': 'none' })],
+    ['a client that tells no origin (curl, scripts)', () => ({})],
+  ])('takes a form from %s', async (_from, headers) => {
+    const before = bo.admin.listNews().length;
+    expect(await post('/dev/noticias', FORMS[0]![1](), headers())).toBe(303);
+    expect(bo.admin.listNews()).toHaveLength(before + 1);
+  });
+
+  it('gives other origins nothing to read, frame or preflight', async () => {
+    const page = await rawGet('/dev');
+    expect(page.status).toBe(200);
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const preflight = await raw(
+      `OPTIONS /dev/noticias HTTP/1.1\r\nHost: ${host}\r\nOrigin: http://ejemplo.example\r\n` +
+        'Access-Control-Request-Method: POST\r\nConnection: close\r\n\r\n',
+    );
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    // The web service itself stays open to the app's origin, whatever it is.
+    const app = await raw(
+      `OPTIONS /ws/login.php HTTP/1.1\r\nHost: ${host}\r\nOrigin: capacitor://localhost\r\n` +
+        'Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n',
+    );
+    expect(app.headers['access-control-allow-origin']).toBe('*');
   });
 });
