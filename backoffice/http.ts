@@ -58,10 +58,10 @@ export function wholeNumber(value: string | null): number | undefined {
 }
 
 const SECRET_KEYS = new Set(['password', 'pass_vieja', 'pass_nueva', 'session', 'datos']);
-// The learner's address and the push device id say who uses the app: kept out of the log as
-// well. The request record (admin.requests) keeps them, so that tests see what the app sent; it
+// The learner's address, the push device id and what a sign-up tells of the learner (name,
+// age, postal code) say who uses the app: kept out of the log as well. The request record (admin.requests) keeps them, so that tests see what the app sent; it
 // never leaves the process.
-const LOGGED_SECRET_KEYS = new Set([...SECRET_KEYS, 'usuario', 'device']);
+const LOGGED_SECRET_KEYS = new Set([...SECRET_KEYS, 'usuario', 'device', 'nombre', 'edad', 'cp']);
 /** Longer values are cut: a query may hold up to 1 MiB. */
 const SHOWN_PAIR_MAX = 200;
 

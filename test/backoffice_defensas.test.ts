@@ -401,7 +401,7 @@ describe('request log', () => {
     [
       'the sign-up',
       `ws/registro.php?nombre=Ana&edad=30&usuario=${e(EMAIL)}&password=${digest}&cp=28001`,
-      '/ws/registro.php?nombre=Ana&edad=30&usuario=***&password=***&cp=28001 200',
+      '/ws/registro.php?nombre=***&edad=***&usuario=***&password=***&cp=*** 200',
     ],
     [
       'a push registration',
