@@ -226,8 +226,9 @@ describe('sync mode 1', () => {
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
     expect(prueba.downloads).toHaveLength(10);
-    SincronizarBBDD(1, 5);
-    await vi.waitFor(() => expect(server.pedidos).toHaveLength(2));
+    // Once it has ended, the next one goes; it runs to its end too, so that none is left running.
+    await abrirLibro({ sinc: 1 });
+    expect(server.pedidos).toHaveLength(2);
   });
 
   it('replaces the items of the book asked for, and leaves out items whose ids are not whole numbers', async () => {
