@@ -50,6 +50,39 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3InitModule();
 }
 
+// Statements are prepared once per text and connection, then reset and reused: the store
+// sends the same few texts over and over. Closing a connection finalizes its statements.
+const prepared = new WeakMap<Database, Map<string, PreparedStatement>>();
+/** Enough for every text the app sends; the least recently used goes beyond it. */
+const CACHE_LIMIT = 100;
+
+function preparedStatement(db: Database, sql: string): PreparedStatement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  const found = cache.get(sql);
+  if (found) {
+    // Map order is use order: the first entry is the least recently used.
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > CACHE_LIMIT) {
+    const [oldest, unused] = cache.entries().next().value!;
+    cache.delete(oldest);
+    unused.finalize();
+  }
+  return stmt;
+}
+
+/** Drops a statement whose run failed, so that the next use of its text compiles it anew. */
+function forget(db: Database, sql: string, stmt: PreparedStatement): void {
+  const cache = prepared.get(db);
+  if (cache?.get(sql) === stmt) cache.delete(sql);
+  stmt.finalize();
+}
+
 export function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
@@ -59,10 +92,11 @@ export function runStatement(
   const { capi } = sqlite3;
   let stmt: PreparedStatement;
   try {
-    stmt = db.prepare(sql);
+    stmt = preparedStatement(db, sql);
   } catch (err) {
     throw engineFailure(err, 'prepare');
   }
+  let failed = false;
   try {
     if (stmt.parameterCount !== params.length) {
       throw {
@@ -93,20 +127,26 @@ export function runStatement(
       insertId: wrote && INSERT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
     };
   } catch (err) {
+    failed = true;
     if ((err as Partial<EngineFailure>).phase) throw err;
     throw engineFailure(err, 'run');
   } finally {
-    stmt.finalize();
+    // The bound values go with the reset, so a long text is not kept alive by the cache.
+    if (failed) forget(db, sql, stmt);
+    else stmt.resetNoThrow(true);
   }
 }
 
-/** Runs a batch of the store's on the connection (see SqlBatch). */
+/**
+ * Runs a batch of the store's on the connection (see SqlBatch): the steps before, the
+ * statements up to the first that fails, then the steps after.
+ */
 export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch): SqlBatchOutcome {
   const results: SqlResult[] = [];
   const { statements } = batch;
   try {
-    if (batch.begin) runStatement(sqlite3, db, 'BEGIN', []);
-    else if (!batch.outside && sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+    if (batch.continues && sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+    for (const sql of batch.before) runStatement(sqlite3, db, sql, []);
   } catch (error) {
     return { results, failure: { index: -1, error } };
   }
@@ -117,12 +157,10 @@ export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch):
       return { results, failure: { index: i, error } };
     }
   }
-  if (batch.commit) {
-    try {
-      runStatement(sqlite3, db, 'COMMIT', []);
-    } catch (error) {
-      return { results, failure: { index: statements.length, error } };
-    }
+  try {
+    for (const sql of batch.after) runStatement(sqlite3, db, sql, []);
+  } catch (error) {
+    return { results, failure: { index: statements.length, error } };
   }
   return { results };
 }
