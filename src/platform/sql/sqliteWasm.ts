@@ -31,15 +31,19 @@ const SQLITE_RANGE = 25;
 const INSERT = /^\s*(insert|replace)\b/i;
 
 /**
- * Loads the build with quieter logs. It warns on the console about every failing
- * statement, which reaches the app through its error callbacks instead; and it logs an
- * error at every attempt to take the pool's files while another page's worker still holds
- * them, which is expected while waiting (giving up is reported through the store).
+ * Loads the build with quieter logs and only the VFS the store uses (the SAH pool, set up
+ * by the worker; the in-memory one of the tests is built in). It warns on the console
+ * about every failing statement, which reaches the app through its error callbacks
+ * instead; and it logs an error at every attempt to take the pool's files while another
+ * page's worker still holds them, which is expected while waiting (giving up is reported
+ * through the store).
  */
 export function loadSqlite(): Promise<Sqlite3Static> {
   const warn = console.warn.bind(console);
   const error = console.error.bind(console);
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    // The default OPFS VFS would start a worker of its own at every start, for nothing.
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
     warn: (...args: unknown[]) => {
       if (args[0] !== 'sqlite3_step() rc=') warn(...args);
     },

@@ -110,6 +110,8 @@ function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | 
   switch (request.op) {
     case 'use':
       file = request.file;
+      // Opened now, while the page is still starting, so that its first request need not wait.
+      connect().catch(() => undefined);
       return undefined;
     case 'release':
       return release().then(() => ({ id: request.id, result: null }));
