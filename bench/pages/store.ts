@@ -12,7 +12,7 @@ import {
   type BareReply,
   type BareRequest,
   type TapsRequest,
-} from './benchWorker.ts';
+} from './escrituras.ts';
 import { TABLAS } from '../../src/core/tablas.ts';
 import { examen_cache } from '../../src/exams/examenes.ts';
 
