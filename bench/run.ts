@@ -7,7 +7,7 @@ import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
 import { appBenchmarks } from './app.ts';
 import { examBenchmarks } from './examenes.ts';
-import { formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
+import { formatFigures, formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
 
 export { buildBench, serveStatic, launchBrowser };
 
@@ -65,7 +65,7 @@ export const benchmarks: Benchmark[] = [
     name: 'store writes',
     run: () =>
       withBenchPage('store.html', async (page) => [
-        await writeRounds(page, `${WRITES} write transactions through the store`),
+        { ...(await writeRounds(page, `${WRITES} write transactions through the store`)), figure: 'writes' },
       ]),
   },
   {
@@ -92,9 +92,15 @@ export const benchmarks: Benchmark[] = [
 async function main(filters: string[]): Promise<void> {
   const chosen = benchmarks.filter((b) => filters.length === 0 || filters.some((f) => b.name.includes(f)));
   if (chosen.length === 0) throw new Error(`no benchmark matches ${filters.join(', ')}`);
+  const all: Measurement[] = [];
   for (const benchmark of chosen) {
-    for (const measurement of await benchmark.run()) console.log(formatMeasurement(measurement));
+    for (const measurement of await benchmark.run()) {
+      console.log(formatMeasurement(measurement));
+      all.push(measurement);
+    }
   }
+  const figures = formatFigures(all);
+  if (figures.length > 0) console.log(['', 'Figures (measured / baseline = ratio):', ...figures].join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
