@@ -50,7 +50,27 @@ async function writeRounds(page: Page, name: string): Promise<Measurement> {
   return { name, ms: median(store), bareMs: median(bare) };
 }
 
-/** Journal settings worth comparing on the SAH pool (it has no WAL). */
+const IN_TURN = 200;
+
+/** The same with each transaction queued from the previous one's success callback: a commit each. */
+async function inTurnRounds(page: Page, name: string): Promise<Measurement> {
+  await page.evaluate(async () => {
+    await window.tienda.storeWritesInTurn(20);
+    await window.tienda.bareWrites(20);
+  });
+  const store: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    store.push(await page.evaluate((n) => window.tienda.storeWritesInTurn(n), IN_TURN));
+    bare.push(await page.evaluate((n) => window.tienda.bareWrites(n), IN_TURN));
+  }
+  return { name, ms: median(store), bareMs: median(bare) };
+}
+
+/**
+ * Journal settings worth comparing on the SAH pool (it has no WAL). OFF and MEMORY are
+ * left out: with no journal on disk, a crash in the middle of a commit cannot be undone.
+ */
 const JOURNALS = [
   ['DELETE', 'FULL'],
   ['DELETE', 'NORMAL'],
@@ -78,8 +98,13 @@ export const benchmarks: Benchmark[] = [
             (pragmas) => window.tienda.bareWrites(0, pragmas),
             `PRAGMA journal_mode = ${journal}; PRAGMA synchronous = ${synchronous};`,
           );
+          const setting = `journal ${journal}, synchronous ${synchronous}`;
+          results.push(await writeRounds(page, `${WRITES} store writes, ${setting}`));
           results.push(
-            await writeRounds(page, `${WRITES} store writes, journal ${journal}, synchronous ${synchronous}`),
+            await inTurnRounds(
+              page,
+              `  ${IN_TURN} store writes each after the last one's commit, ${setting}`,
+            ),
           );
         }
         return results;

@@ -59,6 +59,33 @@ async function storeWrites(count: number): Promise<number> {
   return ms;
 }
 
+/**
+ * `count` transactions of a look-up and its insert, each queued from the previous one's
+ * success callback, so that each commits on its own (as taps far apart would).
+ */
+async function storeWritesInTurn(count: number): Promise<number> {
+  await sql('DROP TABLE IF EXISTS t');
+  await sql(TABLE);
+  const db = abrir();
+  const start = performance.now();
+  await new Promise<void>((done, fail) => {
+    const write = (i: number): void =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql(LOOK_UP, [i], (tx2, rs) => {
+            if (rs.rows.length === 0) tx2.executeSql(INSERT, [i, `nombre ${i}`]);
+          }),
+        (err) => fail(new Error(`${err.code}: ${err.message}`)),
+        () => (i < count ? write(i + 1) : done()),
+      );
+    write(1);
+  });
+  const ms = performance.now() - start;
+  const [row] = await sql('SELECT count(*) AS n FROM t');
+  if (row?.n !== count) throw new Error(`expected ${count} rows, found ${String(row?.n)}`);
+  return ms;
+}
+
 /** Asks the worker to time bare work on its connection; resolves with its ms. */
 function timedInWorker(request: BareRequest | TapsRequest): Promise<number> {
   return new Promise((resolve) => {
@@ -190,6 +217,7 @@ async function writeThenLeave(count: number, url: string): Promise<void> {
 
 const tienda = {
   storeWrites,
+  storeWritesInTurn,
   bareWrites,
   storeTaps,
   writeUntilGone,

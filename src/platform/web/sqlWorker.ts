@@ -18,12 +18,16 @@ export type SqlReply =
   | { id: number; outcome: SqlBatchOutcome };
 
 /**
- * A rollback journal (the pool has no WAL) that stays in its file and is reused, with full
- * syncs: a crash or power loss at any point leaves the last committed state. PERSIST was
- * the fastest journal here (DELETE and TRUNCATE redo file work at every commit), and
- * synchronous NORMAL saved too little to give up safety against power loss.
+ * A rollback journal (the pool has no WAL) that stays in its file and is reused, synced
+ * at the commit's critical moments only: a page closed or crashed at any point leaves the
+ * last committed state (the browser tests cut pages short in the middle of writes). With
+ * group commit the journal choice hardly shows on runs of writes; on single commits
+ * PERSIST with NORMAL measured fastest (`npm run bench -- journal`). SQLite documents a
+ * very small chance that a power loss at the wrong moment corrupts a rollback journal's
+ * database under NORMAL on older file systems; FULL closes it at the cost of an extra sync
+ * per commit.
  */
-export const PRAGMAS = 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;';
+export const PRAGMAS = 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = NORMAL;';
 
 /** How long opening waits for the previous page's worker to let go of the pool's files. */
 const POOL_WAIT_MS = 8000;
