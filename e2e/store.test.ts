@@ -204,10 +204,7 @@ describe('the app’s start-up', () => {
   afterAll(() => backoffice?.close());
 
   it('starts one worker for the store, which fetches the engine once and nothing of the unused VFS', async () => {
-    expect(readdirSync(`${E2E_DIST}/assets`).filter((f) => /worker1|opfs-async/.test(f))).toEqual([
-      // Still bundled with the engine, but no longer fetched (below).
-      expect.stringMatching(/^sqlite3-opfs-async-proxy-/),
-    ]);
+    expect(readdirSync(`${E2E_DIST}/assets`).filter((f) => f.includes('worker1'))).toEqual([]);
     const workers: string[] = [];
     const fetched: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
