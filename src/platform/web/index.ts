@@ -8,9 +8,11 @@ import { createWebPushClient } from './pushWeb.ts';
 import { createWebSqlEngine } from './sqlWeb.ts';
 
 export function crearPlataformaWeb(pushServiceUrl: string): Platform {
-  let engine: SqlEngine | undefined;
+  // Started with the page, so that the worker loads and opens the database while the
+  // screen starts, rather than when its first transaction comes.
+  const engine: SqlEngine = createWebSqlEngine('Database');
   return {
-    sql: () => (engine ??= createWebSqlEngine('Database')),
+    sql: () => engine,
     session: createWebKeyValueStore(),
     http: createFetchHttp(),
     files: createOpfsFileArea(),

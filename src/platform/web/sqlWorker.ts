@@ -7,10 +7,12 @@ import type { SqlResult } from '../tipos.ts';
 import type { SqlReply, SqlRequest } from './sqlMensajes.ts';
 
 /**
- * A rollback journal (the pool has no WAL) that stays in its file and is reused, with full
- * syncs: a crash or power loss at any point leaves the last committed state. PERSIST was
- * the fastest journal here (DELETE and TRUNCATE redo file work at every commit), and
- * synchronous NORMAL saved too little to give up safety against power loss.
+ * A rollback journal (the pool has no WAL) that stays in its file and is reused, synced in
+ * full: a page closed or crashed at any point leaves the last committed state (the browser
+ * tests cut pages short in the middle of writes), and so does a power loss. With group
+ * commit the journal choice hardly shows on runs of writes; NORMAL is about 15% faster on
+ * single commits (`npm run bench -- journal`), but SQLite documents a small chance that a
+ * power loss at the wrong moment corrupts a rollback journal's database under it.
  */
 export const PRAGMAS = 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;';
 
@@ -99,6 +101,8 @@ function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | 
   switch (request.op) {
     case 'use':
       file = request.file;
+      // Opened now, while the page is still starting, so that its first request need not wait.
+      connect().catch(() => undefined);
       return undefined;
     case 'release':
       return release().then(() => ({ id: request.id, result: null }));
