@@ -1,5 +1,6 @@
 // The app's file area in the browser: a folder of the origin-private file system.
-import { DOWNLOAD_NETWORK_ERROR, type FileArea, type FileFolder } from '../tipos.ts';
+import type { FileArea, FileFolder } from '../tipos.ts';
+import { networkError, splitPath, STALL_MS } from '../archivosComun.ts';
 
 async function subFolder(
   dir: FileSystemDirectoryHandle,
@@ -10,24 +11,8 @@ async function subFolder(
   return current;
 }
 
-function splitPath(path: string): { folders: string[]; name: string } {
-  const parts = path.split('/').filter((p) => p !== '');
-  const name = parts.pop();
-  if (!name || parts.some((p) => p === '..' || p === '.')) throw new Error('bad file path');
-  return { folders: parts, name };
-}
-
-/** A transfer that receives nothing for this long has failed. */
-const STALL_MS = 60_000;
-
 /** Replies that cannot be a media file: an HTML page (a captive portal), a JSON or text error. */
 const NOT_A_FILE = /^text\/|html|json/i;
-
-function networkError(message: string): Error {
-  const err = new Error(message);
-  err.name = DOWNLOAD_NETWORK_ERROR;
-  return err;
-}
 
 /** Fetches `url`, failing once nothing has arrived for STALL_MS; a lost connection is a network error. */
 async function fetchWatched(
