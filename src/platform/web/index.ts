@@ -6,6 +6,7 @@ import { createWebDevice } from './dispositivoWeb.ts';
 import { createOpfsFileArea } from './archivosWeb.ts';
 import { createWebPushClient } from './pushWeb.ts';
 import { createWebSqlEngine } from './sqlWeb.ts';
+import { createWebBrowser, createWebShare } from './compartirWeb.ts';
 
 export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   let engine: SqlEngine | undefined;
@@ -16,13 +17,7 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
     files: createOpfsFileArea(),
     device: createWebDevice(),
     createPushClient: (appKey) => createWebPushClient(pushServiceUrl, appKey),
-    share: (post) => {
-      if (typeof navigator.share === 'function') {
-        navigator.share({ text: post.text, url: post.link }).catch(() => undefined);
-      }
-    },
-    openInBrowser: (url) => {
-      window.open(url, '_blank', 'noopener');
-    },
+    share: createWebShare(),
+    openInBrowser: createWebBrowser(),
   };
 }
