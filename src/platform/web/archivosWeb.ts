@@ -41,6 +41,37 @@ async function fetchWatched(
   return { response, watch, done: () => clearTimeout(timer) };
 }
 
+/** Writes the reply into `target` once all of it has come, as announced. */
+async function write(
+  target: FileSystemFileHandle,
+  body: ReadableStream<Uint8Array>,
+  watch: TransformStream,
+  expected: string | null,
+): Promise<void> {
+  const writable = await target.createWritable();
+  let bytes = 0;
+  const counted = body.pipeThrough(watch).pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        bytes += chunk.byteLength;
+        out.enqueue(chunk);
+      },
+    }),
+  );
+  try {
+    await counted.pipeTo(writable, { preventClose: true, preventAbort: true });
+  } catch (err) {
+    await writable.abort().catch(() => undefined);
+    if (err instanceof DOMException && err.name === 'QuotaExceededError') throw new Error('no space left');
+    throw networkError('download cut short');
+  }
+  if (bytes === 0 || (expected !== null && Number(expected) !== bytes)) {
+    await writable.abort();
+    throw new Error(`download incomplete: ${bytes} bytes of ${expected ?? 'some'}`);
+  }
+  await writable.close();
+}
+
 function opfsFolder(dir: FileSystemDirectoryHandle): FileFolder {
   return {
     async download(url, path) {
@@ -51,31 +82,18 @@ function opfsFolder(dir: FileSystemDirectoryHandle): FileFolder {
         const type = response.headers.get('content-type') ?? '';
         if (NOT_A_FILE.test(type)) throw new Error(`download is not a file: ${type}`);
         const expected = response.headers.get('content-length');
-        const target = await (await subFolder(dir, folders)).getFileHandle(name, { create: true });
-        // The writable keeps the old file until it closes, so a broken transfer replaces nothing.
-        const writable = await target.createWritable();
-        let bytes = 0;
-        const counted = response.body.pipeThrough(watch).pipeThrough(
-          new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, out) {
-              bytes += chunk.byteLength;
-              out.enqueue(chunk);
-            },
-          }),
+        const folder = await subFolder(dir, folders);
+        const existed = await folder.getFileHandle(name).then(
+          () => true,
+          () => false,
         );
-        try {
-          await counted.pipeTo(writable, { preventClose: true, preventAbort: true });
-        } catch (err) {
-          await writable.abort().catch(() => undefined);
-          if (err instanceof DOMException && err.name === 'QuotaExceededError')
-            throw new Error('no space left');
-          throw networkError('download cut short');
-        }
-        if (bytes === 0 || (expected !== null && Number(expected) !== bytes)) {
-          await writable.abort();
-          throw new Error(`download incomplete: ${bytes} bytes of ${expected ?? 'some'}`);
-        }
-        await writable.close();
+        const target = await folder.getFileHandle(name, { create: true });
+        // The writable keeps the old file until it closes, so a broken transfer replaces nothing;
+        // a first download that breaks leaves no empty file for the player.
+        await write(target, response.body, watch, expected).catch(async (err: unknown) => {
+          if (!existed) await folder.removeEntry(name).catch(() => undefined);
+          throw err;
+        });
       } finally {
         done();
       }
