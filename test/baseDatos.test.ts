@@ -10,7 +10,7 @@ import {
   type SqlError,
   type Transaction,
 } from '../src/platform/sql/baseDatos.ts';
-import { bloqueante } from '../src/core/hilo.ts';
+import { bloqueante } from '../src/platform/hilo.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform, SqlEngine, SqlRow } from '../src/platform/tipos.ts';
 import { createNodeSqlEngine } from './support/sqlNode.ts';

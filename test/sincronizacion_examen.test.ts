@@ -5,7 +5,7 @@ import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
-import { SincronizarBBDD, alCargarExamen } from '../src/sync/operaciones_bbdd.ts';
+import { SincronizarBBDD, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../src/platform/dialogos.ts';
 
 vi.mock('../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
@@ -53,11 +53,15 @@ beforeEach(async () => {
   prueba = usarPlataformaDePrueba(server.url);
   await tablasCreadas();
   CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
-  alCargarExamen((id) => {
-    // Queued from the last write: it must see every row of the reply.
-    void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
-      cargas.push({ id, respuestas: Number(r[0]!.n) }),
-    );
+  usarPantallaSincronizacion({
+    Carga_Menu_Multimedia: () => {},
+    Carga_Noticias: () => {},
+    get_questions: (id) => {
+      // Queued from the last write: it must see every row of the reply.
+      void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
+        cargas.push({ id, respuestas: Number(r[0]!.n) }),
+      );
+    },
   });
 });
 

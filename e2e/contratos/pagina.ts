@@ -4,7 +4,7 @@
 import { createOpfsFileArea } from '../../src/platform/web/archivosWeb.ts';
 import { createWebSqlEngine } from '../../src/platform/web/sqlWeb.ts';
 import { createWebPushClient } from '../../src/platform/web/pushWeb.ts';
-import { workInFlight } from '../../src/core/hilo.ts';
+import { workInFlight } from '../../src/platform/hilo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from '../../test/contratos/archivos.ts';
 import { CASOS_SQL, prepararMotor, type ArnesSql } from '../../test/contratos/sql.ts';
 import { CASOS_PUSH, type ArnesPush, type ServicioPush } from '../../test/contratos/push.ts';

@@ -1,6 +1,5 @@
 // The logged-in learner, kept across restarts in the platform's key-value store.
 import { plataforma } from '../platform/index.ts';
-import { registroPushNotifications } from '../device/push.ts';
 import { abrirPantalla } from './pantallas.ts';
 
 const NOMBRE = 'nombre';
@@ -40,9 +39,19 @@ export function haySesion(): boolean {
   return GetSesion() !== '' && GetUsuario() !== '';
 }
 
+let alCerrar: (() => void) | undefined;
+
+/**
+ * What a logout withdraws besides the session (the push registration). The screen that
+ * offers the logout hands it over at its start, so the session does not depend on push.
+ */
+export function alCerrarSesion(accion: () => void): void {
+  alCerrar = accion;
+}
+
 /** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
 export function BorrarSesion(): void {
   plataforma().session.clear();
-  registroPushNotifications(false);
+  alCerrar?.();
   abrirPantalla('index.html');
 }

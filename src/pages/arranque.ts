@@ -4,7 +4,7 @@ import { usarPlataforma } from '../platform/index.ts';
 import type { Platform } from '../platform/tipos.ts';
 import { crearPlataformaWeb } from '../platform/web/index.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
-import { trackWork, workInFlight } from '../core/hilo.ts';
+import { trackWork, workInFlight } from '../platform/hilo.ts';
 import { isLeaving } from '../core/pantallas.ts';
 import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/funciones.ts';
 

@@ -5,8 +5,8 @@
 // statements it executes run in order after it returns, and statements executed from a
 // callback join the same transaction. A failing statement rolls the transaction back
 // unless its error callback returns exactly `false`. Nothing starts while the app is busy
-// with a blocking request (core/hilo).
-import { whenFree } from '../../core/hilo.ts';
+// with a blocking request (platform/hilo).
+import { whenFree } from '../hilo.ts';
 import { plataforma } from '../index.ts';
 import type { SqlEngine, SqlResult, SqlRow, SqlValue } from '../tipos.ts';
 

@@ -2,7 +2,7 @@
 // a batch of the store's costs one message, however many statements it holds.
 import type { SqlBatchEngine, SqlBatchOutcome } from '../sql/baseDatos.ts';
 import type { SqlResult } from '../tipos.ts';
-import type { SqlReply, SqlRequest } from './sqlWorker.ts';
+import type { SqlReply, SqlRequest } from './sqlMensajes.ts';
 
 type Answer = SqlResult | SqlBatchOutcome | null;
 

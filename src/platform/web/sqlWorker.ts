@@ -2,20 +2,9 @@
 // SAH-pool VFS, so every commit is on disk. Requests are handled strictly one after
 // another, in arrival order.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlBatch, SqlBatchOutcome } from '../sql/baseDatos.ts';
 import { engineFailure, loadSqlite, runBatch, runStatement, type EngineFailure } from '../sql/sqliteWasm.ts';
-import type { SqlResult, SqlValue } from '../tipos.ts';
-
-export type SqlRequest =
-  | { op: 'use'; file: string }
-  | { op: 'exec'; id: number; sql: string; params: readonly SqlValue[] }
-  | { op: 'batch'; id: number; batch: SqlBatch }
-  | { op: 'release'; id: number };
-
-export type SqlReply =
-  | { id: number; result: SqlResult | null }
-  | { id: number; error: EngineFailure }
-  | { id: number; outcome: SqlBatchOutcome };
+import type { SqlResult } from '../tipos.ts';
+import type { SqlReply, SqlRequest } from './sqlMensajes.ts';
 
 /**
  * A rollback journal (the pool has no WAL) that stays in its file and is reused, with full
