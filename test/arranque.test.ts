@@ -8,7 +8,7 @@ import type { Platform } from '../src/platform/tipos.ts';
 import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../src/core/funciones.ts';
 
 const nativa = vi.hoisted(() => ({ crear: vi.fn() }));
-vi.mock('../src/platform/nativo/index.ts', () => ({ crearPlataformaNativa: nativa.crear }));
+vi.mock('../src/platform/nativo.ts', () => ({ crearPlataformaNativa: nativa.crear }));
 
 const { arrancar } = await import('../src/pages/arranque.ts');
 
@@ -55,8 +55,8 @@ describe('choosing the platform', () => {
     await asked;
     expect(startedOn).toBeUndefined();
     expect(nativa.crear.mock.calls[0]?.[0]).toMatchObject({
-      pushServiceUrl: PUSH_SERVICE_URL,
-      pushChannel: PUSH_CHANNEL_NAME,
+      serviceUrl: PUSH_SERVICE_URL,
+      channel: PUSH_CHANNEL_NAME,
     });
     ready(phone);
     expect(await started).toBe(phone);

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { createNativeFileArea, looksLikeText } from '../src/platform/nativo/archivosNativos.ts';
+import { createNativeFileArea, looksLikeText } from '../src/platform/archivos/nativo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from './contratos/archivos.ts';
 import { servidorArchivos, type ServidorArchivos } from './support/servidorArchivos.ts';
 import { archivosFalsos, type ArchivosFalsos } from './support/falsos/archivos.ts';

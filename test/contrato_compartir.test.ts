@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { ShareOptions } from '@capacitor/share';
-import { createWebBrowser, createWebShare } from '../src/platform/web/compartirWeb.ts';
-import { createNativeBrowser, createNativeShare } from '../src/platform/nativo/compartirNativo.ts';
+import { createWebShare } from '../src/platform/compartir/web.ts';
+import { createNativeShare } from '../src/platform/compartir/nativo.ts';
+import { createWebBrowser } from '../src/platform/navegador/web.ts';
+import { createNativeBrowser } from '../src/platform/navegador/nativo.ts';
 import { CASOS_COMPARTIR, hastaQuieto, type ArnesCompartir } from './contratos/compartir.ts';
 import { archivosFalsos, type ArchivosFalsos } from './support/falsos/archivos.ts';
 

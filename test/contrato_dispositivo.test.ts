@@ -2,8 +2,8 @@
 // its own (a fresh document per case).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
-import { createWebDevice } from '../src/platform/web/dispositivoWeb.ts';
-import { createNativeDevice, type NativeDeviceDeps } from '../src/platform/nativo/dispositivoNativo.ts';
+import { createWebDevice } from '../src/platform/dispositivo/web.ts';
+import { createNativeDevice, type NativeDeviceDeps } from '../src/platform/dispositivo/nativo.ts';
 import { CASOS_DISPOSITIVO, type ArnesDispositivo } from './contratos/dispositivo.ts';
 import { appFalsa } from './support/falsos/app.ts';
 

@@ -1,7 +1,7 @@
 // The HTTP client's contract on fetch (the browser's) and on the phone's native HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp } from '../src/platform/fetchHttp.ts';
-import { createNativeHttp } from '../src/platform/nativo/httpNativo.ts';
+import { createFetchHttp } from '../src/platform/http/web.ts';
+import { createNativeHttp } from '../src/platform/http/nativo.ts';
 import { CASOS_HTTP } from './contratos/http.ts';
 import { servidorHttp, type ServidorHttp } from './support/servidorHttp.ts';
 import { httpFalso } from './support/falsos/http.ts';

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackoffice, type Backoffice } from '../backoffice/server.ts';
 import { DEFAULT_PUSH_KEY } from '../backoffice/push.ts';
-import { createFetchHttp } from '../src/platform/fetchHttp.ts';
-import { createNativePush, type NativePushDeps } from '../src/platform/nativo/pushNativo.ts';
+import { createFetchHttp } from '../src/platform/http/web.ts';
+import { createNativePush, type NativePushDeps } from '../src/platform/push/nativo.ts';
 import type { PushMessage } from '../src/platform/tipos.ts';
 import { CASOS_PUSH, type ArnesPush, type ServicioPush } from './contratos/push.ts';
 import { hastaQuieto } from './contratos/compartir.ts';

@@ -1,7 +1,7 @@
 // The session store's contract on the browser's localStorage and on the phone's preferences.
 import { describe, expect, it, vi } from 'vitest';
-import { createWebKeyValueStore } from '../src/platform/web/sesionWeb.ts';
-import { createNativeKeyValueStore } from '../src/platform/nativo/sesionNativa.ts';
+import { createWebKeyValueStore } from '../src/platform/sesion/web.ts';
+import { createNativeKeyValueStore } from '../src/platform/sesion/nativo.ts';
 import { CASOS_SESION, type ArnesSesion } from './contratos/sesion.ts';
 import { preferenciasFalsas } from './support/falsos/preferencias.ts';
 

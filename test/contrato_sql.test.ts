@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, SqlErrorCode, storeDrained, type SqlError } from '../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform, SqlEngine } from '../src/platform/tipos.ts';
-import { countParameters, createNativeSqlEngine, nativeFailure } from '../src/platform/nativo/sqlNativo.ts';
+import { countParameters, createNativeSqlEngine, nativeFailure } from '../src/platform/sql/nativo.ts';
 import { CASOS_SQL, prepararMotor, type ArnesSql } from './contratos/sql.ts';
 import { createNodeSqlEngine } from './support/sqlNode.ts';
 import { sqliteFalso, type Sistema } from './support/falsos/sqlite.ts';

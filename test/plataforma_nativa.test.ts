@@ -56,9 +56,9 @@ vi.mock('@capacitor/app', () => ({ App: app.app }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: app.statusBar }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: app.splashScreen }));
 
-const { crearPlataformaNativa } = await import('../src/platform/nativo/index.ts');
+const { crearPlataformaNativa } = await import('../src/platform/nativo.ts');
 
-const AJUSTES = { pushServiceUrl: 'http://127.0.0.1:9/push/', pushChannel: 'LexoraPushChannel' };
+const AJUSTES = { serviceUrl: 'http://127.0.0.1:9/push/', channel: 'LexoraPushChannel' };
 
 beforeEach(() => {
   telefono.sistema = 'android';

@@ -1,9 +1,9 @@
 // The browser's side of the platform contracts: each case of test/contratos run in this page on
 // the browser's implementation (OPFS, the SQLite worker, the push client's event stream), for
 // e2e/contratos.test.ts to hold to the expected observation.
-import { createOpfsFileArea } from '../../src/platform/web/archivosWeb.ts';
-import { createWebSqlEngine } from '../../src/platform/web/sqlWeb.ts';
-import { createWebPushClient } from '../../src/platform/web/pushWeb.ts';
+import { createOpfsFileArea } from '../../src/platform/archivos/web.ts';
+import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
+import { createWebPushClient } from '../../src/platform/push/web.ts';
 import { workInFlight } from '../../src/platform/hilo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from '../../test/contratos/archivos.ts';
 import { CASOS_SQL, prepararMotor, type ArnesSql } from '../../test/contratos/sql.ts';

@@ -2,7 +2,8 @@
 import { Capacitor } from '@capacitor/core';
 import { usarPlataforma } from '../platform/index.ts';
 import type { Platform } from '../platform/tipos.ts';
-import { crearPlataformaWeb } from '../platform/web/index.ts';
+import { crearPlataformaWeb } from '../platform/web.ts';
+import { crearPlataformaNativa } from '../platform/nativo.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
 import { trackWork, workInFlight } from '../platform/hilo.ts';
 import { isLeaving } from '../core/pantallas.ts';
@@ -17,7 +18,7 @@ declare global {
 /**
  * Chooses the platform once, then starts the page's screen with `iniciar`: at once in the
  * browser; on the phone once the plugins have given what the getters read synchronously
- * (the session store, the device), whose code is loaded only there.
+ * (the session store, the device). The phone's code is loaded only there.
  */
 export function arrancar(iniciar: () => void): void {
   if (!Capacitor.isNativePlatform()) {
@@ -25,14 +26,7 @@ export function arrancar(iniciar: () => void): void {
     iniciar();
     return;
   }
-  import('../platform/nativo/index.ts')
-    .then(({ crearPlataformaNativa }) =>
-      crearPlataformaNativa({
-        pushServiceUrl: PUSH_SERVICE_URL,
-        pushChannel: PUSH_CHANNEL_NAME,
-        track: trackWork,
-      }),
-    )
+  crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
     .then((platform) => {
       usar(platform);
       iniciar();

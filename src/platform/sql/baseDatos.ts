@@ -8,7 +8,7 @@
 // with a blocking request (platform/hilo).
 import { whenFree } from '../hilo.ts';
 import { plataforma } from '../index.ts';
-import type { SqlEngine, SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlEngine, SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
 /** The error codes of the openDatabase API. */
 export const SqlErrorCode = {

@@ -1,7 +1,7 @@
 // Stand-ins for @capacitor/app, @capacitor/status-bar and @capacitor/splash-screen: listeners
 // kept by event name as the plugin keeps them, and every call recorded.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NativeDeviceDeps } from '../../../src/platform/nativo/dispositivoNativo.ts';
+import type { NativeDeviceDeps } from '../../../src/platform/dispositivo/nativo.ts';
 
 export interface AppFalsa extends Omit<NativeDeviceDeps, 'info'> {
   /** Sends a platform event to the page's listeners. */

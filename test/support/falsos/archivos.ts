@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FilesystemPlugin, ProgressListener } from '@capacitor/filesystem';
-import type { NativeFilesystem } from '../../../src/platform/nativo/archivosNativos.ts';
+import type { NativeFilesystem } from '../../../src/platform/archivos/nativo.ts';
 
 export interface ArchivosFalsos {
   plugin: NativeFilesystem & Pick<FilesystemPlugin, 'writeFile'>;

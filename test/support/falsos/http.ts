@@ -2,7 +2,7 @@
 // over as Android's does: a JSON reply parsed (a bare text value unquoted, one that fails to
 // parse as its text), any other as its text; the time-outs bound the connection and the wait.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeHttp } from '../../../src/platform/nativo/httpNativo.ts';
+import type { NativeHttp } from '../../../src/platform/http/nativo.ts';
 
 function parsed(text: string): unknown {
   const t = text.trim();

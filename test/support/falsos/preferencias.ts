@@ -1,6 +1,6 @@
 // A stand-in for @capacitor/preferences: one phone's stored values, with calls handled one
 // after another in the order they were made, as the bridge hands them to the plugin.
-import type { PreferencesStore } from '../../../src/platform/nativo/sesionNativa.ts';
+import type { PreferencesStore } from '../../../src/platform/sesion/nativo.ts';
 
 export interface PreferenciasFalsas {
   plugin: PreferencesStore;

@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { PermissionState } from '@capacitor/core';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import type { NativePushPlugin } from '../../../src/platform/nativo/pushNativo.ts';
+import type { NativePushPlugin } from '../../../src/platform/push/nativo.ts';
 
 export interface PushFalso {
   plugin: NativePushPlugin;

@@ -5,7 +5,7 @@
 // row that names the columns.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../../../src/platform/sql/sqliteWasm.ts';
-import type { SqlitePlugin } from '../../../src/platform/nativo/sqlNativo.ts';
+import type { SqlitePlugin } from '../../../src/platform/sql/nativo.ts';
 
 export type Sistema = 'android' | 'ios';
 

@@ -1,8 +1,8 @@
 // The page's side of the SQLite worker. Messages are answered in the order they are sent;
 // a batch of the store's costs one message, however many statements it holds.
-import type { SqlBatchEngine, SqlBatchOutcome } from '../sql/baseDatos.ts';
-import type { SqlResult } from '../tipos.ts';
-import type { SqlReply, SqlRequest } from './sqlMensajes.ts';
+import type { SqlBatchEngine, SqlBatchOutcome } from './baseDatos.ts';
+import type { SqlResult } from './tipos.ts';
+import type { SqlReply, SqlRequest } from './mensajes.ts';
 
 type Answer = SqlResult | SqlBatchOutcome | null;
 
@@ -16,7 +16,7 @@ interface Waiting {
  * a worker that extends the standard one (the benchmark's).
  */
 export function createWebSqlEngine(fileName: string, worker?: Worker): SqlBatchEngine {
-  const w = worker ?? new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+  const w = worker ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
   let broken: Error | undefined;

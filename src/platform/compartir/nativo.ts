@@ -1,8 +1,7 @@
-// The phone's share sheet (@capacitor/share) and system browser (@capacitor/browser).
-import type { BrowserPlugin } from '@capacitor/browser';
-import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { SharePlugin } from '@capacitor/share';
-import type { SharePost } from '../tipos.ts';
+// The phone's share sheet: @capacitor/share.
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
+import type { SharePost } from './tipos.ts';
 
 export interface NativeShareDeps {
   share: Pick<SharePlugin, 'share'>;
@@ -63,6 +62,11 @@ export function createNativeShare(deps: NativeShareDeps): (post: SharePost) => v
   };
 }
 
-export function createNativeBrowser(browser: Pick<BrowserPlugin, 'open'>): (url: string) => void {
-  return (url) => void browser.open({ url }).catch((err: unknown) => console.error(err));
-}
+/** On the device's plugins; the packaged files come from the page's own origin. */
+export const compartirNativo = (): ((post: SharePost) => void) =>
+  createNativeShare({
+    share: Share,
+    filesystem: Filesystem,
+    fetchFn: (...args) => fetch(...args),
+    base: window.location.href,
+  });

@@ -1,6 +1,6 @@
 // A device client for the demo back office's push stand-in: registration over plain
 // requests, delivery over one Server-Sent Events stream per page.
-import type { PushClient, PushMessage } from '../tipos.ts';
+import type { PushClient, PushMessage } from './tipos.ts';
 import { trackWork } from '../hilo.ts';
 
 const DEVICE_KEY = 'push.device';

@@ -1,9 +1,9 @@
 // The phone's SQLite engine: @capacitor-community/sqlite, under the same queue as the browser's
-// worker (sql/baseDatos.ts). One connection for the page; statements go one at a time over
+// worker (baseDatos.ts). One connection for the page; statements go one at a time over
 // the bridge, each run outside the plugin's own transactions, which the store opens itself.
-import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { SqlBatch, SqlBatchEngine, SqlBatchOutcome } from '../sql/baseDatos.ts';
-import type { SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { SqlBatch, SqlBatchEngine, SqlBatchOutcome } from './baseDatos.ts';
+import type { SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -200,3 +200,7 @@ export function createNativeSqlEngine(plugin: SqlitePlugin, database: string): S
     },
   };
 }
+
+/** On the device's plugin. */
+export const motorNativo = (database: string): SqlBatchEngine =>
+  createNativeSqlEngine(CapacitorSQLite, database);

@@ -2,9 +2,9 @@
 // SAH-pool VFS, so every commit is on disk. Requests are handled strictly one after
 // another, in arrival order.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { engineFailure, loadSqlite, runBatch, runStatement, type EngineFailure } from '../sql/sqliteWasm.ts';
-import type { SqlResult } from '../tipos.ts';
-import type { SqlReply, SqlRequest } from './sqlMensajes.ts';
+import { engineFailure, loadSqlite, runBatch, runStatement, type EngineFailure } from './sqliteWasm.ts';
+import type { SqlResult } from './tipos.ts';
+import type { SqlReply, SqlRequest } from './mensajes.ts';
 
 /**
  * A rollback journal (the pool has no WAL) that stays in its file and is reused, with full

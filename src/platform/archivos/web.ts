@@ -1,6 +1,6 @@
 // The app's file area in the browser: a folder of the origin-private file system.
-import type { FileArea, FileFolder } from '../tipos.ts';
-import { networkError, splitPath, STALL_MS } from '../archivosComun.ts';
+import type { FileArea, FileFolder } from './tipos.ts';
+import { networkError, splitPath, STALL_MS } from './comun.ts';
 
 async function subFolder(
   dir: FileSystemDirectoryHandle,

@@ -2,12 +2,16 @@
 // gets the push network's token (FCM on Android, APNs on iOS), which is handed to the service
 // under the app's key; messages the network delivers, received in the app or tapped in the
 // notification list, go to the handlers of the latest registration.
-import type {
-  ActionPerformed,
-  PushNotificationSchema,
-  PushNotificationsPlugin,
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import {
+  PushNotifications,
+  type ActionPerformed,
+  type PushNotificationSchema,
+  type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
-import type { HttpClient, PushClient, PushMessage, PushRegistration } from '../tipos.ts';
+import type { HttpClient } from '../http/tipos.ts';
+import { httpNativo } from '../http/nativo.ts';
+import type { AjustesPush, PushClient, PushMessage, PushRegistration } from './tipos.ts';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,
@@ -134,4 +138,41 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
       },
     };
   };
+}
+
+/** The Android project's own plugin (android/app/.../PushConfigurado.java). */
+const PushConfigurado = registerPlugin<{ configurado(): Promise<{ configurado: boolean }> }>(
+  'PushConfigurado',
+);
+
+/**
+ * On the device's plugin, with the service reached over the native HTTP client. On Android
+ * the settings' notification channel is made here, at start; on iOS a missing APNs set-up is
+ * reported by the registration itself.
+ */
+export function pushNativo(ajustes: AjustesPush): (appKey: string) => PushClient {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  if (platform === 'android') {
+    PushNotifications.createChannel({
+      id: ajustes.channel,
+      name: 'Lexora',
+      importance: 3,
+      visibility: 1,
+    }).catch((err: unknown) => console.error(err));
+  }
+  const configured = (): Promise<boolean> =>
+    platform === 'ios'
+      ? Promise.resolve(true)
+      : PushConfigurado.configurado().then(
+          (r) => r.configurado,
+          () => false,
+        );
+  return createNativePush({
+    push: PushNotifications,
+    configured,
+    http: httpNativo(),
+    serviceUrl: ajustes.serviceUrl,
+    platform,
+    track: ajustes.track,
+  });
 }

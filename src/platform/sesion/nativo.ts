@@ -1,7 +1,7 @@
 // The session store on the phone: @capacitor/preferences, read into memory once when the page
 // starts so that reads stay synchronous, and written through on every change.
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from '../tipos.ts';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { KeyValueStore } from './tipos.ts';
 
 export type PreferencesStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
@@ -38,3 +38,6 @@ export async function createNativeKeyValueStore(preferences: PreferencesStore): 
     },
   };
 }
+
+/** On the device's plugin. */
+export const sesionNativa = (): Promise<KeyValueStore> => createNativeKeyValueStore(Preferences);

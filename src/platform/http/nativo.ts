@@ -2,9 +2,9 @@
 // the back office's, so a fetch would need CORS; Capacitor's native HTTP goes around it. The
 // conventions stay those of the browser's client: GET, a reply with its status and text, a
 // failure or a time-out rejects.
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { createFetchHttp } from '../fetchHttp.ts';
-import type { HttpClient } from '../tipos.ts';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { createFetchHttp } from './web.ts';
+import type { HttpClient } from './tipos.ts';
 
 /** The part of Capacitor's CapacitorHttp that is used. */
 export interface NativeHttp {
@@ -55,3 +55,6 @@ export function createNativeHttp(http: NativeHttp, origin: string, fetchFn?: typ
     },
   };
 }
+
+/** On the device's plugin, from the page's web view. */
+export const httpNativo = (): HttpClient => createNativeHttp(CapacitorHttp, window.location.origin);

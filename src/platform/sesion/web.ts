@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../tipos.ts';
+import type { KeyValueStore } from './tipos.ts';
 
 // The session keys share localStorage with other parts of the page, so they carry a prefix
 // and clearing removes only them.

@@ -4,10 +4,11 @@
 // The plugin writes straight into the file it is given (Android empties it first) and says
 // little about the reply, so a download goes to a side file that replaces the old one only
 // once it has been checked as whole and as a file.
-import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import { networkError, splitPath, STALL_MS } from '../archivosComun.ts';
-import type { FileArea, FileFolder } from '../tipos.ts';
-import type { NativeHttp } from './httpNativo.ts';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { NativeHttp } from '../http/nativo.ts';
+import { networkError, splitPath, STALL_MS } from './comun.ts';
+import type { FileArea, FileFolder } from './tipos.ts';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
@@ -180,3 +181,11 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
     },
   };
 }
+
+/** On the device's plugins; the player reads files through the web view's file addresses. */
+export const archivosNativos = (): FileArea =>
+  createNativeFileArea({
+    filesystem: Filesystem,
+    http: CapacitorHttp,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  });

@@ -1,11 +1,11 @@
 // Device events on the phone: @capacitor/app's pause, resume and back button, dispatched on
 // `document` as the browser's device does (so that both are driven the same way), with the
 // status bar, splash screen and device plugins.
-import type { AppPlugin } from '@capacitor/app';
-import type { DeviceInfo } from '@capacitor/device';
-import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { StatusBarPlugin } from '@capacitor/status-bar';
-import type { Device } from '../tipos.ts';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Device as DevicePlugin, type DeviceInfo } from '@capacitor/device';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { Device } from './tipos.ts';
 
 export interface NativeDeviceDeps {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -56,4 +56,13 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
     },
     vendor: () => navigator.vendor,
   };
+}
+
+/** On the device's plugins, once the device plugin has said what the device is. */
+export async function dispositivoNativo(): Promise<Device> {
+  const info = await DevicePlugin.getInfo().catch((err: unknown) => {
+    console.error(err);
+    return null;
+  });
+  return createNativeDevice({ app: App, statusBar: StatusBar, splashScreen: SplashScreen, info });
 }

@@ -1,6 +1,6 @@
 // Device events in the browser: they are dispatched on `document`, as on the phone's web
 // view, so that tests can fire them too.
-import type { Device } from '../tipos.ts';
+import type { Device } from './tipos.ts';
 
 export function createWebDevice(): Device {
   // Every screen change is a page load, and the page going away turns hidden too; only the

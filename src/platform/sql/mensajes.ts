@@ -1,8 +1,8 @@
 // The messages between the page and the SQLite worker. Both sides import them from here, so
 // the page's code does not take in the worker's, which runs without the DOM.
-import type { SqlBatch, SqlBatchOutcome } from '../sql/baseDatos.ts';
-import type { EngineFailure } from '../sql/sqliteWasm.ts';
-import type { SqlResult, SqlValue } from '../tipos.ts';
+import type { SqlBatch, SqlBatchOutcome } from './baseDatos.ts';
+import type { EngineFailure } from './sqliteWasm.ts';
+import type { SqlResult, SqlValue } from './tipos.ts';
 
 export type SqlRequest =
   | { op: 'use'; file: string }
