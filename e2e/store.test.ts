@@ -211,14 +211,14 @@ describe('the app’s start-up', () => {
     browser.context.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await page.goto(E2E_ROOT + 'index.html');
     await page.waitForFunction(() => window.appIdle?.() === true);
-    expect(workers).toEqual([expect.stringMatching(/\/assets\/sqlWorker-[\w-]+\.js$/)]);
+    expect(workers).toEqual([expect.stringMatching(/\/assets\/worker-[\w-]+\.js$/)]);
     expect(fetched.filter((f) => f.endsWith('.wasm'))).toHaveLength(1);
     expect(fetched.filter((f) => /worker1|opfs-async/.test(f))).toEqual([]);
   });
 
   it('lets the learner log in while the store’s worker has not even loaded', async () => {
     const held: Route[] = [];
-    await browser.context.route(/\/assets\/sqlWorker-[\w-]+\.js$/, (route) => void held.push(route));
+    await browser.context.route(/\/assets\/worker-[\w-]+\.js$/, (route) => void held.push(route));
     await page.goto(E2E_ROOT + 'index.html');
     await page.fill('#usuario', DEMO.email);
     await page.fill('#password', DEMO.password);

@@ -39,7 +39,7 @@ describe('the import graph of src/', () => {
     ['pages/recordatorio.ts', 'the reminder page'],
   ])('%s (%s) loads neither the course screen, nor the exam sheet, nor the sanitiser', (entrada) => {
     const cargados = [...alcance(g, entrada)];
-    expect(cargados).toContain('platform/web/index.ts');
+    expect(cargados).toContain('platform/web.ts');
     expect(
       cargados.filter((f) => /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$/.test(f)),
     ).toEqual([]);

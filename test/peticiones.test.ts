@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { enviar, errorEs, hayNovedades, type FalloPeticion } from '../src/core/peticiones.ts';
 import { bloqueante, manejador } from '../src/platform/hilo.ts';
-import { createFetchHttp } from '../src/platform/fetchHttp.ts';
+import { createFetchHttp } from '../src/platform/http/web.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
 

@@ -1,6 +1,6 @@
 // The app's SQLite worker plus one request of the benchmark's own: the same transactions
 // run directly on the worker's connection, timed inside the worker.
-import { connect } from '../../src/platform/web/sqlWorker.ts';
+import { connect } from '../../src/platform/sql/worker.ts';
 import {
   INSERT,
   LOOK_UP,

@@ -4,7 +4,7 @@
 import { openDatabase, releaseStore, storeDrained, type SqlError } from '../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform, SqlRow } from '../../src/platform/tipos.ts';
-import { createWebSqlEngine } from '../../src/platform/web/sqlWeb.ts';
+import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
 import {
   INSERT,
   LOOK_UP,

@@ -11,7 +11,7 @@
 // engine transaction, and its success or error callback runs once that has committed.
 import { whenFree } from '../hilo.ts';
 import { plataforma } from '../index.ts';
-import type { SqlEngine, SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlEngine, SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
 /** The error codes of the openDatabase API. */
 export const SqlErrorCode = {

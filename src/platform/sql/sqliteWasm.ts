@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlResult, SqlRow, SqlValue } from './tipos.ts';
 import type { SqlBatch, SqlBatchOutcome } from './baseDatos.ts';
 
 /** How an engine reports a failed statement: SQLite's result code and where it failed. */
