@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
-import { storeDrained } from '../src/platform/sql/baseDatos.ts';
+import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../src/platform/dialogos.ts';
@@ -185,5 +185,65 @@ describe('sync mode 2', () => {
     expect(await consulta('SELECT * FROM examenes')).toEqual([]);
     noDisponible();
     expect(overlay()).toBe('none');
+  });
+
+  it('leaves out questions and answers whose ids are not whole numbers, logging each', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await sincronizar({
+      ...COMPLETO,
+      preguntas: [
+        ...COMPLETO.preguntas,
+        { ...pregunta(73), ID_PREGUNTA: '73<b>' },
+        { ...pregunta(74), ID_EXAMEN: null },
+        'x',
+      ],
+      respuestas: [
+        ...COMPLETO.respuestas,
+        { ...respuesta(713, 71, 0), ID_RESPUESTA: -1 },
+        respuesta(741, 7.5, 0),
+      ],
+    });
+    expect(
+      (await consulta('SELECT ID_PREGUNTA FROM preguntas ORDER BY 1')).map((r) => r.ID_PREGUNTA),
+    ).toEqual([71, 72]);
+    expect(
+      (await consulta('SELECT ID_RESPUESTA FROM respuestas ORDER BY 1')).map((r) => r.ID_RESPUESTA),
+    ).toEqual([711, 712, 721]);
+    expect(cargas).toEqual([{ id: 7, respuestas: 3 }]);
+    expect(log.mock.calls.filter(([l]) => String(l).includes('Registro rechazado'))).toHaveLength(5);
+    log.mockRestore();
+  });
+
+  it('stores the exam with no version until its last question and answer are written', async () => {
+    await guardarExamen(7, 'v1', 1);
+    // The writes in the order the engine runs them, so that a run cut anywhere can be judged.
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    const escrituras: string[] = [];
+    const espia: SqlBatchEngine = {
+      ...engine,
+      execBatch: (batch) => {
+        for (const st of batch.statements) {
+          if (/^(INSERT|UPDATE)/.test(st.sql)) {
+            const version = !st.sql.startsWith('UPDATE examenes')
+              ? ''
+              : ` ${String(st.sql.includes('SET VERSION') ? st.params[0] : st.params[3])}`;
+            escrituras.push(st.sql.split(/ \(| SET/)[0]! + version);
+          }
+        }
+        return engine.execBatch(batch);
+      },
+    };
+    prueba.platform.sql = () => espia;
+    await sincronizar(COMPLETO);
+    expect(escrituras).toEqual([
+      'UPDATE examenes null',
+      'INSERT INTO preguntas',
+      'INSERT INTO preguntas',
+      'INSERT INTO respuestas',
+      'INSERT INTO respuestas',
+      'INSERT INTO respuestas',
+      'UPDATE examenes v2',
+    ]);
+    expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: 'v2' }]);
   });
 });

@@ -127,7 +127,7 @@ describe('sync mode 0', () => {
   it.each([
     ['without libros', { sinc: 0, version: 'n1', noticias: [noticia(1)] }],
     ['with sinc 0 and without noticias', { sinc: 0, version: 'n1', libros: [libro(3)] }],
-    ['that refuses the session', { error: '1' }],
+    ['whose error is the number 1', { error: 1 }],
     ['that is null', null],
   ])('a reply %s warns, writes nothing and opens the course screen', async (_name, reply) => {
     await sincronizar(reply);
@@ -138,6 +138,18 @@ describe('sync mode 0', () => {
     expect(await noticias()).toEqual([]);
     expect(await libros()).toEqual([]);
     expect(abrirPantalla).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply that refuses the session forgets it, explains why and opens the login screen', async () => {
+    await sincronizar({ error: '1' });
+    expect(vi.mocked(alerta).mock.calls.map((c) => c[0])).toEqual([
+      { tipo: 'warning', titulo: 'Sesión caducada', texto: 'Tu sesión ha caducado. Vuelve a entrar.' },
+    ]);
+    expect(abrirPantalla).toHaveBeenCalledExactlyOnceWith('index.html');
+    for (const clave of ['nombre', 'id_usuario', 'id_sesion', 'correo'])
+      expect(prueba.session.get(clave)).toBeNull();
+    expect(await noticias()).toEqual([]);
+    expect(await libros()).toEqual([]);
   });
 
   it('leaves out news and books whose ids are not whole numbers, before anything is written', async () => {

@@ -169,18 +169,31 @@ describe('sync mode 1', () => {
     expect(await version()).toBe('v3');
   });
 
-  it('refuses an address whose ids are not whole numbers and writes no file for it', async () => {
+  it('skips an address whose ids are not whole numbers, writing no file for it, and fetches the rest', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const ended = new Promise<void>((resolve) =>
-      vi.mocked(Carga_Noticias).mockImplementation(() => resolve()),
+      vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
     );
-    descarga(0, [urlArchivo(item(11, 'mp3')), 'http://127.0.0.1:8080/multimedia/5/audio/..%2F..%2Fx.mp3'], 5);
+    const malas = [
+      'http://127.0.0.1:8080/multimedia/5/audio/..%2F..%2Fx.mp3',
+      urlArchivo({ ...item(12, ''), MIME: 'mp3/../../fuera' }),
+    ];
+    descarga(0, [malas[0]!, urlArchivo(item(11, 'mp3')), malas[1]!, urlArchivo(item(13, ''))], 5);
     await ended;
     await storeDrained();
-    expect(prueba.downloads.map((d) => d.path)).toEqual(['Libro5/audios/11.jpg', 'Libro5/audios/11.mp3']);
-    expect(await version()).toBe('0');
+    expect(prueba.downloads.map((d) => d.path)).toEqual([
+      'Libro5/audios/11.jpg',
+      'Libro5/audios/11.mp3',
+      'Libro5/sin_ext/13.jpg',
+    ]);
+    // No failure path: the chain ended as any other, and the stored version stands.
+    expect(alerta).not.toHaveBeenCalled();
+    expect(Carga_Noticias).not.toHaveBeenCalled();
+    expect(await version()).toBe('v2');
   });
 
   it('a lost connection during the chain says so instead of blaming the storage', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const carpeta = await prueba.platform.files.folder('lexora');
     prueba.platform.files.folder = async () => ({
       ...carpeta,

@@ -23,3 +23,11 @@ export function avisoSinConexion(alAceptar?: () => void): void {
     alAceptar,
   );
 }
+
+/** The back office refused the stored session: the learner has to log in again. */
+export function avisoSesionCaducada(alAceptar?: () => void): void {
+  alerta(
+    { tipo: 'warning', titulo: 'Sesión caducada', texto: 'Tu sesión ha caducado. Vuelve a entrar.' },
+    alAceptar,
+  );
+}

@@ -2,12 +2,16 @@
 // screen and the exam sheet show them, so only their pages load the sanitiser.
 import DOMPurify from 'dompurify';
 
+// A form sent from a fragment would load its address in the app's page and so replace the
+// running screen, as a link would; its fields stay, but nothing can be sent from them.
+const SIN_ENVIO = { FORBID_TAGS: ['form'], FORBID_ATTR: ['form', 'formaction'] };
+
 /** Text the HTML parser would turn into one text node of exactly these characters. */
 const SOLO_TEXTO = /^[^<&\r\0]*$/;
 
 /**
  * A back-office fragment as the nodes to put in its place, parsed once. Scripts, event
- * attributes and script links are removed, and links open outside the app's page, so a
+ * attributes, script links and forms are removed, and links open outside the app's page, so a
  * tap on one never replaces the running screen.
  */
 export function rico(fragmento: unknown): Node {
@@ -23,7 +27,9 @@ export function rico(fragmento: unknown): Node {
     return plantilla.content;
   }
   // Null only for a document the parser cannot read at all; then nothing is shown.
-  const nodos = DOMPurify.sanitize(texto, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const nodos =
+    DOMPurify.sanitize(texto, { ...SIN_ENVIO, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment();
   for (const enlace of nodos.querySelectorAll('a[href]')) {
     enlace.setAttribute('target', '_blank');
     enlace.setAttribute('rel', 'noopener noreferrer');

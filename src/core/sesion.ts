@@ -49,9 +49,14 @@ export function alCerrarSesion(accion: () => void): void {
   alCerrar = accion;
 }
 
+/** Forgets the learner's session and nothing else (the back office no longer knows it). */
+export function OlvidarSesion(): void {
+  plataforma().session.clear();
+}
+
 /** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
 export function BorrarSesion(): void {
-  plataforma().session.clear();
+  OlvidarSesion();
   alCerrar?.();
   abrirPantalla('index.html');
 }

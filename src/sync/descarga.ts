@@ -1,6 +1,6 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
-import { CARPETA_DESCARGAS, esEntero } from '../core/funciones.ts';
+import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
@@ -107,8 +107,9 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   const leida = leerEntrada(entrada);
   const locales = destinos(leida);
   if (!locales) {
+    // Refused and never written (a type that makes a path, say); the rest of the book still comes.
     mensaje('Descarga rechazada: identificadores no válidos');
-    fallo(esEntero(leida.idLibro) ? leida.idLibro : idlibro);
+    descarga(contador + 1, arrayArchivos, idlibro);
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);

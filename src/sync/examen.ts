@@ -7,7 +7,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
-import { buscarYEscribir, type Registro } from './registros.ts';
+import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
 import { pantalla } from './pantalla.ts';
 
 export interface Examen {
@@ -172,14 +172,11 @@ function recibirExamen(r: Record<string, unknown>): void {
     examen.ID_LIBRO,
     examen.NIVEL,
   );
-  for (const p of preguntas as unknown[]) {
-    const q: Registro = esObjeto(p) ? p : {};
+  // Ids end up in the sheet's element ids: a record whose ids are not whole numbers is left out.
+  for (const q of conIdEntero(preguntas, 'ID_PREGUNTA', 'ID_EXAMEN'))
     Actualiza_Array_Preguntas(q.ID_PREGUNTA, q.TEXTO, q.ID_EXAMEN);
-  }
-  for (const a of respuestas as unknown[]) {
-    const s: Registro = esObjeto(a) ? a : {};
-    Actualiza_Array_Respuestas(s.ID_RESPUESTA, s.TEXTO, s.VALOR, s.ID_PREGUNTA);
-  }
+  for (const a of conIdEntero(respuestas, 'ID_RESPUESTA', 'ID_PREGUNTA'))
+    Actualiza_Array_Respuestas(a.ID_RESPUESTA, a.TEXTO, a.VALOR, a.ID_PREGUNTA);
   escribirExamen(Number(idExamen));
 }
 
@@ -240,13 +237,20 @@ function escribirRegistro(d: Destino, registro: object, hecho: () => void): void
  * from the last write, so its read sees every row.
  */
 function escribirExamen(idExamen: number): void {
+  const version = ExamenesArray[0]?.VERSION;
   // Counted down as the writes start; a record whose look-up failed counts as done, so the
   // exam is still loaded behind every write that does happen.
   let pendientes = ExamenesArray.length + PreguntasArray.length + RespuestasArray.length;
   const hecho = (): void => {
-    if (--pendientes === 0) pantalla().get_questions(idExamen);
+    if (--pendientes > 0) return;
+    // The version goes in its own transaction behind every write: an exam written in part (the
+    // app closed meanwhile) has none, so the next tap asks for all of it again.
+    abrirBD().transaction((tx) =>
+      tx.executeSql('UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?', [valorSql(version), idExamen]),
+    );
+    pantalla().get_questions(idExamen);
   };
-  for (const e of ExamenesArray) escribirRegistro(EXAMENES, e, hecho);
+  for (const e of ExamenesArray) escribirRegistro(EXAMENES, { ...e, VERSION: null }, hecho);
   for (const p of PreguntasArray) escribirRegistro(PREGUNTAS, p, hecho);
   for (const a of RespuestasArray) escribirRegistro(RESPUESTAS, a, hecho);
 }

@@ -1,10 +1,11 @@
 // Sync mode 0: the learner's books and the news, then the course screen.
 import { dameurl } from '../core/funciones.ts';
-import { GetSesion, GetUsuario } from '../core/sesion.ts';
+import { GetSesion, GetUsuario, OlvidarSesion } from '../core/sesion.ts';
 import { abrirBD, _error, valorSql } from '../core/tablas.ts';
-import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
+import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
 import { abrirPantalla } from '../core/pantallas.ts';
-import { avisoSinConexion } from '../core/avisos.ts';
+import { avisoSesionCaducada, avisoSinConexion } from '../core/avisos.ts';
+import { loading } from '../core/cargando.ts';
 import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
 
 export interface Noticia {
@@ -101,7 +102,22 @@ export function sincronizarInicial(version: unknown): void {
   });
 }
 
+/**
+ * The back office refuses the session (it expired, or was ended): warning of no connection at
+ * every start would never let the learner in again, so the session goes and the login form
+ * comes back, under a word of why.
+ */
+function sesionRechazada(): void {
+  OlvidarSesion();
+  loading(false);
+  avisoSesionCaducada(() => abrirPantalla('index.html'));
+}
+
 function recibirInicial(r: unknown): void {
+  if (errorEs(r, '1')) {
+    sesionRechazada();
+    return;
+  }
   const nuevas = esObjeto(r) && hayNovedades(r.sinc);
   if (!esObjeto(r) || !Array.isArray(r.libros) || (nuevas && !Array.isArray(r.noticias))) {
     sinConexion();
