@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
@@ -12,6 +13,20 @@ function serverRoot(): string {
 }
 
 const pages = ['index', 'registro', 'recordatorio', 'cursos'];
+
+/**
+ * The SQLite package's entry also exports its deprecated Worker1 promiser, whose worker
+ * (the whole engine a second time) would be bundled and shipped though nothing starts it:
+ * the store has a worker of its own. The promiser's module is left empty.
+ */
+export function sinWorker1(): Plugin {
+  const PROMISER = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-worker1-promiser\.mjs$/;
+  return {
+    name: 'lexora-sin-worker1',
+    enforce: 'pre',
+    load: (id) => (PROMISER.test(id) ? 'export default undefined;' : null),
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -35,7 +50,8 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  // Plugins of the page bundles do not reach the worker bundles.
+  worker: { format: 'es', plugins: () => [sinWorker1()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['test/**/*.test.ts'],

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { NEWS_IMAGE_DEFAULT, type Content } from './content.ts';
 import type { Exams } from './examenes.ts';
-import { escapeHtml as h, readBody, redirect, sendText, wholeNumber } from './http.ts';
+import { escapeHtml as h, readBody, redirect, wholeNumber } from './http.ts';
 import type { Outbox } from './outbox.ts';
 import type { PushStandIn } from './push.ts';
 import { STAT_KINDS, type Reports, type StatKind } from './reportes.ts';
@@ -173,36 +173,62 @@ ${resultsSection(deps, q)}
 </body></html>`;
 }
 
-function problem(res: ServerResponse, text: string): true {
-  sendText(
+// The page shows what the back office would mail (new passwords among it): no other origin may
+// read it (no CORS header), frame it, or load anything into it.
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+} as const;
+
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+  res.end(html);
+}
+
+function problem(res: ServerResponse, text: string, status = 400): void {
+  sendPage(
     res,
-    400,
-    `<!doctype html><meta charset="utf-8"><title>Not saved</title><p>${h(text)}</p><p><a href="/dev">Back</a></p>`,
-    'text/html; charset=utf-8',
+    status,
+    `<!doctype html><meta charset="utf-8"><title>${status === 404 ? 'Not found' : 'Not saved'}</title>` +
+      `<p>${h(text)}</p><p><a href="/dev">Back</a></p>`,
   );
-  return true;
 }
 
-function done(res: ServerResponse, text: string, anchor: string): true {
+/**
+ * Whether a form post comes from this server's own page. Browsers tell the sending site in
+ * Sec-Fetch-Site and Origin; a page on any other site, or on another port of this host (the same
+ * "site" to a browser), may not change news or send pushes. A client that sends neither (curl, a
+ * test) is no browser that another site could drive.
+ */
+function fromOwnPage(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${req.headers.host ?? ''}`;
+}
+
+function done(res: ServerResponse, text: string, anchor: string): void {
   redirect(res, `/dev?ok=${encodeURIComponent(text)}#${anchor}`);
-  return true;
 }
 
-/** Serves /dev and its forms; false when the path is not one of them. */
+/** Serves /dev and its forms, and answers any other /dev path (404) itself, without CORS. */
 export async function handleDev(
   deps: DevDeps,
   path: string,
   q: URLSearchParams,
   req: IncomingMessage,
   res: ServerResponse,
-): Promise<boolean> {
+): Promise<void> {
   if (path === '/dev' || path === '/dev/') {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    sendText(res, 200, page(deps, q), 'text/html; charset=utf-8');
-    return true;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return problem(res, 'Not found.', 404);
+    return sendPage(res, 200, page(deps, q));
   }
   if (!['/dev/noticias', '/dev/noticias/borrar', '/dev/push'].includes(path) || req.method !== 'POST')
-    return false;
+    return problem(res, 'Not found.', 404);
+  if (!fromOwnPage(req)) return problem(res, 'Refused: this form was sent from another site.', 403);
 
   const body = await readBody(req);
   if (body === undefined) return problem(res, 'The form is too large.');
@@ -240,5 +266,4 @@ export async function handleDev(
     deps.content.editNews(id, { titulo, detalle, imagen });
     done(res, `News item ${id} saved.`, 'noticias');
   }
-  return true;
 }

@@ -35,7 +35,8 @@ export function contentType(path: string): string {
 
 /**
  * The file that a raw request path (after the folder's prefix) names inside root, or "outside"
- * when it would leave root (../, encoded slashes, absolute paths), or undefined when unreadable.
+ * when it would leave root (../, encoded slashes, backslashes, absolute paths, double encoding), or
+ * undefined when unreadable.
  */
 export function resolveInside(
   root: string,
@@ -47,7 +48,9 @@ export function resolveInside(
   } catch {
     return undefined;
   }
-  if (rest.includes('\0')) return 'outside';
+  // No served name holds these: a backslash is a separator elsewhere, and a "%" left after one
+  // decoding is a second encoding ("%252e%252e") that a later reader might decode into "..".
+  if (/[\0\\%]/.test(rest)) return 'outside';
   const base = resolve(root);
   const full = resolve(base, rest);
   if (!full.startsWith(base + sep)) return 'outside';

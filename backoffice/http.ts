@@ -58,21 +58,62 @@ export function wholeNumber(value: string | null): number | undefined {
 }
 
 const SECRET_KEYS = new Set(['password', 'pass_vieja', 'pass_nueva', 'session', 'datos']);
+// The learner's address, the push device id and what a sign-up tells of the learner (name,
+// age, postal code) say who uses the app: kept out of the log as well. The request record (admin.requests) keeps them, so that tests see what the app sent; it
+// never leaves the process.
+const LOGGED_SECRET_KEYS = new Set([...SECRET_KEYS, 'usuario', 'device', 'nombre', 'edad', 'cp']);
+/** Longer values are cut: a query may hold up to 1 MiB. */
+const SHOWN_PAIR_MAX = 200;
 
-/** The query as received, with the values of secret keys replaced, for the request log. */
-export function redactQuery(rawQuery: string): string {
+function decodePart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function maskQuery(rawQuery: string, secret: Set<string>): string {
   return rawQuery
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-      let key = rawKey;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // a malformed key is logged as sent
-      }
-      return SECRET_KEYS.has(key.trim().toLowerCase()) ? `${rawKey}=***` : pair;
+      const key = decodePart(rawKey);
+      // A key that cannot be read may be a secret one sent badly: its value is not shown either.
+      if (key === undefined || secret.has(key.trim().toLowerCase())) return `${rawKey}=***`;
+      if (pair.length <= SHOWN_PAIR_MAX) return pair;
+      return `${pair.slice(0, SHOWN_PAIR_MAX)}...(${pair.length} characters)`;
     })
     .join('&');
+}
+
+/** The query as received, with the values of secret keys replaced, for the request record. */
+export function redactQuery(rawQuery: string): string {
+  return maskQuery(rawQuery, SECRET_KEYS);
+}
+
+/** The query as received for the log line: secret keys, the learner's address and the device id masked. */
+export function logQuery(rawQuery: string): string {
+  return maskQuery(rawQuery, LOGGED_SECRET_KEYS);
+}
+
+/**
+ * Why a query cannot be taken as sent, or undefined when it can: every key and value must be
+ * well-formed percent-encoding of UTF-8 (the app encodes every value), and no key may come twice,
+ * since which of two sessions or lists counts would be a guess.
+ */
+export function queryFault(rawQuery: string): string | undefined {
+  const keys = new Set<string>();
+  for (const pair of rawQuery.split('&')) {
+    // Empty pairs ("a=1&&b=2") carry nothing, as URLSearchParams reads them.
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+    if (key === undefined || (eq >= 0 && decodePart(pair.slice(eq + 1)) === undefined))
+      return 'bad percent-encoding';
+    if (keys.has(key)) return 'a key sent twice';
+    keys.add(key);
+  }
+  return undefined;
 }

@@ -1,14 +1,14 @@
 // The demo back office: the web service, media files, push stand-in, dev page and the built app,
 // all on one origin.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { createContent, fechaAhora } from './content.ts';
 import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
 import { resolveInside, sendBuffer, sendFile } from './files.ts';
-import { CORS, redactQuery, sendJson, sendText } from './http.ts';
+import { CORS, logQuery, queryFault, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
 import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
@@ -43,12 +43,14 @@ export interface Fault {
 export interface RecordedRequest {
   method: string;
   path: string;
-  /** The query, with the values of secret keys replaced by "***". */
+  /** The query, with the values of secret keys replaced by "***" and long values cut. */
   query: Record<string, string>;
   status: number;
 }
 
 const REQUEST_MEMORY = 500;
+/** Paths are cut to this length in the log and the record (a path may be up to 1 MiB long). */
+const LOGGED_PATH_MAX = 300;
 
 export type Backoffice = Awaited<ReturnType<typeof createBackoffice>>;
 
@@ -120,9 +122,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       return sendJson(res, 404, { error: 'not found' });
     }
     if (path === '/dev' || path.startsWith('/dev/')) {
-      if (await handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res))
-        return;
-      return sendText(res, 404, 'not found');
+      return handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res);
     }
     if (!readOnly) return sendText(res, 405, 'method not allowed');
 
@@ -156,16 +156,18 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     const method = req.method ?? 'GET';
 
     res.on('close', () => {
-      const shown = rawQuery ? `?${redactQuery(rawQuery)}` : '';
+      const shown = rawQuery ? `?${logQuery(rawQuery)}` : '';
       const status = res.headersSent ? res.statusCode : 0;
-      log(`${method} ${path}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+      const shownPath = path.length > LOGGED_PATH_MAX ? `${path.slice(0, LOGGED_PATH_MAX)}...` : path;
+      log(`${method} ${shownPath}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
       const masked = new URLSearchParams(redactQuery(rawQuery));
-      recorded.push({ method, path, query: Object.fromEntries(masked), status });
+      recorded.push({ method, path: shownPath, query: Object.fromEntries(masked), status });
       if (recorded.length > REQUEST_MEMORY) recorded.shift();
     });
 
     try {
-      if (method === 'OPTIONS') {
+      // The dev page grants nothing to other origins, not even a preflight.
+      if (method === 'OPTIONS' && !path.startsWith('/dev')) {
         res.writeHead(204, {
           ...CORS,
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
@@ -194,6 +196,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
           return sendText(res, f.status, f.body ?? 'fault injected');
         }
       }
+      if (queryFault(rawQuery)) return sendJson(res, 400, { error: '1' });
       await route(req, res, path, q);
     } catch (err) {
       log(`error in ${method} ${path}: ${err instanceof Error ? err.message : String(err)}`);
@@ -204,6 +207,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
 
   // A phone uploads every waiting result or access record in one GET query, however many.
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handle(req, res));
+  server.on('clientError', refuseUnreadable);
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => {
@@ -219,6 +223,30 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       : address.address;
   const url = `http://${shownHost}:${address.port}/`;
 
+  // A request the parser cannot take (request line and headers past the 1 MiB limit, which for
+  // this service's clients only a query reaches; bad characters; no HTTP at all) gets the
+  // service's refusal instead of a bare close, and the rest of it is read and dropped, so the
+  // sender sees the answer rather than a reset. The parser reports again for every further
+  // chunk of the same request: only the first report answers.
+  const refused = new WeakSet<Socket>();
+  function refuseUnreadable(err: Error & { code?: string }, socket: Socket): void {
+    if (refused.has(socket)) return;
+    refused.add(socket);
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason] =
+      err.code === 'HPE_HEADER_OVERFLOW' ? [414, 'URI Too Long'] : [400, 'Bad Request'];
+    const body = JSON.stringify({ error: '1' });
+    log(`refused a request that could not be read (${err.code ?? 'parse error'}) ${status}`);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Access-Control-Allow-Origin: *\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    setTimeout(() => socket.destroy(), 2000).unref();
+  }
+
   function close(): Promise<void> {
     closing ??= new Promise<void>((closed) => {
       push.close();
@@ -228,6 +256,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       // Requests still running get a moment to finish, then their connections are cut.
       setTimeout(() => server.closeAllConnections(), 1000).unref();
     }).then(() => {
+      sessions.stop();
       db.close();
     });
     return closing;

@@ -10,11 +10,26 @@ export type Endpoint = (q: URLSearchParams) => unknown;
 
 const REFUSED = { error: '1' } as const;
 
+/** A session unused for this long is refused and removed: a lost phone does not stay logged in. */
+const SESSION_DAYS = 30;
+const SWEEP_MS = 60 * 60 * 1000;
+
 export function createSessions(db: Database) {
-  const owner = db.prepare<[string], { ID_USUARIO: number }>(
-    'SELECT ID_USUARIO FROM sesiones WHERE ID_SESION = ?',
+  const owner = db.prepare<[string], { ID_USUARIO: number; FECHA_USO: string }>(
+    'SELECT ID_USUARIO, FECHA_USO FROM sesiones WHERE ID_SESION = ?',
   );
   const touch = db.prepare<[string, string]>('UPDATE sesiones SET FECHA_USO = ? WHERE ID_SESION = ?');
+  const drop = db.prepare<[string]>('DELETE FROM sesiones WHERE ID_SESION = ?');
+  const dropOld = db.prepare<[string]>('DELETE FROM sesiones WHERE FECHA_USO < ?');
+  // Dates are local-time texts of one fixed form, so they compare as text.
+  const oldest = (): string => fechaAhora(new Date(Date.now() - SESSION_DAYS * 24 * 60 * 60 * 1000));
+  const removeExpired = (): void => void dropOld.run(oldest());
+
+  // Also at start and every hour, so that sessions nobody presents again do not stay for ever.
+  removeExpired();
+  const sweep = setInterval(removeExpired, SWEEP_MS);
+  sweep.unref();
+
   return {
     open(userId: number): string {
       const id = randomBytes(24).toString('base64url');
@@ -24,15 +39,24 @@ export function createSessions(db: Database) {
       ).run(id, userId, now, now);
       return id;
     },
-    /** The user a session id belongs to, or undefined for an unknown one. */
+    /** The user a session id belongs to, or undefined for an unknown or expired one; a use renews it. */
     user(session: string | null): number | undefined {
       if (!session) return undefined;
       const row = owner.get(session);
-      if (row) touch.run(fechaAhora(), session);
-      return row?.ID_USUARIO;
+      if (!row) return undefined;
+      if (row.FECHA_USO < oldest()) {
+        drop.run(session);
+        return undefined;
+      }
+      touch.run(fechaAhora(), session);
+      return row.ID_USUARIO;
     },
     closeAll(userId: number): void {
       db.prepare('DELETE FROM sesiones WHERE ID_USUARIO = ?').run(userId);
+    },
+    /** Stops the hourly removal, before the database is closed. */
+    stop(): void {
+      clearInterval(sweep);
     },
   };
 }

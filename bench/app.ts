@@ -1,7 +1,8 @@
 // Benchmarks of the app itself, in headless Chromium against a demo back office on a fixed
 // local port that serves the app built for it (bench/app/). Each line compares a path of
 // the app with the bare work it stands for; the targets are reported, never enforced.
-import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { Page, Request } from 'playwright-core';
 import { md5Hex } from '../backoffice/passwords.ts';
 import { median, type Benchmark, type Measurement } from './medidas.ts';
 import { downloadItems, seedBooks, seedMediaBook, seedNews, shelfItems } from './app/contenido.ts';
@@ -53,39 +54,56 @@ const SETTLE_MS = 300;
 
 interface StartUpMarks {
   bancoListo?: number;
+  bancoQuieta?: number;
   bancoDispositivo?: number;
 }
 
-async function startUpMarks(page: Page, url: string): Promise<StartUpMarks> {
+async function startUpMarks(page: Page, url: string): Promise<Required<StartUpMarks>> {
   await page.goto('about:blank');
   await pause(SETTLE_MS);
   await page.goto(url);
-  await page.waitForFunction(() => (window as StartUpMarks).bancoListo !== undefined, undefined, {
+  await page.waitForFunction(() => (window as StartUpMarks).bancoQuieta !== undefined, undefined, {
     polling: 10,
   });
-  return page.evaluate(() => ({
-    bancoListo: (window as StartUpMarks).bancoListo,
-    bancoDispositivo: (window as StartUpMarks).bancoDispositivo,
-  }));
+  return page.evaluate(() => {
+    const w = window as StartUpMarks;
+    return {
+      bancoListo: w.bancoListo!,
+      bancoQuieta: w.bancoQuieta!,
+      bancoDispositivo: w.bancoDispositivo ?? 0,
+    };
+  });
 }
 
 function startUp(): Promise<Measurement[]> {
   return withEscenario(async (e) => {
     await e.context.addInitScript({ content: START_UP_SCRIPT });
+    const idle: number[] = [];
     const storeStart: number[] = [];
     const [app, blank] = await rounds(
       QUICK_ROUNDS,
       async () => {
         const m = await startUpMarks(e.page, e.app('index.html'));
-        storeStart.push(m.bancoListo! - m.bancoDispositivo!);
-        return m.bancoListo!;
+        idle.push(m.bancoQuieta);
+        storeStart.push(m.bancoQuieta - m.bancoDispositivo);
+        return m.bancoListo;
       },
-      async () => (await startUpMarks(e.page, e.bench('vacia.html'))).bancoListo!,
+      async () => (await startUpMarks(e.page, e.bench('vacia.html'))).bancoListo,
     );
     return [
-      { name: 'start-up: navigation to a usable login form, vs a blank page', ms: app!, bareMs: blank! },
       {
-        name: '  of which: deviceready to idle (the store opened, the tables in place), vs a blank page',
+        name: 'start-up: navigation to a usable login form (no stored session), vs a blank page',
+        ms: app!,
+        bareMs: blank!,
+        figure: 'login',
+      },
+      {
+        name: '  besides: navigation to the app idle (the store opened, the tables in place), vs a blank page',
+        ms: median(idle.slice(WARM_UPS)),
+        bareMs: blank!,
+      },
+      {
+        name: '  of which: deviceready to idle, vs a blank page',
         ms: median(storeStart.slice(WARM_UPS)),
         bareMs: blank!,
       },
@@ -189,8 +207,13 @@ function syncMode0(): Promise<Measurement[]> {
     const app = median(total);
     const what = `sync mode 0 (${NEWS} news, ${BOOKS} books), reply to course screen drawn`;
     return [
-      { name: `${what}, vs the same transactions on the bare engine`, ms: app, bareMs: perTransaction! },
-      { name: `${what}, vs the same rows in one transaction`, ms: app, bareMs: single! },
+      {
+        name: `${what}, vs the same transactions on the bare engine`,
+        ms: app,
+        bareMs: perTransaction!,
+        figure: 'syncRows',
+      },
+      { name: `${what}, vs the same rows in one transaction`, ms: app, bareMs: single!, figure: 'syncOne' },
       {
         name: '  of which: reply to the screen change (store work), vs the same transactions',
         ms: median(store),
@@ -225,6 +248,7 @@ function newsDrawing(): Promise<Measurement[]> {
         name: `drawing ${NEWS} news items until the last is laid out, vs ${NEWS} plain elements of the same text`,
         ms: app!,
         bareMs: bare!,
+        figure: 'news',
       },
     ];
   });
@@ -254,6 +278,7 @@ function downloadChain(): Promise<Measurement[]> {
         name: `download chain, ${DOWNLOAD_ITEMS} items (${2 * DOWNLOAD_ITEMS} files of ${FILE_BYTES / 1024} KB), vs sequential fetch and OPFS write`,
         ms: app!,
         bareMs: bare!,
+        figure: 'chain',
       },
     ];
   });
@@ -295,8 +320,77 @@ function bookShelves(): Promise<Measurement[]> {
   });
 }
 
+// ---- What the course screen loads
+
+const LOADED_BUDGET_KIB = 120;
+/** Data, not the app: the web service's and push service's replies and the back office's media. */
+const NOT_THE_APP = /^\/(ws|push|multimedia)\//;
+const ENGINE = /\.wasm$/;
+
+interface Loaded {
+  path: string;
+  gzip: number;
+  raw: number;
+}
+
+/*
+ * Everything the login's navigation to the course screen loads, each file gzipped as a
+ * server would send it: the markup, styles, scripts, the store's worker and the images the
+ * screen names. The engine's wasm binary is counted apart; the back office's content
+ * (news pictures, replies) is not the app's.
+ */
+function loadedAfterLogin(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    // Counted as each request finishes; any still under way once the screen is quiet are waited for.
+    const started = new Set<Request>();
+    const files: Promise<Loaded | undefined>[] = [];
+    let afterLogin = false;
+    e.context.on('request', (request) => {
+      if (request.isNavigationRequest() && request.url().includes('/cursos.html')) afterLogin = true;
+      // The push service's event stream stays open for as long as the screen.
+      if (afterLogin && !NOT_THE_APP.test(new URL(request.url()).pathname)) started.add(request);
+    });
+    const ended = (request: Request, loaded: boolean) => {
+      if (!started.delete(request) || !loaded) return;
+      files.push(
+        (async () => {
+          const body = await (await request.response())?.body();
+          if (!body) return undefined;
+          return { path: new URL(request.url()).pathname, gzip: gzipSync(body).length, raw: body.length };
+        })().catch(() => undefined),
+      );
+    };
+    e.context.on('requestfinished', (request) => ended(request, true));
+    e.context.on('requestfailed', (request) => ended(request, false));
+    await entrar(e.page, e.app('index.html'));
+    while (started.size > 0) await pause(50);
+    const loaded = (await Promise.all(files)).filter((l): l is Loaded => l !== undefined);
+    const app = loaded.filter((f) => !ENGINE.test(f.path));
+    const engine = loaded.filter((f) => ENGINE.test(f.path));
+    const kib = (list: Loaded[], size: 'gzip' | 'raw') => list.reduce((sum, f) => sum + f[size], 0) / 1024;
+    return [
+      {
+        name: `everything the app loads after login (markup, styles, scripts, worker, images: ${app.length} files), gzip, vs its budget`,
+        ms: kib(app, 'gzip'),
+        bareMs: LOADED_BUDGET_KIB,
+        unit: 'KiB',
+        baseline: 'budget',
+        figure: 'loaded',
+      },
+      {
+        name: `  besides: the engine's wasm (${engine.length} file), gzip, vs its size`,
+        ms: kib(engine, 'gzip'),
+        bareMs: kib(engine, 'raw'),
+        unit: 'KiB',
+        baseline: 'raw',
+      },
+    ];
+  });
+}
+
 export const appBenchmarks: Benchmark[] = [
   { name: 'app start-up', run: startUp },
+  { name: 'app loaded after login', run: loadedAfterLogin },
   { name: 'app sync mode 0', run: syncMode0 },
   { name: 'app news drawing', run: newsDrawing },
   { name: 'app download chain', run: downloadChain },

@@ -7,7 +7,7 @@ import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
 import { appBenchmarks } from './app.ts';
 import { examBenchmarks } from './examenes.ts';
-import { formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
+import { formatFigures, formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
 
 export { buildBench, serveStatic, launchBrowser };
 
@@ -50,7 +50,27 @@ async function writeRounds(page: Page, name: string): Promise<Measurement> {
   return { name, ms: median(store), bareMs: median(bare) };
 }
 
-/** Journal settings worth comparing on the SAH pool (it has no WAL). */
+const IN_TURN = 200;
+
+/** The same with each transaction queued from the previous one's success callback: a commit each. */
+async function inTurnRounds(page: Page, name: string): Promise<Measurement> {
+  await page.evaluate(async () => {
+    await window.tienda.storeWritesInTurn(20);
+    await window.tienda.bareWrites(20);
+  });
+  const store: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    store.push(await page.evaluate((n) => window.tienda.storeWritesInTurn(n), IN_TURN));
+    bare.push(await page.evaluate((n) => window.tienda.bareWrites(n), IN_TURN));
+  }
+  return { name, ms: median(store), bareMs: median(bare) };
+}
+
+/**
+ * Journal settings worth comparing on the SAH pool (it has no WAL). OFF and MEMORY are
+ * left out: with no journal on disk, a crash in the middle of a commit cannot be undone.
+ */
 const JOURNALS = [
   ['DELETE', 'FULL'],
   ['DELETE', 'NORMAL'],
@@ -65,7 +85,7 @@ export const benchmarks: Benchmark[] = [
     name: 'store writes',
     run: () =>
       withBenchPage('store.html', async (page) => [
-        await writeRounds(page, `${WRITES} write transactions through the store`),
+        { ...(await writeRounds(page, `${WRITES} write transactions through the store`)), figure: 'writes' },
       ]),
   },
   {
@@ -78,8 +98,13 @@ export const benchmarks: Benchmark[] = [
             (pragmas) => window.tienda.bareWrites(0, pragmas),
             `PRAGMA journal_mode = ${journal}; PRAGMA synchronous = ${synchronous};`,
           );
+          const setting = `journal ${journal}, synchronous ${synchronous}`;
+          results.push(await writeRounds(page, `${WRITES} store writes, ${setting}`));
           results.push(
-            await writeRounds(page, `${WRITES} store writes, journal ${journal}, synchronous ${synchronous}`),
+            await inTurnRounds(
+              page,
+              `  ${IN_TURN} store writes each after the last one's commit, ${setting}`,
+            ),
           );
         }
         return results;
@@ -92,9 +117,15 @@ export const benchmarks: Benchmark[] = [
 async function main(filters: string[]): Promise<void> {
   const chosen = benchmarks.filter((b) => filters.length === 0 || filters.some((f) => b.name.includes(f)));
   if (chosen.length === 0) throw new Error(`no benchmark matches ${filters.join(', ')}`);
+  const all: Measurement[] = [];
   for (const benchmark of chosen) {
-    for (const measurement of await benchmark.run()) console.log(formatMeasurement(measurement));
+    for (const measurement of await benchmark.run()) {
+      console.log(formatMeasurement(measurement));
+      all.push(measurement);
+    }
   }
+  const figures = formatFigures(all);
+  if (figures.length > 0) console.log(['', 'Figures (measured / baseline = ratio):', ...figures].join('\n'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

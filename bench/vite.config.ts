@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { sinWorker1 } from '../vite.config.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 
@@ -23,6 +24,6 @@ export default defineConfig({
       ),
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sinWorker1()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -150,4 +150,22 @@ describe('a book', () => {
     expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
     expect(versionesPedidas()).toEqual(['0', '0']);
   });
+
+  it('a double tap on a book runs one synchronisation and one chain, and records one opening', async () => {
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).dblclick();
+    await page.locator('#cabeceraContenido').waitFor();
+    await esperarQuieta(page);
+    expect(versionesPedidas()).toEqual(['0']);
+    // The shelves load thumbnails too; the audio tracks come only from the chain.
+    const pistas = backoffice.admin.requests().filter((r) => /^\/multimedia\/3\/.*\.mp3$/.test(r.path));
+    expect(pistas.map((r) => r.path)).toEqual([
+      '/multimedia/3/audio/31.mp3',
+      '/multimedia/3/audio/33.mp3',
+      '/multimedia/3/audio/37.mp3',
+    ]);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarQuieta(page);
+    expect(backoffice.admin.statistics('libros').map((r) => r.ID_ELEMENTO)).toEqual([3]);
+  });
 });

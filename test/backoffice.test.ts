@@ -571,7 +571,7 @@ describe('request log', () => {
     const log = logLines.join('\n');
     for (const secret of [DEMO.digest, demo.session, 'lexora123', ...secrets])
       expect(log).not.toContain(secret);
-    expect(log).toContain('GET /ws/login.php?usuario=demo%40lexora.app&password=*** 200');
+    expect(log).toContain('GET /ws/login.php?usuario=***&password=*** 200');
     expect(log).toContain('GET /ws/sincronizarLibro.php?id_libro=3&version=0&session=*** 200');
     expect(log).toContain('pass_vieja=***&pass_nueva=***');
     expect(bo.admin.requests().find((r) => r.path === '/ws/guardar_examen.php')?.query).toEqual({

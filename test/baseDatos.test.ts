@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   openDatabase,
   releaseStore,
@@ -10,7 +10,7 @@ import {
   type SqlError,
   type Transaction,
 } from '../src/platform/sql/baseDatos.ts';
-import { bloqueante } from '../src/core/hilo.ts';
+import { bloqueante } from '../src/platform/hilo.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform, SqlEngine, SqlRow } from '../src/platform/tipos.ts';
 import { createNodeSqlEngine } from './support/sqlNode.ts';
@@ -19,8 +19,10 @@ const abrir = (): Database => openDatabase('Database', '1.0', 'my.db', 200000);
 
 let engine: SqlEngine;
 let released: boolean[];
-/** Called with each statement as it reaches the engine. */
+/** Called with each statement the engine runs (or tries to), and with "(release)". */
 let onExec: ((sql: string) => void) | undefined;
+/** Messages to the engine: batches and single statements. */
+let messages = 0;
 
 /** Both ways the store can drive an engine: whole batches, or one statement at a time. */
 const ENGINES = [
@@ -36,22 +38,33 @@ beforeEach(async () => {
   released = [];
   onExec = undefined;
   engineGone = false;
+  messages = 0;
   const plain: SqlEngine = {
     exec: (sql, params) => {
+      messages++;
       onExec?.(sql);
       if (engineGone) return Promise.reject(new Error('the database worker failed'));
       return nodeEngine.exec(sql, params);
     },
-    release: async () => void released.push(storeIdle()),
+    release: async () => {
+      onExec?.('(release)');
+      released.push(storeIdle());
+    },
   };
   const withBatches: SqlBatchEngine = {
     ...plain,
-    execBatch: (batch) => {
-      if (batch.begin) onExec?.('BEGIN');
-      for (const { sql } of batch.statements) onExec?.(sql);
-      if (batch.commit) onExec?.('COMMIT');
-      if (engineGone) return Promise.reject(new Error('the database worker failed'));
-      return nodeEngine.execBatch(batch);
+    execBatch: async (batch) => {
+      messages++;
+      if (engineGone) throw new Error('the database worker failed');
+      const outcome = await nodeEngine.execBatch(batch);
+      // Told as they ran: a failure stops the batch at its failed step.
+      const stop = outcome.failure?.index ?? batch.statements.length;
+      if (stop >= 0) {
+        for (const sql of batch.before) onExec?.(sql);
+        for (const { sql } of batch.statements.slice(0, stop + 1)) onExec?.(sql);
+        if (stop === batch.statements.length) for (const sql of batch.after) onExec?.(sql);
+      }
+      return outcome;
     },
   };
   engine = batches ? withBatches : plain;
@@ -193,11 +206,15 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       expect(storeIdle()).toBe(true);
     });
 
-    it('releases the engine only after the queue has drained', async () => {
+    it('releases the engine only after the queue has drained and committed', async () => {
+      const sent: string[] = [];
+      onExec = (sql) => sent.push(sql);
       abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')", []));
+      abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (3, 'tres')", []));
       await releaseStore();
       expect(released).toEqual([true]);
-      expect(await ids()).toEqual([1, 2]);
+      expect(sent.slice(-2)).toEqual(['COMMIT', '(release)']);
+      expect(await ids()).toEqual([1, 2, 3]);
     });
   });
 
@@ -218,7 +235,8 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       );
       db.transaction(() => void log.push('next transaction'));
       await storeDrained();
-      expect(log).toEqual(['first insert', 'second insert', 'committed', 'next transaction']);
+      // The next transaction joins the same commit, which comes before either is told.
+      expect(log).toEqual(['first insert', 'second insert', 'next transaction', 'committed']);
       expect(await ids()).toEqual([1, 2, 3]);
     });
 
@@ -227,7 +245,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       {
         name: 'a read, then a write from its callback',
         second: "INSERT INTO t VALUES (2, 'dos')",
-        sent: ['SELECT * FROM t', 'BEGIN', "INSERT INTO t VALUES (2, 'dos')", 'COMMIT'],
+        sent: ['SELECT * FROM t', 'BEGIN', 'SAVEPOINT tx', "INSERT INTO t VALUES (2, 'dos')", 'COMMIT'],
       },
     ])('opens the transaction at its first write: $name', async ({ second, sent }) => {
       const executed: string[] = [];
@@ -257,6 +275,347 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       expect(await transaccion((tx) => void (kept = tx))).toBeNull();
       expect(() => kept!.executeSql('SELECT 1')).toThrow();
     });
+  });
+
+  describe('group commit', () => {
+    const ins = (id: number) => `INSERT INTO t (ID) VALUES (${id})`;
+    const DUP = ins(1);
+    const READ_IDS = 'SELECT ID FROM t ORDER BY ID';
+    const nothing = () => undefined;
+
+    interface Options {
+      /** Given, the first statement gets a result callback that logs its rows' ids, then runs this. */
+      result?: () => void;
+      onSuccess?: () => void;
+      /** The first statement's error callback lets the transaction go on. */
+      goOn?: boolean;
+      /** The body takes this long on the store's clock. */
+      takesMs?: number;
+    }
+    type Queue = (name: string, sqls: string[], options?: Options) => void;
+
+    let clock = 0;
+    const queueOn =
+      (log: string[]): Queue =>
+      (name, sqls, options = {}) =>
+        abrir().transaction(
+          (tx) => {
+            log.push(`${name} body`);
+            clock += options.takesMs ?? 0;
+            sqls.forEach((sql, i) =>
+              tx.executeSql(
+                sql,
+                [],
+                i === 0 && options.result
+                  ? (_tx, rs) => {
+                      const found = Array.from({ length: rs.rows.length }, (_, r) => rs.rows.item(r).ID);
+                      log.push(`${name} result${found.length ? ' ' + found.join(',') : ''}`);
+                      options.result!();
+                    }
+                  : undefined,
+                i === 0 && options.goOn
+                  ? () => {
+                      log.push(`${name} error`);
+                      return false;
+                    }
+                  : undefined,
+              ),
+            );
+          },
+          (err) => log.push(`${name} failed ${err.code}`),
+          () => {
+            log.push(`${name} done`);
+            options.onSuccess?.();
+          },
+        );
+
+    const cases: {
+      name: string;
+      batchesOnly?: boolean;
+      run(q: Queue): void;
+      log: string[];
+      ids: number[];
+    }[] = [
+      {
+        name: 'a run of queued transactions commits once, as savepoints of one engine transaction, told after the COMMIT',
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', [ins(3)]);
+          q('T3', [ins(4)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          '> RELEASE tx',
+          'T3 body',
+          '> SAVEPOINT tx',
+          `> ${ins(4)}`,
+          '> COMMIT',
+          'T1 done',
+          'T2 done',
+          'T3 done',
+        ],
+        ids: [1, 2, 3, 4],
+      },
+      {
+        name: 'a failing statement undoes only its own transaction, which alone fails',
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', [ins(3), DUP]);
+          q('T3', [ins(4)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          `> ${DUP}`,
+          '> ROLLBACK TO tx',
+          '> RELEASE tx',
+          'T3 body',
+          '> SAVEPOINT tx',
+          `> ${ins(4)}`,
+          '> COMMIT',
+          'T1 done',
+          `T2 failed ${SqlErrorCode.CONSTRAINT_ERR}`,
+          'T3 done',
+        ],
+        ids: [1, 2, 4],
+      },
+      {
+        name: 'a failed COMMIT fails every transaction of the group, and none of them stays',
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', [
+            'CREATE TABLE hijo (ID integer primary key, T int REFERENCES t(ID) DEFERRABLE INITIALLY DEFERRED)',
+            'INSERT INTO hijo VALUES (1, 99)',
+          ]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          '> CREATE TABLE hijo (ID integer primary key, T int REFERENCES t(ID) DEFERRABLE INITIALLY DEFERRED)',
+          '> INSERT INTO hijo VALUES (1, 99)',
+          '> COMMIT',
+          '> ROLLBACK',
+          `T1 failed ${SqlErrorCode.CONSTRAINT_ERR}`,
+          `T2 failed ${SqlErrorCode.CONSTRAINT_ERR}`,
+        ],
+        ids: [1],
+      },
+      {
+        name: 'a failure that rolls back the engine transaction fails every transaction of the group',
+        batchesOnly: true,
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', ['INSERT OR ROLLBACK INTO t (ID) VALUES (1)', ins(3)], { goOn: true });
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          '> INSERT OR ROLLBACK INTO t (ID) VALUES (1)',
+          'T2 error',
+          '> ROLLBACK',
+          `T1 failed ${SqlErrorCode.DATABASE_ERR}`,
+          `T2 failed ${SqlErrorCode.DATABASE_ERR}`,
+        ],
+        ids: [1],
+      },
+      {
+        name: 'a transaction queued from a result callback goes behind the whole queue, in the same group',
+        run: (q) => {
+          q('T1', [ins(2)], { result: () => q('T3', [ins(4)]) });
+          q('T2', [ins(3)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          'T1 result',
+          'T2 body',
+          '> RELEASE tx',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          '> RELEASE tx',
+          'T3 body',
+          '> SAVEPOINT tx',
+          `> ${ins(4)}`,
+          '> COMMIT',
+          'T1 done',
+          'T2 done',
+          'T3 done',
+        ],
+        ids: [1, 2, 3, 4],
+      },
+      {
+        name: 'a transaction queued from a success callback runs after that commit, in a group of its own',
+        run: (q) => {
+          q('T1', [ins(2)], { onSuccess: () => q('T3', [ins(4)]) });
+          q('T2', [ins(3)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          '> COMMIT',
+          'T1 done',
+          'T2 done',
+          'T3 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(4)}`,
+          '> COMMIT',
+          'T3 done',
+        ],
+        ids: [1, 2, 3, 4],
+      },
+      {
+        name: 'a read sees every write queued before it, inside the open group and without a savepoint',
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', [READ_IDS], { result: nothing });
+          q('T3', [ins(3)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          `> ${READ_IDS}`,
+          'T2 result 1,2',
+          'T3 body',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          '> COMMIT',
+          'T1 done',
+          'T2 done',
+          'T3 done',
+        ],
+        ids: [1, 2, 3],
+      },
+      {
+        name: 'a read with no group open runs outside any transaction and is told at once',
+        run: (q) => {
+          q('T1', [READ_IDS], { result: nothing });
+          q('T2', [ins(2)]);
+        },
+        log: [
+          'T1 body',
+          `> ${READ_IDS}`,
+          'T1 result 1',
+          'T1 done',
+          'T2 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> COMMIT',
+          'T2 done',
+        ],
+        ids: [1, 2],
+      },
+      {
+        name: 'the group commits at the first transaction end after a few milliseconds, though more is queued',
+        run: (q) => {
+          q('T1', [ins(2)]);
+          q('T2', [ins(3)], { takesMs: 1000 });
+          q('T3', [ins(4)]);
+        },
+        log: [
+          'T1 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(2)}`,
+          '> RELEASE tx',
+          'T2 body',
+          '> SAVEPOINT tx',
+          `> ${ins(3)}`,
+          '> COMMIT',
+          'T1 done',
+          'T2 done',
+          'T3 body',
+          '> BEGIN',
+          '> SAVEPOINT tx',
+          `> ${ins(4)}`,
+          '> COMMIT',
+          'T3 done',
+        ],
+        ids: [1, 2, 3, 4],
+      },
+    ];
+
+    it.each(cases.filter((c) => variant.batches || !c.batchesOnly))(
+      '$name',
+      async ({ run, log: expected, ids: rows }) => {
+        const log: string[] = [];
+        clock = 0;
+        const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+        try {
+          onExec = (sql) => log.push(`> ${sql}`);
+          run(queueOn(log));
+          await storeDrained();
+          onExec = undefined;
+        } finally {
+          now.mockRestore();
+        }
+        expect(log).toEqual(expected);
+        expect(await ids()).toEqual(rows);
+      },
+    );
+
+    it.runIf(variant.batches).each([
+      {
+        name: 'look-ups each queuing its write, as a sync does',
+        queue: (q: Queue) => {
+          for (let id = 2; id < 12; id++) q(`L${id}`, [READ_IDS], { result: () => q(`W${id}`, [ins(id)]) });
+        },
+        // The last write carries the COMMIT.
+        messages: 20,
+      },
+      {
+        name: 'writes with result callbacks, then the COMMIT on its own',
+        queue: (q: Queue) => {
+          for (let id = 2; id < 12; id++) q(`W${id}`, [ins(id)], { result: nothing });
+        },
+        messages: 11,
+      },
+    ])(
+      'costs one message to the engine per queued transaction: $name',
+      async ({ queue, messages: expected }) => {
+        await storeDrained();
+        messages = 0;
+        queue(queueOn([]));
+        await storeDrained();
+        expect(messages).toBe(expected);
+      },
+    );
   });
 
   describe('failures', () => {
@@ -586,6 +945,52 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       await request.answer();
       await storeDrained();
       expect(log).toEqual(['first', 'handled', 'second']);
+    });
+
+    it('commits the open group before waiting, and tells nothing and starts nothing until its handler has run', async () => {
+      const log: string[] = [];
+      let request: { answer(): Promise<void> } | undefined;
+      onExec = (sql) => log.push(`> ${sql}`);
+      abrir().transaction(
+        (tx) =>
+          tx.executeSql("INSERT INTO t VALUES (2, 'dos')", [], () => {
+            log.push('T1 result');
+            request = blockingRequest(log);
+          }),
+        undefined,
+        () => log.push('T1 done'),
+      );
+      abrir().transaction(
+        (tx) => {
+          log.push('T2 body');
+          tx.executeSql("INSERT INTO t VALUES (3, 'tres')");
+        },
+        undefined,
+        () => log.push('T2 done'),
+      );
+      while (!request) await settle();
+      await settle();
+      const committed = [
+        '> BEGIN',
+        '> SAVEPOINT tx',
+        "> INSERT INTO t VALUES (2, 'dos')",
+        'T1 result',
+        '> COMMIT',
+      ];
+      expect(log).toEqual(committed);
+      await request.answer();
+      await storeDrained();
+      expect(log).toEqual([
+        ...committed,
+        'handled',
+        'T1 done',
+        'T2 body',
+        '> BEGIN',
+        '> SAVEPOINT tx',
+        "> INSERT INTO t VALUES (3, 'tres')",
+        '> COMMIT',
+        'T2 done',
+      ]);
     });
 
     it.each([

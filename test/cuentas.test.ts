@@ -183,10 +183,8 @@ describe('request log of the account endpoints', () => {
   it('carries no password, digest or session id', () => {
     const log = logLines.join('\n');
     expect(log).toContain('GET /ws/registro.php?');
-    expect(log).toContain('GET /ws/recordarPassword.php?usuario=OLVIDO%40correo.es 200');
-    expect(log).toContain(
-      'GET /ws/cambiarPassword.php?usuario=cambio%40correo.es&pass_vieja=***&pass_nueva=***',
-    );
+    expect(log).toContain('GET /ws/recordarPassword.php?usuario=*** 200');
+    expect(log).toContain('GET /ws/cambiarPassword.php?usuario=***&pass_vieja=***&pass_nueva=***');
     expect(secrets.size).toBeGreaterThan(20);
     for (const secret of secrets) {
       for (const form of new Set([secret, encodeURIComponent(secret)])) expect(log).not.toContain(form);

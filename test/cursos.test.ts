@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The course screen on its own page markup, with the real store on an in-memory engine.
 import { readFileSync } from 'node:fs';
+import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataforma } from '../src/platform/index.ts';
@@ -30,6 +31,8 @@ interface Registro {
   opened: string[];
   exits: number;
   atras: (() => void) | undefined;
+  /** Push client calls, each with whether a session was still stored at that moment. */
+  push: string[];
 }
 
 function plataformaDePrueba(): Registro {
@@ -44,7 +47,10 @@ function plataformaDePrueba(): Registro {
     set: (k, v) => void valores.set(k, v),
     clear: () => valores.clear(),
   };
-  const registro: Registro = { opened: [], exits: 0, atras: undefined };
+  const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
+  const apuntar = (llamada: string) => () => {
+    registro.push.push(`${llamada}${valores.size > 0 ? ' con sesión' : ''}`);
+  };
   const engine = createNodeSqlEngine();
   usarPlataforma({
     sql: () => engine,
@@ -66,7 +72,11 @@ function plataformaDePrueba(): Registro {
       userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
       vendor: () => '',
     },
-    createPushClient: () => ({ register: () => {}, checkRegistration: () => {}, unregister: () => {} }),
+    createPushClient: () => ({
+      register: () => {},
+      checkRegistration: apuntar('check'),
+      unregister: apuntar('unregister'),
+    }),
     share: () => {},
     openInBrowser: (url: string) => void registro.opened.push(url),
   } as Platform);
@@ -178,6 +188,40 @@ describe('news list', () => {
     expect(await consulta('SELECT ID_NOTICIA FROM accesos_noticias')).toEqual([{ ID_NOTICIA: 41 }]);
   });
 
+  it('puts the items in at once and reads their positions only once all are in', async () => {
+    await insertar(
+      NOTICIA,
+      [1, 2, 3, 4, 5].map((n) => [n, `Noticia ${n}`, '<p>Texto</p>', `2024-05-0${n} 09:00:00`, null]),
+    );
+    const lista = document.getElementById('list-news')!;
+    const vistas: number[] = [];
+    const leer = lista.getBoundingClientRect.bind(lista);
+    vi.spyOn(lista, 'getBoundingClientRect').mockImplementation(() => {
+      vistas.push(lista.querySelectorAll('.noticia').length);
+      return leer();
+    });
+    // The items the list holds after each change the app makes to it (the DOM's own inner
+    // calls not counted).
+    const cambios: number[] = [];
+    const vivo = lista as unknown as Record<string, (...args: unknown[]) => unknown>;
+    let dentro = 0;
+    for (const metodo of ['append', 'appendChild', 'insertBefore', 'prepend', 'replaceChildren']) {
+      const original = vivo[metodo]!.bind(lista);
+      vivo[metodo] = (...args) => {
+        dentro++;
+        try {
+          return original(...args);
+        } finally {
+          if (--dentro === 0) cambios.push(lista.querySelectorAll('.noticia').length);
+        }
+      };
+    }
+    Carga_Noticias();
+    await storeDrained();
+    expect(cambios.filter((n) => n > 0)).toEqual([5]);
+    expect(vistas).toEqual([5]);
+  });
+
   it('an unknown news id opens nothing and says so in the host', async () => {
     Carga_Noticia(99);
     await storeDrained();
@@ -224,6 +268,28 @@ describe('shelves', () => {
     expect(ids('owl-demo2')).toEqual(['itemexamen']);
   });
 
+  it('lets the carousels measure only once both shelves hold the new items', async () => {
+    await insertar(
+      MEDIA,
+      [1, 2, 3, 4, 5].map((n) => [n, `Item ${n}`, '', 'mp3', 12]),
+    );
+    iniciarCursos();
+    await storeDrained();
+    const vistas: string[] = [];
+    for (const id of ['owl-demo', 'owl-demo2']) {
+      const swiper = (document.getElementById(id) as HTMLElement & { swiper: { update(): void } }).swiper;
+      const medir = swiper.update.bind(swiper);
+      vi.spyOn(swiper, 'update').mockImplementation(() => {
+        vistas.push(`${ids('owl-demo').length}+${ids('owl-demo2').length}`);
+        medir();
+      });
+    }
+    Carga_Menu_Multimedia(12, 1);
+    await storeDrained();
+    // Emptied, then filled: three on the first shelf, two and the exam item on the second.
+    expect(vistas).toEqual(['0+0', '0+0', '3+3', '3+3']);
+  });
+
   it('a book id that is not a whole number is refused and logged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     Carga_Menu_Multimedia('3/../1', 1);
@@ -259,11 +325,15 @@ describe('media dialog and the back button', () => {
     await insertar(MEDIA, [[7, 'Pista', '<p>Letra <b>de la pista</b></p>', 'mp3', 3]]);
     iniciarCursos();
     await storeDrained();
+    const saneados = vi.spyOn(DOMPurify, 'sanitize');
     Carga_Menu_Multimedia(3, 1);
     await storeDrained();
 
     Reproduce_Audio(3, 7);
     await vi.waitFor(() => expect(modalVisible()).toBe(true));
+    // The description was sanitised for the shelf; the dialog shows a copy, not a second pass.
+    expect(saneados).toHaveBeenCalledTimes(1);
+    saneados.mockRestore();
     const audio = document.querySelector<HTMLAudioElement>('#ventana-modal audio#audio')!;
     expect(audio.querySelector('source')!.getAttribute('src')).toBe('file:///lexora/Libro3/audios/7.mp3');
     expect(audio.querySelector('source')!.getAttribute('type')).toBe('audio/mpeg');
@@ -285,14 +355,18 @@ describe('media dialog and the back button', () => {
 });
 
 describe('logout', () => {
-  it('deletes every saved answer before the session goes and the login screen opens', async () => {
+  it('deletes every saved answer, then the session goes, the push registration is withdrawn and the login screen opens', async () => {
     await insertar('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA) VALUES (?, ?, ?)', [
       [1, 1, 1],
       [2, 5, 9],
     ]);
+    iniciarCursos();
+    await storeDrained();
+    registro.push.length = 0;
     cerrarSesion();
     await storeDrained();
     expect(await consulta('SELECT COUNT(*) AS n FROM examen_temporal')).toEqual([{ n: 0 }]);
+    expect(registro.push).toEqual(['unregister']);
     expect(pantallas.abiertas).toEqual(['index.html']);
   });
 });

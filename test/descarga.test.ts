@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../src/sync/descarga.ts';
+import {
+  destinos,
+  leerEntrada,
+  rutaAudio,
+  urlArchivo,
+  urlImagenNoticia,
+  urlMiniatura,
+  urlMiniaturaItem,
+} from '../src/core/rutas.ts';
 import { dameurlmultimedia } from '../src/core/funciones.ts';
 
 const raiz = dameurlmultimedia();
@@ -26,7 +34,13 @@ describe('media file addresses', () => {
   ])('%j', (item, file, thumbnail) => {
     const url = urlArchivo(item);
     expect(url).toBe(raiz + file);
+    // The chain's thumbnail of an entry and the shelves' thumbnail of the item are one address.
     expect(urlMiniatura(url)).toBe(raiz + thumbnail);
+    expect(urlMiniaturaItem(item)).toBe(raiz + thumbnail);
+  });
+
+  it('a news picture is the media base followed directly by its name', () => {
+    expect(urlImagenNoticia('multimedia/noticias/4.jpg')).toBe(raiz + 'multimedia/noticias/4.jpg');
   });
 });
 
@@ -59,12 +73,17 @@ describe('local file names', () => {
     expect(destinos(entrada)).toEqual(expected);
   });
 
+  it('the media dialog plays the file the chain stored', () => {
+    expect(rutaAudio('5', '31')).toBe(destinos(leerEntrada(raiz + 'multimedia/5/audio/31.mp3'))!.audio);
+  });
+
   it.each([
     ['a book id that is not a whole number', 'multimedia/..%2F..%2Fx/audio/3.mp3'],
     ['a negative book id', 'multimedia/-5/audio/3.mp3'],
     ['a media id with a path in it', 'multimedia/5/audio/3/..\\..\\x.mp3'],
     ['a type holding a slash', 'multimedia/5/sin_ext/3.x/y'],
     ['an empty media id', 'multimedia/5/audio/.mp3'],
+    ['a media id longer than any whole-number id', `multimedia/5/audio/${'9'.repeat(16)}.mp3`],
   ])('refuses %s', (_name, path) => {
     expect(destinos(leerEntrada(raiz + path))).toBeNull();
   });

@@ -5,7 +5,7 @@ import { servidorGuionado, type Guion, type ServidorGuionado } from './support/s
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import type { HttpReply } from '../src/platform/tipos.ts';
-import { manejador } from '../src/core/hilo.ts';
+import { manejador } from '../src/platform/hilo.ts';
 import { CrearSesion, GetUsuario } from '../src/core/sesion.ts';
 import { acceso_libros, acceso_multimedia, acceso_noticias, acceso_social } from '../src/core/tablas.ts';
 import { onPause, respuestaAceptada } from '../src/stats/estadisticas.ts';

@@ -19,7 +19,8 @@ vi.mock('../src/platform/dialogos.ts', () => ({
 
 let server: ServidorGuionado;
 let prueba: PruebaPlataforma;
-const host = { aperturas: 0, compartidas: [] as number[] };
+/** Host openings, shared scores, and the answers already picked in each content put in. */
+const host = { aperturas: 0, compartidas: [] as number[], elegidas: [] as number[] };
 
 beforeAll(async () => {
   server = await servidorGuionado();
@@ -38,11 +39,18 @@ beforeEach(async () => {
   server.responder(() => ({ error: '0' }));
   host.aperturas = 0;
   host.compartidas = [];
+  host.elegidas = [];
   document.body.innerHTML =
     '<div class="loadingMultimedia"><span id="texto-descarga">0 de 1</span></div>' +
     '<input type="hidden" id="get_id_libro" value="3"><div id="ventana-modal"></div>';
   usarPantallaExamen({
-    llenarModal: (...nodos) => (document.getElementById('ventana-modal')!.replaceChildren(...nodos), true),
+    llenarModal: (...nodos) => {
+      host.elegidas.push(
+        nodos.reduce((n, nodo) => n + (nodo as Element).querySelectorAll('.seleccionada').length, 0),
+      );
+      document.getElementById('ventana-modal')!.replaceChildren(...nodos);
+      return true;
+    },
     abrirModal: () => (host.aperturas++, true),
     botonCierre: () => document.createElement('button'),
     botonCerrar: () => document.createElement('button'),
@@ -131,6 +139,8 @@ describe('the exam sheet', () => {
 
     abrir_Examen_Temporal(QuestionsArray);
     await hojaLista();
+    // The sheet goes into the host whole, its saved picks already made.
+    expect(host.elegidas.at(-1)).toBe(2);
     expect(boton(12, 122).classList.contains('seleccionada')).toBe(true);
     expect([valor('respuesta-12'), valor('respuesta-30'), valor('respuesta-57')]).toEqual(['122', '301', '']);
     expect(valor('respuesta_correcta-12')).toBe('121');

@@ -12,14 +12,14 @@ let sucesos: string[];
 let soltar: () => void;
 let abrirPantalla: typeof import('../src/core/pantallas.ts').abrirPantalla;
 let abrirBD: typeof import('../src/core/tablas.ts').abrirBD;
-let trackWork: typeof import('../src/core/hilo.ts').trackWork;
+let trackWork: typeof import('../src/platform/hilo.ts').trackWork;
 
 beforeEach(async () => {
   // Each test starts as a fresh page: the screen change happens once per page.
   vi.resetModules();
   ({ abrirPantalla } = await import('../src/core/pantallas.ts'));
   ({ abrirBD } = await import('../src/core/tablas.ts'));
-  ({ trackWork } = await import('../src/core/hilo.ts'));
+  ({ trackWork } = await import('../src/platform/hilo.ts'));
   const { usarPlataforma } = await import('../src/platform/index.ts');
   sucesos = [];
   const puerta = new Promise<void>((resolve) => (soltar = resolve));
@@ -29,7 +29,7 @@ beforeEach(async () => {
     execBatch: async (batch) => {
       await puerta;
       const outcome = await nodo.execBatch(batch);
-      if (batch.commit) sucesos.push('commit');
+      if (batch.after.includes('COMMIT')) sucesos.push('commit');
       return outcome;
     },
     release: async () => void sucesos.push('release'),

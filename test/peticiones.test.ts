@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { enviar, errorEs, hayNovedades, type FalloPeticion } from '../src/core/peticiones.ts';
-import { bloqueante, manejador } from '../src/core/hilo.ts';
-import { createFetchHttp } from '../src/platform/fetchHttp.ts';
+import { bloqueante, manejador } from '../src/platform/hilo.ts';
+import { createFetchHttp } from '../src/platform/http/web.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The browser's session store and push client, each over a stand-in for what the page offers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebKeyValueStore } from '../src/platform/web/sesionWeb.ts';
-import { createWebPushClient } from '../src/platform/web/pushWeb.ts';
+import { createWebKeyValueStore } from '../src/platform/sesion/web.ts';
+import { createWebPushClient } from '../src/platform/push/web.ts';
 
 describe('the session store', () => {
   beforeEach(() => localStorage.clear());

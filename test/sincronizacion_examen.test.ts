@@ -5,7 +5,7 @@ import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
-import { SincronizarBBDD, alCargarExamen } from '../src/sync/operaciones_bbdd.ts';
+import { SincronizarBBDD, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../src/platform/dialogos.ts';
 
 vi.mock('../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
@@ -53,11 +53,15 @@ beforeEach(async () => {
   prueba = usarPlataformaDePrueba(server.url);
   await tablasCreadas();
   CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
-  alCargarExamen((id) => {
-    // Queued from the last write: it must see every row of the reply.
-    void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
-      cargas.push({ id, respuestas: Number(r[0]!.n) }),
-    );
+  usarPantallaSincronizacion({
+    Carga_Menu_Multimedia: () => {},
+    Carga_Noticias: () => {},
+    get_questions: (id) => {
+      // Queued from the last write: it must see every row of the reply.
+      void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
+        cargas.push({ id, respuestas: Number(r[0]!.n) }),
+      );
+    },
   });
 });
 
@@ -210,31 +214,36 @@ describe('sync mode 2', () => {
     log.mockRestore();
   });
 
-  it('a run cut short before its last answer leaves the exam without a version, so the next asks for all', async () => {
+  it('stores the exam with no version until its last question and answer are written', async () => {
     await guardarExamen(7, 'v1', 1);
-    // From the second answer on, the phone "dies": no write reaches the store any more.
+    // The writes in the order the engine runs them, so that a run cut anywhere can be judged.
     const engine = prueba.platform.sql() as SqlBatchEngine;
-    let respuestas = 0;
-    const muerto: SqlBatchEngine = {
+    const escrituras: string[] = [];
+    const espia: SqlBatchEngine = {
       ...engine,
       execBatch: (batch) => {
-        respuestas += batch.statements.filter((st) => st.sql.startsWith('INSERT INTO respuestas')).length;
-        const escribe = batch.statements.some((st) => !st.sql.startsWith('SELECT'));
-        return respuestas > 1 && escribe ? Promise.reject(new Error('killed')) : engine.execBatch(batch);
+        for (const st of batch.statements) {
+          if (/^(INSERT|UPDATE)/.test(st.sql)) {
+            const version = !st.sql.startsWith('UPDATE examenes')
+              ? ''
+              : ` ${String(st.sql.includes('SET VERSION') ? st.params[0] : st.params[3])}`;
+            escrituras.push(st.sql.split(/ \(| SET/)[0]! + version);
+          }
+        }
+        return engine.execBatch(batch);
       },
     };
-    prueba.platform.sql = () => muerto;
-    server.responder(() => COMPLETO);
-    SincronizarBBDD(2, '5', 1);
-    await vi.waitFor(() => expect(respuestas).toBeGreaterThan(1));
-    await storeDrained();
-    prueba.platform.sql = () => engine;
-    expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: null }]);
-
-    server.pedidos.length = 0;
+    prueba.platform.sql = () => espia;
     await sincronizar(COMPLETO);
-    expect(server.pedidos[0]!.query.version).toBe('0');
+    expect(escrituras).toEqual([
+      'UPDATE examenes null',
+      'INSERT INTO preguntas',
+      'INSERT INTO preguntas',
+      'INSERT INTO respuestas',
+      'INSERT INTO respuestas',
+      'INSERT INTO respuestas',
+      'UPDATE examenes v2',
+    ]);
     expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: 'v2' }]);
-    expect(cargas.at(-1)).toEqual({ id: 7, respuestas: 4 });
   });
 });

@@ -164,26 +164,30 @@ describe('sync mode 0', () => {
     expect(await versionNoticias()).toEqual(['n5']);
   });
 
-  it('a run cut short after the old news went leaves no version, so the next start asks for all', async () => {
-    await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1), noticia(2)], libros: [] });
-    // From here on the phone "dies" before any news row is written again.
+  it('stores the news version only behind the last news row, and drops the old one with the old news', async () => {
+    await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1)], libros: [] });
+    // The statements in the order the engine runs them, so that a run cut anywhere can be judged.
     const engine = prueba.platform.sql() as SqlBatchEngine;
-    let muerta = false;
-    const muerto: SqlBatchEngine = {
+    const orden: string[] = [];
+    const espia: SqlBatchEngine = {
       ...engine,
       execBatch: (batch) => {
-        muerta ||= batch.statements.some((st) => st.sql.startsWith('INSERT INTO noticias'));
-        return muerta ? Promise.reject(new Error('killed')) : engine.execBatch(batch);
+        orden.push(...batch.statements.map((st) => st.sql.split(' (')[0]!));
+        return engine.execBatch(batch);
       },
     };
-    prueba.platform.sql = () => muerto;
-    await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(1), noticia(3)], libros: [] });
-    prueba.platform.sql = () => engine;
-    expect(await noticias()).toEqual([]);
-    expect(await versionNoticias()).toEqual([]);
-    await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(1), noticia(3)], libros: [] });
-    expect(server.pedidos[2]!.query.version_noticias).toBe('0');
-    expect((await noticias()).map((n) => n.ID_NOTICIA)).toEqual([1, 3]);
+    prueba.platform.sql = () => espia;
+    await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(1), noticia(2), noticia(3)], libros: [] });
+    const escrituras = orden.filter((sql) => /^(DELETE|INSERT)/.test(sql));
+    expect(escrituras).toEqual([
+      'DELETE FROM noticias',
+      'DELETE FROM actualizacion_noticias',
+      'INSERT INTO noticias',
+      'INSERT INTO noticias',
+      'INSERT INTO noticias',
+      'DELETE FROM actualizacion_noticias',
+      'INSERT INTO actualizacion_noticias',
+    ]);
     expect(await versionNoticias()).toEqual(['n2']);
   });
 });

@@ -5,17 +5,17 @@ import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
-import { SincronizarBBDD, descarga } from '../src/sync/operaciones_bbdd.ts';
-import { urlArchivo } from '../src/sync/descarga.ts';
+import { SincronizarBBDD, descarga, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
+import { urlArchivo } from '../src/core/rutas.ts';
 import { alerta } from '../src/platform/dialogos.ts';
-import { Carga_Menu_Multimedia } from '../src/screens/course/baldas.ts';
-import { Carga_Noticias } from '../src/screens/course/menu_noticias.ts';
 
 vi.mock('../src/platform/dialogos.ts', () => ({
   alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
 }));
-vi.mock('../src/screens/course/baldas.ts', () => ({ Carga_Menu_Multimedia: vi.fn() }));
-vi.mock('../src/screens/course/menu_noticias.ts', () => ({ Carga_Noticias: vi.fn() }));
+// What the course screen would show when a sync or a chain ends.
+const Carga_Menu_Multimedia = vi.fn<(id_libro: unknown, estado: unknown) => void>();
+const Carga_Noticias = vi.fn<() => void>();
+usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions: () => {} });
 
 const item = (id: number, mime: string, libro = 5) => ({
   ID_MULTIMEDIA: id,
@@ -239,8 +239,9 @@ describe('sync mode 1', () => {
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
     expect(prueba.downloads).toHaveLength(10);
-    SincronizarBBDD(1, 5);
-    await vi.waitFor(() => expect(server.pedidos).toHaveLength(2));
+    // Once it has ended, the next one goes; it runs to its end too, so that none is left running.
+    await abrirLibro({ sinc: 1 });
+    expect(server.pedidos).toHaveLength(2);
   });
 
   it('replaces the items of the book asked for, and leaves out items whose ids are not whole numbers', async () => {

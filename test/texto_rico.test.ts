@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // Rich text from the back office: what stays of a fragment, and where its links open.
 import { describe, expect, it } from 'vitest';
-import { ponerRico } from '../src/core/dom.ts';
+import { rico as nodos } from '../src/core/html.ts';
 
 function rico(fragmento: string): HTMLElement {
   const el = document.createElement('div');
-  ponerRico(el, fragmento);
+  el.append(nodos(fragmento));
   return el;
 }
 

@@ -60,13 +60,18 @@ export async function withEscenario<T>(use: (e: Escenario) => Promise<T>): Promi
 
 /**
  * Waits until the app has no store work, request or transfer under way. Animations are
- * finished first: the news list's staggered appearance of hundreds of items lasts a minute.
+ * finished as they come: the news list's staggered appearance of hundreds of items lasts
+ * half a minute, and the list may be drawn only after the wait has begun.
  */
 export async function esperarQuieta(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
-  });
-  await page.waitForFunction(() => window.appIdle?.() === true, undefined, { polling: 50 });
+  await page.waitForFunction(
+    () => {
+      for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
+      return window.appIdle?.() === true;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 /** Opens a benchmark page once its script has run. */

@@ -2,32 +2,33 @@
 // page's own scripts. They are plain script text: the page gets them as written.
 
 /**
- * Start-up: `window.bancoListo` is set to the time since navigation at which the page is
- * ready: the login form with its handler installed, the screen's start step (run on
- * `deviceready`: the tables) done and the app idle; or the blank page's text parsed.
+ * Start-up: `window.bancoListo` is set to the time since navigation at which the login
+ * form is usable: its button is there and enabled and the screen's start step (run on
+ * `deviceready`, after the page's script installed the form's handlers) has run. The
+ * store may still be opening then: with no stored session nothing on the login screen
+ * waits for it. `window.bancoQuieta` is the time at which the app is idle as well (the
+ * store opened, the tables in place); the blank page gets both when its text is parsed.
  * `window.bancoDispositivo` is the time of `deviceready`. Checked on every DOM change and
- * every few milliseconds. (Before `deviceready` the app is idle too, with nothing started.)
+ * every millisecond or so. (Before `deviceready` the app is idle too, with nothing started.)
  */
 export const START_UP_SCRIPT = `(() => {
   const ruta = location.pathname;
   const vacia = ruta.endsWith('/vacia.html');
   if (!vacia && !ruta.endsWith('/index.html')) return;
   document.addEventListener('deviceready', () => (window.bancoDispositivo = performance.now()));
-  const listo = () => {
+  const usable = () => {
     if (vacia) return document.getElementById('listo') !== null;
     const boton = document.getElementById('login_boton');
-    return (
-      window.bancoDispositivo !== undefined &&
-      boton !== null &&
-      !boton.disabled &&
-      typeof window.appIdle === 'function' &&
-      window.appIdle() === true
-    );
+    // The mark's own deviceready listener runs first; a later check finds the app's run.
+    return window.bancoDispositivo !== undefined && boton !== null && !boton.disabled;
   };
+  const quieta = () => vacia || (typeof window.appIdle === 'function' && window.appIdle() === true);
   const marcar = () => {
-    if (window.bancoListo !== undefined) return true;
-    if (!listo()) return false;
-    window.bancoListo = performance.now();
+    if (window.bancoListo === undefined && usable()) window.bancoListo = performance.now();
+    if (window.bancoListo !== undefined && window.bancoQuieta === undefined && quieta()) {
+      window.bancoQuieta = performance.now();
+    }
+    if (window.bancoQuieta === undefined) return false;
     observador.disconnect();
     return true;
   };

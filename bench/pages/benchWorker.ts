@@ -1,33 +1,17 @@
 // The app's SQLite worker plus one request of the benchmark's own: the same transactions
 // run directly on the worker's connection, timed inside the worker.
-import { connect } from '../../src/platform/web/sqlWorker.ts';
-
-export interface BareRequest {
-  op: 'bare';
-  count: number;
-  /** Run once before timing, e.g. to recreate the table. */
-  setup: string;
-}
-export interface BareReply {
-  op: 'bare';
-  ms: number;
-}
-
-/** Taps on an exam sheet: answer `i` of question `i % QUESTIONS`, so later taps update earlier rows. */
-export interface TapsRequest {
-  op: 'taps';
-  count: number;
-  setup: string;
-}
-export const TAP_QUESTIONS = 50;
-const TAP_LOOK_UP = 'SELECT ID FROM examen_temporal WHERE ID_PREGUNTA = ? AND ID_EXAMEN = ?';
-const TAP_UPDATE =
-  'UPDATE examen_temporal SET ID_RESPUESTA = ?, ID_RESPUESTA_CORRECTA = ? WHERE ID_PREGUNTA = ? AND ID_EXAMEN = ?';
-const TAP_INSERT =
-  'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) VALUES (?, ?, ?, ?)';
-
-export const LOOK_UP = 'SELECT * FROM t WHERE ID = ?';
-export const INSERT = 'INSERT INTO t (ID, NOMBRE) VALUES (?, ?)';
+import { connect } from '../../src/platform/sql/worker.ts';
+import {
+  INSERT,
+  LOOK_UP,
+  TAP_INSERT,
+  TAP_LOOK_UP,
+  TAP_QUESTIONS,
+  TAP_UPDATE,
+  type BareReply,
+  type BareRequest,
+  type TapsRequest,
+} from './escrituras.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const serve = scope.onmessage;

@@ -4,7 +4,7 @@
 import { openDatabase, releaseStore, storeDrained, type SqlError } from '../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform, SqlRow } from '../../src/platform/tipos.ts';
-import { createWebSqlEngine } from '../../src/platform/web/sqlWeb.ts';
+import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
 import {
   INSERT,
   LOOK_UP,
@@ -12,7 +12,7 @@ import {
   type BareReply,
   type BareRequest,
   type TapsRequest,
-} from './benchWorker.ts';
+} from './escrituras.ts';
 import { TABLAS } from '../../src/core/tablas.ts';
 import { examen_cache } from '../../src/exams/examenes.ts';
 
@@ -53,6 +53,33 @@ async function storeWrites(count: number): Promise<number> {
     );
   }
   await storeDrained();
+  const ms = performance.now() - start;
+  const [row] = await sql('SELECT count(*) AS n FROM t');
+  if (row?.n !== count) throw new Error(`expected ${count} rows, found ${String(row?.n)}`);
+  return ms;
+}
+
+/**
+ * `count` transactions of a look-up and its insert, each queued from the previous one's
+ * success callback, so that each commits on its own (as taps far apart would).
+ */
+async function storeWritesInTurn(count: number): Promise<number> {
+  await sql('DROP TABLE IF EXISTS t');
+  await sql(TABLE);
+  const db = abrir();
+  const start = performance.now();
+  await new Promise<void>((done, fail) => {
+    const write = (i: number): void =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql(LOOK_UP, [i], (tx2, rs) => {
+            if (rs.rows.length === 0) tx2.executeSql(INSERT, [i, `nombre ${i}`]);
+          }),
+        (err) => fail(new Error(`${err.code}: ${err.message}`)),
+        () => (i < count ? write(i + 1) : done()),
+      );
+    write(1);
+  });
   const ms = performance.now() - start;
   const [row] = await sql('SELECT count(*) AS n FROM t');
   if (row?.n !== count) throw new Error(`expected ${count} rows, found ${String(row?.n)}`);
@@ -106,10 +133,97 @@ const localText = (d: Date): string => {
   );
 };
 
+const CUT = 'CREATE TABLE IF NOT EXISTS cortes (ID integer primary key, DATOS text)';
+/** Several pages of data per row, so that a commit has real work to cut short. */
+const PAYLOAD = 'x'.repeat(10_000);
+/** Longer than the test takes to cut a frozen page short. */
+const FREEZE_MS = 10_000;
+
+/** Keeps the page's thread busy for `ms` (the count of turns shows that it was). */
+function freeze(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) tienda.frozenTurns++;
+}
+
+/**
+ * Writes rows 1, 2, 3... one transaction each, with a few always queued, until the page
+ * goes; each success callback tells `window.confirmada` (given by the test) its row. With
+ * `freezeAt`, the callback of that row freezes the page for a while once it has told, so
+ * that the store does nothing more before the page goes.
+ */
+async function writeUntilGone(freezeAt?: number): Promise<void> {
+  await sql(CUT);
+  const db = abrir();
+  let next = 1;
+  const queueOne = (): void => {
+    const id = next++;
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO cortes (ID, DATOS) VALUES (?, ?)', [id, PAYLOAD]),
+      undefined,
+      () => {
+        void window.confirmada?.(id);
+        if (id === freezeAt) freeze(FREEZE_MS);
+        queueOne();
+      },
+    );
+  };
+  for (let i = 0; i < 4; i++) queueOne();
+}
+
+/** A write, a write that fails, a read: what the read saw and how each ended, in order. */
+async function groupRules(): Promise<string[]> {
+  await sql('DROP TABLE IF EXISTS reglas');
+  await sql('CREATE TABLE reglas (ID integer primary key)');
+  const log: string[] = [];
+  const db = abrir();
+  const ended = (name: string) =>
+    [(err: SqlError) => log.push(`${name} failed ${err.code}`), () => log.push(`${name} done`)] as const;
+  await new Promise<void>((done) => {
+    db.transaction((tx) => tx.executeSql('INSERT INTO reglas VALUES (1)'), ...ended('T1'));
+    db.transaction(
+      (tx) => {
+        tx.executeSql('INSERT INTO reglas VALUES (2)');
+        tx.executeSql('INSERT INTO reglas VALUES (1)');
+      },
+      ...ended('T2'),
+    );
+    const [failed, succeeded] = ended('T3');
+    db.transaction(
+      (tx) =>
+        tx.executeSql('SELECT ID FROM reglas ORDER BY ID', [], (_tx, rs) => {
+          log.push(
+            `T3 read ${Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i).ID).join(',')}`,
+          );
+        }),
+      (err) => {
+        failed(err);
+        done();
+      },
+      () => {
+        succeeded();
+        done();
+      },
+    );
+  });
+  return log;
+}
+
+/** Queues `count` rows without waiting for them, then changes page the way the app does. */
+async function writeThenLeave(count: number, url: string): Promise<void> {
+  await sql(CUT);
+  for (let id = 1; id <= count; id++) void sql('INSERT INTO cortes (ID) VALUES (?)', [id]);
+  await tienda.leave(url);
+}
+
 const tienda = {
   storeWrites,
+  storeWritesInTurn,
   bareWrites,
   storeTaps,
+  writeUntilGone,
+  frozenTurns: 0,
+  groupRules,
+  writeThenLeave,
   bareTaps,
   sql,
   /** A row written by the store's column default, with the page's local time around it. */
@@ -146,6 +260,7 @@ if (visita !== null) {
 declare global {
   interface Window {
     tienda: typeof tienda;
+    confirmada?: (id: number) => Promise<void>;
   }
 }
 window.tienda = tienda;

@@ -1,14 +1,40 @@
-// HTML fragments from the back office are shown as rich text, never run.
+// HTML fragments from the back office are shown as rich text, never run. Only the course
+// screen and the exam sheet show them, so only their pages load the sanitiser.
 import DOMPurify from 'dompurify';
 
 // A form sent from a fragment would load its address in the app's page and so replace the
 // running screen, as a link would; its fields stay, but nothing can be sent from them.
 const SIN_ENVIO = { FORBID_TAGS: ['form'], FORBID_ATTR: ['form', 'formaction'] };
 
-/** The fragment with scripts, event attributes, script links and forms removed. */
-export function htmlSeguro(fragmento: unknown): string {
-  if (fragmento === null || fragmento === undefined) return '';
-  return DOMPurify.sanitize(String(fragmento), SIN_ENVIO);
+/** Text the HTML parser would turn into one text node of exactly these characters. */
+const SOLO_TEXTO = /^[^<&\r\0]*$/;
+
+/**
+ * A back-office fragment as the nodes to put in its place, parsed once. Scripts, event
+ * attributes, script links and forms are removed, and links open outside the app's page, so a
+ * tap on one never replaces the running screen.
+ */
+export function rico(fragmento: unknown): Node {
+  const texto = fragmento === null || fragmento === undefined ? '' : String(fragmento);
+  if (texto === '') return document.createDocumentFragment();
+  // Most titles and every summary hold no markup: their own text node, not parsed at all.
+  if (SOLO_TEXTO.test(texto)) return document.createTextNode(texto);
+  // Without "<" the parser can make no element, only text (character references decoded),
+  // so there is nothing to sanitise.
+  if (!texto.includes('<')) {
+    const plantilla = document.createElement('template');
+    plantilla.innerHTML = texto;
+    return plantilla.content;
+  }
+  // Null only for a document the parser cannot read at all; then nothing is shown.
+  const nodos =
+    DOMPurify.sanitize(texto, { ...SIN_ENVIO, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment();
+  for (const enlace of nodos.querySelectorAll('a[href]')) {
+    enlace.setAttribute('target', '_blank');
+    enlace.setAttribute('rel', 'noopener noreferrer');
+  }
+  return nodos;
 }
 
 /** Every run from "<" to the next ">" (with something between) removed. */

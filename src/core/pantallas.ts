@@ -1,6 +1,6 @@
 // Changing screens is a page load; only the store, the session store and the files survive.
 import { releaseStore } from '../platform/sql/baseDatos.ts';
-import { workSettled } from './hilo.ts';
+import { workSettled } from '../platform/hilo.ts';
 
 // Requests still on their way (such as the logout's push withdrawal) get this long to finish.
 const SETTLE_LIMIT_MS = 3000;

@@ -1,7 +1,7 @@
 // How every back-office request is made: GET, each value percent-encoded, a JSON reply;
 // a network error, a time-out, a failure status and a reply that is not JSON all fail.
 import { plataforma } from '../platform/index.ts';
-import { bloqueante, manejador, trackWork } from './hilo.ts';
+import { bloqueante, manejador, trackWork } from '../platform/hilo.ts';
 
 export const TIMEOUT_MS = 3000;
 

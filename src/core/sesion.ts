@@ -1,6 +1,5 @@
 // The logged-in learner, kept across restarts in the platform's key-value store.
 import { plataforma } from '../platform/index.ts';
-import { registroPushNotifications } from '../device/push.ts';
 import { abrirPantalla } from './pantallas.ts';
 
 const NOMBRE = 'nombre';
@@ -40,6 +39,16 @@ export function haySesion(): boolean {
   return GetSesion() !== '' && GetUsuario() !== '';
 }
 
+let alCerrar: (() => void) | undefined;
+
+/**
+ * What a logout withdraws besides the session (the push registration). The screen that
+ * offers the logout hands it over at its start, so the session does not depend on push.
+ */
+export function alCerrarSesion(accion: () => void): void {
+  alCerrar = accion;
+}
+
 /** Forgets the learner's session and nothing else (the back office no longer knows it). */
 export function OlvidarSesion(): void {
   plataforma().session.clear();
@@ -48,6 +57,6 @@ export function OlvidarSesion(): void {
 /** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
 export function BorrarSesion(): void {
   OlvidarSesion();
-  registroPushNotifications(false);
+  alCerrar?.();
   abrirPantalla('index.html');
 }

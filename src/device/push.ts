@@ -2,7 +2,7 @@
 import { plataforma } from '../platform/index.ts';
 import { alerta } from '../platform/dialogos.ts';
 import type { PushMessage } from '../platform/tipos.ts';
-import { manejador } from '../core/hilo.ts';
+import { manejador } from '../platform/hilo.ts';
 import { mensajedesarrollo } from '../core/mensajes.ts';
 import {
   getMobileOperatingSystem,

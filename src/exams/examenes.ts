@@ -4,10 +4,12 @@ import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { crear, porId } from '../core/dom.ts';
+import { rico } from '../core/html.ts';
 import { esEntero } from '../core/funciones.ts';
-import { manejador } from '../core/hilo.ts';
+import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
+import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantalla } from './pantalla.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
@@ -59,37 +61,6 @@ export function get_questions(id_examen: number): void {
       },
     );
   });
-}
-
-/** The exam's saved answers in the order they were first written; `alFallar` when the read fails. */
-function respuestasGuardadas(
-  id_examen: number,
-  seguir: (filas: Record<string, unknown>[]) => void,
-  alFallar?: () => void,
-): void {
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      'SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID',
-      [id_examen],
-      (_tx, rs) => {
-        const filas = [];
-        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
-        seguir(filas);
-      },
-      alFallar &&
-        (() => {
-          alFallar();
-          return false;
-        }),
-    );
-  });
-}
-
-/** Queues the deletion of the exam's saved answers. */
-export function borrarRespuestasGuardadas(id_examen: number): void {
-  abrirBD().transaction((tx) =>
-    tx.executeSql('DELETE FROM examen_temporal WHERE ID_EXAMEN = ?', [id_examen]),
-  );
 }
 
 /** The resume prompt when answers of the exam are saved, else a fresh sheet in a newly opened host. */
@@ -164,16 +135,7 @@ export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   const restaurar = (guardadas: Record<string, unknown>[]): void => {
-    pantalla().llenarModal(...hoja(filas));
-    for (const g of guardadas) {
-      const boton = porId(
-        `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
-      );
-      // A saved answer whose button is not on the sheet is passed over.
-      if (!boton || !filaDeBoton.has(boton)) continue;
-      seleccionar(boton);
-      valorHoja('respuesta-' + String(g.ID_PREGUNTA), String(g.ID_RESPUESTA));
-    }
+    pantalla().llenarModal(...hoja(filas, guardadas));
     correct_exam(id);
     reload_exam();
   };
@@ -212,13 +174,6 @@ export function examen_cache(
 
 // ---- The sheet
 
-/** A sheet value held under its fixed name. */
-export function valorHoja(nombre: string, valor?: string): string {
-  const campo = porId<HTMLInputElement>(nombre);
-  if (campo && valor !== undefined) campo.value = valor;
-  return campo?.value ?? '';
-}
-
 function oculto(id: string, valor: string): HTMLInputElement {
   return crear('input', { id, atributos: { type: 'hidden', value: valor } });
 }
@@ -228,16 +183,39 @@ function titulo(): string {
   return 'Examen de unidad ' + libro;
 }
 
-/** Header, one block per question, footer; built apart and put into the host at once. */
-function hoja(filas: readonly FilaExamen[]): HTMLElement[] {
+/** The controls of one sheet, by the names they get on the page. */
+interface Controles {
+  botones: Map<string, HTMLElement>;
+  valores: Map<number, HTMLInputElement>;
+}
+
+/**
+ * Header, one block per question, footer, with the saved answers already picked: built
+ * apart and put into the host at once, whole.
+ */
+function hoja(
+  filas: readonly FilaExamen[],
+  guardadas: readonly Record<string, unknown>[] = [],
+): HTMLElement[] {
   const preguntas = preguntasDeHoja(filas);
+  const controles: Controles = { botones: new Map(), valores: new Map() };
   const cuerpo = crear(
     'div',
     { clase: 'modal-body hoja-examen' },
     oculto('id_examen_corregir', String(filas[0]!.ID_EXAMEN)),
     oculto('numero_preguntas', preguntas.map((p) => p.id).join(',')),
-    ...preguntas.map(bloquePregunta),
+    ...preguntas.map((p) => bloquePregunta(p, controles)),
   );
+  for (const g of guardadas) {
+    const boton = controles.botones.get(
+      `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
+    );
+    // A saved answer whose button is not on the sheet is passed over.
+    if (!boton) continue;
+    seleccionar(boton);
+    const valor = controles.valores.get(Number(g.ID_PREGUNTA));
+    if (valor) valor.value = String(g.ID_RESPUESTA);
+  }
   cuerpo.addEventListener('click', manejador(alPulsar));
   const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
     const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
@@ -269,24 +247,23 @@ function icono(id: string, imagen: string): HTMLImageElement {
   return img;
 }
 
-function bloquePregunta(p: PreguntaHoja): HTMLElement {
+function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
   const grupo = crear('div', { clase: 'respuestas', atributos: { role: 'radiogroup' } });
   for (const f of p.respuestas) {
+    const id = `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`;
+    // The text goes straight into the button, after its mark: one box fewer per answer.
     const boton = crear(
       'button',
-      {
-        id: `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`,
-        clase: 'respuesta',
-        atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' },
-      },
+      { id, clase: 'respuesta', atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' } },
       crear('span', { id: `radio-${f.ID_PREGUNTA}-${f.ID_RESPUESTA}`, clase: 'marca' }),
+      rico(f.TEXTO_RESPUESTA),
     );
-    // The text goes straight into the button, after its mark: one box fewer per answer.
-    const texto = crear('span', { rico: f.TEXTO_RESPUESTA });
-    boton.append(...texto.childNodes);
     filaDeBoton.set(boton, f);
+    controles.botones.set(id, boton);
     grupo.append(boton);
   }
+  const valor = oculto('respuesta-' + p.id, '');
+  controles.valores.set(p.id, valor);
   return crear(
     'section',
     { clase: 'pregunta' },
@@ -297,10 +274,10 @@ function bloquePregunta(p: PreguntaHoja): HTMLElement {
       icono('correcto_' + p.id, 'img/icon_tick.png'),
       icono('error_' + p.id, 'img/icon_error.png'),
     ),
-    crear('div', { clase: 'pregunta-texto', rico: p.texto }),
+    crear('div', { clase: 'pregunta-texto' }, rico(p.texto)),
     grupo,
     oculto('respuesta_correcta-' + p.id, p.correcta),
-    oculto('respuesta-' + p.id, ''),
+    valor,
   );
 }
 

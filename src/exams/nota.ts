@@ -3,10 +3,10 @@
 import { abrirBD, acceso_social, valorSql } from '../core/tablas.ts';
 import { GetUsuario } from '../core/sesion.ts';
 import { porId } from '../core/dom.ts';
-import { manejador } from '../core/hilo.ts';
+import { manejador } from '../platform/hilo.ts';
 import { enviarResultados, fechaLocal } from '../core/resultados.ts';
 import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
-import { borrarRespuestasGuardadas, valorHoja } from './examenes.ts';
+import { borrarRespuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantalla } from './pantalla.ts';
 import { puntuacion, textoResultado, textoRespuestas } from './reglas.ts';
 

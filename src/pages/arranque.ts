@@ -1,10 +1,13 @@
 // What every page does first: choose the platform and expose the idle signal for tests.
+import { Capacitor } from '@capacitor/core';
 import { usarPlataforma } from '../platform/index.ts';
-import { crearPlataformaWeb } from '../platform/web/index.ts';
+import type { Platform } from '../platform/tipos.ts';
+import { crearPlataformaWeb } from '../platform/web.ts';
+import { crearPlataformaNativa } from '../platform/nativo.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
-import { workInFlight } from '../core/hilo.ts';
+import { trackWork, workInFlight } from '../platform/hilo.ts';
 import { isLeaving } from '../core/pantallas.ts';
-import { PUSH_SERVICE_URL } from '../core/funciones.ts';
+import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/funciones.ts';
 
 declare global {
   interface Window {
@@ -12,8 +15,26 @@ declare global {
   }
 }
 
-export function arrancar(): void {
-  const platform = crearPlataformaWeb(PUSH_SERVICE_URL);
+/**
+ * Chooses the platform once, then starts the page's screen with `iniciar`: at once in the
+ * browser; on the phone once the plugins have given what the getters read synchronously
+ * (the session store, the device). The phone's code is loaded only there.
+ */
+export function arrancar(iniciar: () => void): void {
+  if (!Capacitor.isNativePlatform()) {
+    usar(crearPlataformaWeb(PUSH_SERVICE_URL));
+    iniciar();
+    return;
+  }
+  crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
+    .then((platform) => {
+      usar(platform);
+      iniciar();
+    })
+    .catch((err: unknown) => console.error(err));
+}
+
+function usar(platform: Platform): void {
   usarPlataforma(platform);
   // Until the device is ready nothing has started yet, which is not the same as done.
   let ready = false;

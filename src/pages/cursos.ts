@@ -4,5 +4,4 @@ import '../styles/cursos.scss';
 import { arrancar } from './arranque.ts';
 import { arrancarCursos } from '../screens/course/cursos.ts';
 
-arrancar();
-arrancarCursos();
+arrancar(arrancarCursos);

@@ -3,6 +3,7 @@ import { arrancar } from './arranque.ts';
 import { app } from '../screens/account/index.ts';
 import { recordatorioListo } from '../screens/account/recordatorio.ts';
 
-arrancar();
-app.initialize();
-recordatorioListo();
+arrancar(() => {
+  app.initialize();
+  recordatorioListo();
+});

@@ -3,6 +3,7 @@ import { arrancar } from './arranque.ts';
 import { app } from '../screens/account/index.ts';
 import { registroListo } from '../screens/account/registro.ts';
 
-arrancar();
-app.initialize();
-registroListo();
+arrancar(() => {
+  app.initialize();
+  registroListo();
+});

@@ -1,6 +1,6 @@
 // Alert dialogs: a title, a text, a type icon (or an image) and "Aceptar", or "No" / "Si".
 import Swal, { type SweetAlertOptions, type SweetAlertResult } from 'sweetalert2';
-import { manejador, trackWork } from '../core/hilo.ts';
+import { manejador, trackWork } from './hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
 

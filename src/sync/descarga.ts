@@ -1,72 +1,22 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
-import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia } from '../core/funciones.ts';
+import { CARPETA_DESCARGAS } from '../core/funciones.ts';
+import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
-import { manejador, trackWork } from '../core/hilo.ts';
+import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
-import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
-import { Carga_Noticias } from '../screens/course/menu_noticias.ts';
+import { pantalla } from './pantalla.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
 
 export function versionAlTerminar(id_libro: unknown, version: unknown): void {
   versionesPendientes.set(String(id_libro), version);
-}
-
-/** The media file address of a stored item. */
-export function urlArchivo(item: { ID_LIBRO: unknown; ID_MULTIMEDIA: unknown; MIME: unknown }): string {
-  const mime = String(item.MIME ?? '');
-  const carpeta = mime === 'mp3' ? '/audio/' : '/sin_ext/';
-  return `${dameurlmultimedia()}${damecarpeta()}${String(item.ID_LIBRO)}${carpeta}${String(item.ID_MULTIMEDIA)}.${mime}`;
-}
-
-export interface Entrada {
-  tipo: string;
-  idMultimedia: string;
-  idLibro: string;
-}
-
-/** Type, media id and book id read back out of a media file address. */
-export function leerEntrada(entrada: string): Entrada {
-  const punto = entrada.lastIndexOf('.');
-  const barra = entrada.lastIndexOf('/');
-  const carpeta = damecarpeta();
-  const tras = entrada.slice(entrada.lastIndexOf(carpeta) + carpeta.length);
-  return {
-    tipo: entrada.slice(punto + 1),
-    idMultimedia: barra < punto ? entrada.slice(barra + 1, punto) : '',
-    idLibro: entrada.lastIndexOf(carpeta) < 0 ? '' : tras.split('/')[0]!,
-  };
-}
-
-const ENTERO = /^\d+$/;
-
-export interface Destinos {
-  miniatura: string;
-  audio: string | null;
-}
-
-/** Local file names inside the download folder; null unless both ids are whole numbers. */
-export function destinos(e: Entrada): Destinos | null {
-  if (!ENTERO.test(e.idLibro) || !ENTERO.test(e.idMultimedia)) return null;
-  const libro = `Libro${e.idLibro}`;
-  if (e.tipo === 'mp3') {
-    return {
-      miniatura: `${libro}/audios/${e.idMultimedia}.jpg`,
-      audio: `${libro}/audios/${e.idMultimedia}.mp3`,
-    };
-  }
-  return { miniatura: `${libro}/sin_ext/${e.idMultimedia}.jpg`, audio: null };
-}
-
-export function urlMiniatura(entrada: string): string {
-  return entrada.slice(0, entrada.lastIndexOf('.')) + '.jpg';
 }
 
 /** Builds the book's download list from the store and starts the chain. */
@@ -85,7 +35,7 @@ export function Descarga_Contenido(id_libro: unknown): void {
       const arrayArchivos: string[] = [];
       for (let i = 0; i < rs.rows.length; i++) {
         const row = rs.rows.item(i);
-        arrayArchivos.push(urlArchivo(row as Parameters<typeof urlArchivo>[0]));
+        arrayArchivos.push(urlArchivo(row));
       }
       descarga(0, arrayArchivos, id_libro);
     });
@@ -121,7 +71,7 @@ function terminar(idlibro: unknown): void {
     );
   }
   loadingMultimedia(false);
-  Carga_Menu_Multimedia(idlibro, 1);
+  pantalla().Carga_Menu_Multimedia(idlibro, 1);
 }
 
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
@@ -132,8 +82,9 @@ function fallo(idLibro: unknown, sinRed = false): void {
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
+  const noticias = (): void => pantalla().Carga_Noticias();
   if (sinRed) {
-    avisoSinConexion(Carga_Noticias);
+    avisoSinConexion(noticias);
     return;
   }
   alerta(
@@ -142,7 +93,7 @@ function fallo(idLibro: unknown, sinRed = false): void {
       titulo: 'Espacio no disponible',
       texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
     },
-    Carga_Noticias,
+    noticias,
   );
 }
 

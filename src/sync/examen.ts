@@ -8,6 +8,7 @@ import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
 import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
+import { pantalla } from './pantalla.ts';
 
 export interface Examen {
   ID_EXAMEN: unknown;
@@ -36,13 +37,6 @@ export interface Respuesta {
 export const ExamenesArray: Examen[] = [];
 export const PreguntasArray: Pregunta[] = [];
 export const RespuestasArray: Respuesta[] = [];
-
-let cargarExamen: ((id_examen: number) => void) | undefined;
-
-/** The course screen hands over what loads an exam for its sheet (`get_questions`). */
-export function alCargarExamen(cargar: (id_examen: number) => void): void {
-  cargarExamen = cargar;
-}
 
 export function Actualiza_Array_Examenes(
   ID_EXAMEN: unknown,
@@ -141,7 +135,7 @@ function examenLocal(id_libro: unknown, nivel: unknown): void {
       `SELECT ID_EXAMEN ${EXAMEN_GUARDADO}`,
       [valorSql(id_libro), valorSql(nivel)],
       (_tx, rs) => {
-        if (rs.rows.length > 0) cargarExamen?.(Number(rs.rows.item(0).ID_EXAMEN));
+        if (rs.rows.length > 0) pantalla().get_questions(Number(rs.rows.item(0).ID_EXAMEN));
         else examenNoDisponible();
       },
       () => {
@@ -254,7 +248,7 @@ function escribirExamen(idExamen: number): void {
     abrirBD().transaction((tx) =>
       tx.executeSql('UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?', [valorSql(version), idExamen]),
     );
-    cargarExamen?.(idExamen);
+    pantalla().get_questions(idExamen);
   };
   for (const e of ExamenesArray) escribirRegistro(EXAMENES, { ...e, VERSION: null }, hecho);
   for (const p of PreguntasArray) escribirRegistro(PREGUNTAS, p, hecho);

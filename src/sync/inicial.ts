@@ -45,6 +45,14 @@ export function leerVersionNoticias(seguir: (version: unknown) => void): void {
   });
 }
 
+/**
+ * Sync mode 0 from its start, as `SincronizarBBDD` with 0 runs it: the news version held,
+ * then the request. The account screens start it here, so they load no other mode.
+ */
+export function SincronizarInicial(): void {
+  leerVersionNoticias(sincronizarInicial);
+}
+
 export function Actualiza_Array_Noticias(n: Registro): void {
   NoticiasArray.push({
     ID_NOTICIA: n.ID_NOTICIA,

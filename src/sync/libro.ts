@@ -4,10 +4,10 @@ import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia } from '../core/cargando.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
-import { Carga_Menu_Multimedia } from '../screens/course/baldas.ts';
 import { Descarga_Contenido, libroEmpezado, libroTerminado, versionAlTerminar } from './descarga.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { conIdEntero } from './registros.ts';
+import { pantalla } from './pantalla.ts';
 
 export interface Multimedia {
   ID_MULTIMEDIA: unknown;
@@ -75,7 +75,7 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
   MultimediasArray.length = 0;
   const mostrarLibro = (): void => {
     libroTerminado();
-    Carga_Menu_Multimedia(id, 1);
+    pantalla().Carga_Menu_Multimedia(id, 1);
   };
   void enviar({
     base: dameurl(),
@@ -107,7 +107,7 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
         return;
       }
       libroTerminado();
-      avisoSinConexion(() => Carga_Menu_Multimedia(id, 1));
+      avisoSinConexion(() => pantalla().Carga_Menu_Multimedia(id, 1));
     },
   });
 }
@@ -136,7 +136,7 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
   if (MultimediasArray.length === 0) {
     loadingMultimedia(false);
     libroTerminado();
-    Carga_Menu_Multimedia(id, 1);
+    pantalla().Carga_Menu_Multimedia(id, 1);
     return;
   }
   // The new version is stored once every file has arrived, so a chain cut short by the

@@ -15,8 +15,8 @@ export {
   Actualiza_Array_Examenes,
   Actualiza_Array_Preguntas,
   Actualiza_Array_Respuestas,
-  alCargarExamen,
 } from './examen.ts';
+export { usarPantallaSincronizacion, type PantallaSincronizacion } from './pantalla.ts';
 
 /** Entry of the three synchronisations; `param` is the mode, `id` the book, `id_opcional` the exam level. */
 export function SincronizarBBDD(param: number, id?: unknown, id_opcional?: unknown): void {

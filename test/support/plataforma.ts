@@ -1,6 +1,6 @@
 // A platform for Node tests: the real store code on an in-memory engine, real HTTP to a
 // local server, and recording stand-ins for the device facilities.
-import { createFetchHttp } from '../../src/platform/fetchHttp.ts';
+import { createFetchHttp } from '../../src/platform/http/web.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import { dameurlmultimedia } from '../../src/core/funciones.ts';
 import type {

@@ -7,7 +7,8 @@ import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
 import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
 import type { Filas } from '../../../src/screens/course/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
-import { descarga, urlArchivo, urlMiniatura } from '../../../src/sync/descarga.ts';
+import { descarga } from '../../../src/sync/descarga.ts';
+import { urlArchivo, urlMiniatura } from '../../../src/core/rutas.ts';
 import { abrirModal } from '../../../src/screens/course/modal.ts';
 import { abrir_Examen } from '../../../src/exams/examenes.ts';
 import { correjir } from '../../../src/exams/nota.ts';
@@ -143,7 +144,7 @@ const banco = {
 
   /** The media file addresses of these items, as the chain's list is built from the store. */
   listaDescarga(filas: Fila[]): string[] {
-    return filas.map((f) => urlArchivo(f as Parameters<typeof urlArchivo>[0]));
+    return filas.map((f) => urlArchivo(f));
   },
 
   /** Runs the download chain over the list; ms until it ends by showing the book. */

@@ -1,7 +1,7 @@
 // The app's SQLite worker plus one request of the benchmark's own: the statements of a
 // sync mode 0 run directly on the worker's connection, timed inside the worker.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { connect } from '../../../src/platform/web/sqlWorker.ts';
+import { connect } from '../../../src/platform/sql/worker.ts';
 import type { SqlValue } from '../../../src/platform/tipos.ts';
 
 export type Fila = Record<string, SqlValue>;

@@ -5,10 +5,13 @@
 // statements it executes run in order after it returns, and statements executed from a
 // callback join the same transaction. A failing statement rolls the transaction back
 // unless its error callback returns exactly `false`. Nothing starts while the app is busy
-// with a blocking request (core/hilo).
-import { whenFree } from '../../core/hilo.ts';
+// with a blocking request (platform/hilo).
+//
+// A run of queued transactions commits together (see Group): each is a savepoint of one
+// engine transaction, and its success or error callback runs once that has committed.
+import { whenFree } from '../hilo.ts';
 import { plataforma } from '../index.ts';
-import type { SqlEngine, SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlEngine, SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
 /** The error codes of the openDatabase API. */
 export const SqlErrorCode = {
@@ -57,26 +60,27 @@ export interface Database {
 }
 
 /**
- * Statements an engine runs back to back: BEGIN first when asked, then the statements,
- * stopping at the first that fails, then COMMIT when asked and all succeeded. A batch that
- * goes on with a transaction must fail when the engine no longer has one open (the
- * database was let go, or a failure rolled it back), so that nothing commits on its own.
+ * What an engine runs back to back in one step: the store's own steps `before` (BEGIN,
+ * SAVEPOINT, RELEASE), the app's statements up to the first that fails, and, when all
+ * succeeded, the store's steps `after` (RELEASE or COMMIT). A batch that `continues` the
+ * engine transaction must fail before running anything when the engine no longer has one
+ * open (the database was let go, or a failure rolled it back), so that nothing commits on
+ * its own.
  */
 export interface SqlBatch {
-  begin: boolean;
+  before: string[];
   statements: { sql: string; params: SqlValue[] }[];
-  commit: boolean;
-  /** Reads that come before a transaction's first write run outside any transaction. */
-  outside?: boolean;
+  after: string[];
+  continues: boolean;
 }
 
 export interface SqlBatchOutcome {
   /** The results of the statements that succeeded, in order. */
   results: SqlResult[];
   /**
-   * What stopped the batch: `index` is the failed statement's, `statements.length` for the
-   * COMMIT, -1 when it failed before any statement (the BEGIN, a transaction found gone,
-   * the engine itself).
+   * What stopped the batch: `index` is the failed statement's, `statements.length` for a
+   * step after them, -1 when it failed before any statement (a step before them, a
+   * transaction found gone, the engine itself).
    */
   failure?: { index: number; error: unknown };
 }
@@ -99,11 +103,36 @@ interface Statement {
   onError: StatementErrorCallback | undefined;
 }
 
+/**
+ * Queued transactions that run as savepoints of one engine transaction (group commit):
+ * a commit costs about as much as all the rest of a small write, so a run of them shares
+ * one. A member's ending is told only once the group has ended, so nothing the app acts
+ * on can be lost with uncommitted work.
+ */
+interface Group {
+  engine: SqlEngine;
+  /** When its BEGIN went out. */
+  since: number;
+  /** Members that have ended, in order, each with its own failure if it had one. */
+  members: { queued: Queued; failure: SqlError | undefined }[];
+  /** The last writer's savepoint is still open: its RELEASE goes out with the next batch. */
+  releaseOwed: boolean;
+  committed: boolean;
+  /** Why the engine transaction was lost (or its COMMIT failed): every member fails with it. */
+  lost: SqlError | undefined;
+}
+
+/** A group commits when the queue is empty, or at the first transaction end after this long. */
+const GROUP_MS = 8;
+const SAVEPOINT = 'SAVEPOINT tx';
+const RELEASE = 'RELEASE tx';
+
 const queue: Queued[] = [];
 let running = false;
 let drainWaiters: (() => void)[] = [];
 /** The engine the last transaction ran on, which releaseStore lets go. */
 let usedEngine: SqlEngine | undefined;
+let group: Group | undefined;
 
 /**
  * Opens a handle on the page's store. The name, version and sizes identify the database
@@ -134,13 +163,13 @@ export function storeIdle(): boolean {
   return !running && queue.length === 0;
 }
 
-/** Resolves once every queued transaction, and any they queue, has finished. */
+/** Resolves once every queued transaction, and any they queue, has finished and committed. */
 export function storeDrained(): Promise<void> {
   if (storeIdle()) return Promise.resolve();
   return new Promise((resolve) => drainWaiters.push(resolve));
 }
 
-/** Lets queued work finish, then lets the engine go of its files (before a page change). */
+/** Lets queued work finish and commit, then lets the engine go of its files (before a page change). */
 export async function releaseStore(): Promise<void> {
   await storeDrained();
   await usedEngine?.release();
@@ -150,13 +179,31 @@ async function free(): Promise<void> {
   for (let wait = whenFree(); wait; wait = whenFree()) await wait;
 }
 
+/** Whether the open group should commit now: nothing waits, it is old enough, or the app is busy. */
+function commitDue(g: Group): boolean {
+  return queue.length === 0 || performance.now() - g.since >= GROUP_MS || whenFree() !== null;
+}
+
 async function pump(): Promise<void> {
   try {
     for (;;) {
       await free();
       const next = queue.shift();
       if (!next) break;
-      await runTransaction(next).catch((err: unknown) => console.error(err));
+      let failure: SqlError | undefined;
+      try {
+        failure = await runTransaction(next);
+      } catch (err) {
+        failure = thrown(err);
+      }
+      const g = group;
+      if (!g) {
+        await tell(next, failure);
+        continue;
+      }
+      g.members.push({ queued: next, failure });
+      if (!g.committed && !g.lost && commitDue(g)) await commitGroup(g);
+      if (g.committed || g.lost) await endGroup(g);
     }
   } finally {
     running = false;
@@ -166,9 +213,44 @@ async function pump(): Promise<void> {
   }
 }
 
+async function commitGroup(g: Group): Promise<void> {
+  const outcome = await execBatch(g.engine, {
+    before: [],
+    statements: [],
+    after: ['COMMIT'],
+    continues: true,
+  });
+  if (outcome.failure) await loseGroup(g, sqlError(outcome.failure.error));
+  else g.committed = true;
+}
+
+/** The engine transaction is gone or cannot commit: undo whatever may be left of it. */
+async function loseGroup(g: Group, error: SqlError): Promise<void> {
+  g.lost ??= error;
+  // Also after a failed COMMIT, which may leave the transaction open.
+  await g.engine.exec('ROLLBACK', []).catch(() => undefined);
+}
+
+/** Tells every member of an ended group how it ended, in queue order. */
+async function endGroup(g: Group): Promise<void> {
+  if (group === g) group = undefined;
+  for (const { queued, failure } of g.members) await tell(queued, failure ?? g.lost);
+}
+
+async function tell(queued: Queued, failure: SqlError | undefined): Promise<void> {
+  await free();
+  try {
+    if (failure) queued.onError?.(failure);
+    else queued.onSuccess?.();
+  } catch (err) {
+    console.error(err);
+  }
+}
+
 const READ = /^\s*select\b/i;
 
-async function runTransaction(queued: Queued): Promise<void> {
+/** Runs one queued transaction inside the open group (opening one at its first write). */
+async function runTransaction(queued: Queued): Promise<SqlError | undefined> {
   const pending: Statement[] = [];
   // executeSql is allowed only while the body or one of the statement callbacks runs.
   let active = false;
@@ -189,10 +271,16 @@ async function runTransaction(queued: Queued): Promise<void> {
 
   let failure: SqlError | undefined;
   let engine: SqlEngine | undefined;
-  let began = false;
-  let committed = false;
+  // This transaction's savepoint is open (it has written), and not yet released.
+  let savepoint = false;
   try {
     engine = plataforma().sql();
+    // A group never spans two engines.
+    if (group && group.engine !== engine) {
+      const g = group;
+      if (!g.committed && !g.lost) await commitGroup(g);
+      await endGroup(g);
+    }
     usedEngine = engine;
     call(() => queued.body(tx));
   } catch (err) {
@@ -202,7 +290,7 @@ async function runTransaction(queued: Queued): Promise<void> {
   while (engine && !failure && pending.length > 0) {
     await free();
     // Statements go out together up to the first with a result callback: until one fails,
-    // no app code runs between them. The COMMIT goes along when nothing can follow.
+    // no app code runs between them.
     const run: Statement[] = [];
     let last: Statement;
     do {
@@ -210,24 +298,55 @@ async function runTransaction(queued: Queued): Promise<void> {
       run.push(last);
     } while (!last.onResult && pending.length > 0);
     const statements = run.map(({ sql, params }) => ({ sql, params }));
+
     // One connection runs the queue strictly in turn, so reads before the first write see
-    // the same rows inside a transaction or outside it; outside they need no COMMIT.
-    const outside: boolean = !began && run.every((st) => READ.test(st.sql));
-    const commit = !outside && pending.length === 0 && !last.onResult;
-    const outcome = await execBatch(
-      engine,
-      outside ? { begin: false, statements, commit: false, outside } : { begin: !began, statements, commit },
-    );
-    began ||= !outside;
-    committed = commit && !outcome.failure;
+    // every write queued before them without a savepoint of their own; with no group
+    // open they run outside any transaction.
+    const before: string[] = [];
+    const continues = group !== undefined;
+    if (group?.releaseOwed) before.push(RELEASE);
+    if (!savepoint && !run.every((st) => READ.test(st.sql))) {
+      if (!group) {
+        group = {
+          engine,
+          since: performance.now(),
+          members: [],
+          releaseOwed: false,
+          committed: false,
+          lost: undefined,
+        };
+        before.push('BEGIN');
+      }
+      before.push(SAVEPOINT);
+      savepoint = true;
+    }
+    const g = group;
+    if (g) g.releaseOwed = false;
+    // When nothing can follow, the savepoint's end (or the group's COMMIT) goes along.
+    const final = pending.length === 0 && !last.onResult;
+    const commits = final && g !== undefined && commitDue(g);
+    const after = commits ? ['COMMIT'] : final && savepoint ? [RELEASE] : [];
+
+    const outcome = await execBatch(engine, { before, statements, after, continues });
+    if (outcome.failure && (outcome.failure.index < 0 || outcome.failure.index >= run.length)) {
+      // The group itself failed: its BEGIN, a lost transaction, the engine, the COMMIT.
+      failure = sqlError(outcome.failure.error);
+      if (g) await loseGroup(g, failure);
+      savepoint = false;
+      break;
+    }
+    if (!outcome.failure) {
+      if (commits) g!.committed = true;
+      if (after.length > 0) savepoint = false;
+    }
 
     if (outcome.failure) {
       const error = sqlError(outcome.failure.error);
       const { index } = outcome.failure;
-      const failed = run[index];
+      const failed = run[index]!;
       // The statements after the failed one did not run; they come next if it goes on.
       pending.unshift(...run.slice(index + 1));
-      if (failed?.onError) {
+      if (failed.onError) {
         await free();
         let verdict: boolean | void = undefined;
         try {
@@ -249,22 +368,19 @@ async function runTransaction(queued: Queued): Promise<void> {
     }
   }
 
-  if (engine && began && !committed && !failure) {
-    const outcome = await execBatch(engine, { begin: false, statements: [], commit: true });
-    if (outcome.failure) failure = sqlError(outcome.failure.error);
+  if (savepoint && group) {
+    if (failure) {
+      // Only this transaction's work is undone; the group goes on.
+      const undo = await execBatch(engine!, {
+        before: ['ROLLBACK TO tx', RELEASE],
+        statements: [],
+        after: [],
+        continues: true,
+      });
+      if (undo.failure) await loseGroup(group, sqlError(undo.failure.error));
+    } else group.releaseOwed = true;
   }
-  if (engine && began && failure) {
-    // Also after a failed COMMIT, which may leave the transaction open.
-    await engine.exec('ROLLBACK', []).catch(() => undefined);
-  }
-
-  await free();
-  try {
-    if (failure) queued.onError?.(failure);
-    else queued.onSuccess?.();
-  } catch (err) {
-    console.error(err);
-  }
+  return failure;
 }
 
 /** In one step where the engine can, else one statement at a time. */
@@ -278,21 +394,26 @@ async function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOu
   }
 }
 
+/** Without batches the store cannot tell that the engine lost its transaction. */
 async function batchOneByOne(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
   const results: SqlResult[] = [];
-  const steps = [
-    ...(batch.begin ? [{ sql: 'BEGIN', params: [] }] : []),
-    ...batch.statements,
-    ...(batch.commit ? [{ sql: 'COMMIT', params: [] }] : []),
-  ];
-  const first = batch.begin ? -1 : 0;
-  for (let i = 0; i < steps.length; i++) {
+  const run = async (sql: string, params: readonly SqlValue[]) => engine.exec(sql, params);
+  try {
+    for (const sql of batch.before) await run(sql, []);
+  } catch (error) {
+    return { results, failure: { index: -1, error } };
+  }
+  for (let i = 0; i < batch.statements.length; i++) {
     try {
-      const result = await engine.exec(steps[i]!.sql, steps[i]!.params);
-      if (first + i >= 0 && first + i < batch.statements.length) results.push(result);
+      results.push(await run(batch.statements[i]!.sql, batch.statements[i]!.params));
     } catch (error) {
-      return { results, failure: { index: first + i, error } };
+      return { results, failure: { index: i, error } };
     }
+  }
+  try {
+    for (const sql of batch.after) await run(sql, []);
+  } catch (error) {
+    return { results, failure: { index: batch.statements.length, error } };
   }
   return { results };
 }

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from '../tipos.ts';
+import type { SqlResult, SqlRow, SqlValue } from './tipos.ts';
 import type { SqlBatch, SqlBatchOutcome } from './baseDatos.ts';
 
 /** How an engine reports a failed statement: SQLite's result code and where it failed. */
@@ -31,15 +31,19 @@ const SQLITE_RANGE = 25;
 const INSERT = /^\s*(insert|replace)\b/i;
 
 /**
- * Loads the build with quieter logs. It warns on the console about every failing
- * statement, which reaches the app through its error callbacks instead; and it logs an
- * error at every attempt to take the pool's files while another page's worker still holds
- * them, which is expected while waiting (giving up is reported through the store).
+ * Loads the build with quieter logs and only the VFS the store uses (the SAH pool, set up
+ * by the worker; the in-memory one of the tests is built in). It warns on the console
+ * about every failing statement, which reaches the app through its error callbacks
+ * instead; and it logs an error at every attempt to take the pool's files while another
+ * page's worker still holds them, which is expected while waiting (giving up is reported
+ * through the store).
  */
 export function loadSqlite(): Promise<Sqlite3Static> {
   const warn = console.warn.bind(console);
   const error = console.error.bind(console);
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    // The default OPFS VFS would start a worker of its own at every start, for nothing.
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
     warn: (...args: unknown[]) => {
       if (args[0] !== 'sqlite3_step() rc=') warn(...args);
     },
@@ -48,6 +52,39 @@ export function loadSqlite(): Promise<Sqlite3Static> {
     },
   };
   return sqlite3InitModule();
+}
+
+// Statements are prepared once per text and connection, then reset and reused: the store
+// sends the same few texts over and over. Closing a connection finalizes its statements.
+const prepared = new WeakMap<Database, Map<string, PreparedStatement>>();
+/** Enough for every text the app sends; the least recently used goes beyond it. */
+const CACHE_LIMIT = 100;
+
+function preparedStatement(db: Database, sql: string): PreparedStatement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  const found = cache.get(sql);
+  if (found) {
+    // Map order is use order: the first entry is the least recently used.
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > CACHE_LIMIT) {
+    const [oldest, unused] = cache.entries().next().value!;
+    cache.delete(oldest);
+    unused.finalize();
+  }
+  return stmt;
+}
+
+/** Drops a statement whose run failed, so that the next use of its text compiles it anew. */
+function forget(db: Database, sql: string, stmt: PreparedStatement): void {
+  const cache = prepared.get(db);
+  if (cache?.get(sql) === stmt) cache.delete(sql);
+  stmt.finalize();
 }
 
 export function runStatement(
@@ -59,10 +96,11 @@ export function runStatement(
   const { capi } = sqlite3;
   let stmt: PreparedStatement;
   try {
-    stmt = db.prepare(sql);
+    stmt = preparedStatement(db, sql);
   } catch (err) {
     throw engineFailure(err, 'prepare');
   }
+  let failed = false;
   try {
     if (stmt.parameterCount !== params.length) {
       throw {
@@ -93,20 +131,26 @@ export function runStatement(
       insertId: wrote && INSERT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
     };
   } catch (err) {
+    failed = true;
     if ((err as Partial<EngineFailure>).phase) throw err;
     throw engineFailure(err, 'run');
   } finally {
-    stmt.finalize();
+    // The bound values go with the reset, so a long text is not kept alive by the cache.
+    if (failed) forget(db, sql, stmt);
+    else stmt.resetNoThrow(true);
   }
 }
 
-/** Runs a batch of the store's on the connection (see SqlBatch). */
+/**
+ * Runs a batch of the store's on the connection (see SqlBatch): the steps before, the
+ * statements up to the first that fails, then the steps after.
+ */
 export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch): SqlBatchOutcome {
   const results: SqlResult[] = [];
   const { statements } = batch;
   try {
-    if (batch.begin) runStatement(sqlite3, db, 'BEGIN', []);
-    else if (!batch.outside && sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+    if (batch.continues && sqlite3.capi.sqlite3_get_autocommit(db)) throw LOST;
+    for (const sql of batch.before) runStatement(sqlite3, db, sql, []);
   } catch (error) {
     return { results, failure: { index: -1, error } };
   }
@@ -117,12 +161,10 @@ export function runBatch(sqlite3: Sqlite3Static, db: Database, batch: SqlBatch):
       return { results, failure: { index: i, error } };
     }
   }
-  if (batch.commit) {
-    try {
-      runStatement(sqlite3, db, 'COMMIT', []);
-    } catch (error) {
-      return { results, failure: { index: statements.length, error } };
-    }
+  try {
+    for (const sql of batch.after) runStatement(sqlite3, db, sql, []);
+  } catch (error) {
+    return { results, failure: { index: statements.length, error } };
   }
   return { results };
 }

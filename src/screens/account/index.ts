@@ -1,6 +1,6 @@
 // The start step that the login, registration and reminder screens each run when they load.
 import { plataforma } from '../../platform/index.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { getMobileOperatingSystem } from '../../core/funciones.ts';
 import { IniciaTablas } from '../../core/tablas.ts';
 

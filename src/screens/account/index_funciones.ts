@@ -2,13 +2,13 @@
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { digestPassword } from '../../core/digest.ts';
 import { abrirPantalla } from '../../core/pantallas.ts';
 import { alerta } from '../../platform/dialogos.ts';
-import { SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { SincronizarInicial } from '../../sync/inicial.ts';
 
 interface UsuarioLogin {
   NOMBRE: unknown;
@@ -29,7 +29,7 @@ function primerUsuario(respuesta: Record<string, unknown>): UsuarioLogin | null 
 function entrar(usuario: UsuarioLogin, correo: string): void {
   CrearSesion(usuario.NOMBRE, usuario.ID_USUARIO, usuario.SESION, correo);
   loading(true);
-  SincronizarBBDD(0, -1);
+  SincronizarInicial();
 }
 
 function errorDialog(texto: string): void {
@@ -111,7 +111,7 @@ function campo(id: string): HTMLInputElement {
 export function loginListo(): void {
   if (haySesion()) {
     loading(true);
-    SincronizarBBDD(0, -1);
+    SincronizarInicial();
   }
   // The button submits the form, so Enter in a field logs in too.
   const alEntrar = manejador(login);

@@ -1,7 +1,7 @@
 // The reminder screen: the back office mails a new password to the address typed.
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { abrirPantalla } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';

@@ -1,7 +1,7 @@
 // The registration screen: the form's checks, the sign-up request, then the same login as the login screen.
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { digestPassword } from '../../core/digest.ts';
 import { abrirPantalla } from '../../core/pantallas.ts';

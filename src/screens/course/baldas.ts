@@ -3,13 +3,15 @@
 import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { plataforma } from '../../platform/index.ts';
-import { manejador, trackWork } from '../../core/hilo.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { CARPETA_DESCARGAS, damecarpeta, dameurlmultimedia, esEntero } from '../../core/funciones.ts';
+import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
+import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
+import { rico } from '../../core/html.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
@@ -49,13 +51,23 @@ function contenedor(id: Balda): HTMLElement | null {
   return porId(id)?.querySelector<HTMLElement>('.swiper-wrapper') ?? null;
 }
 
-/** Replaces every item of a shelf and lets the carousel measure them again. */
-function llenarBalda(id: Balda, items: HTMLElement[]): void {
-  contenedor(id)?.replaceChildren(...items);
-  const swiper = porId<ConSwiper>(id)?.swiper;
-  if (swiper && !swiper.destroyed) {
-    swiper.update();
-    swiper.slideTo(0, 0);
+/** Replaces every item of both shelves. */
+function llenarBaldas(primera: HTMLElement[], segunda: HTMLElement[]): void {
+  contenedor('owl-demo')?.replaceChildren(...primera);
+  contenedor('owl-demo2')?.replaceChildren(...segunda);
+}
+
+/**
+ * Lets each carousel measure its items again. Called once both shelves hold their new
+ * items, so that no layout is read while items go in.
+ */
+function medirBaldas(): void {
+  for (const id of BALDAS) {
+    const swiper = porId<ConSwiper>(id)?.swiper;
+    if (swiper && !swiper.destroyed) {
+      swiper.update();
+      swiper.slideTo(0, 0);
+    }
   }
 }
 
@@ -80,7 +92,7 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
   mostrar(lista, false);
   porId('cabecera')?.replaceChildren(cabeceraLibro(libro));
   document.body.classList.add('fondo-blanco');
-  for (const id of BALDAS) llenarBalda(id, []);
+  llenarBaldas([], []);
   try {
     abrirBD().transaction((tx) => {
       tx.executeSql(
@@ -96,43 +108,44 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
     console.log('Error en Carga_Menu_Multimedia: ' + (err instanceof Error ? err.message : String(err)));
   }
   mostrar(porId('baldas'), true);
+  medirBaldas();
 }
 
 function mostrarLibro(libro: string, rs: Filas): void {
   const filas = filasDe(rs);
   if (filas.length === 0) return;
-  const cabecera = porId('cabeceraAudios');
-  if (cabecera) cabecera.textContent = 'Contenidos';
   const validas = filas.filter((f) => {
     if (esEntero(f.ID_MULTIMEDIA)) return true;
     mensaje('Carga_Menu_Multimedia: identificador de contenido no válido');
     return false;
   });
   const { primera, segunda } = repartirBaldas(validas);
-  llenarBalda(
-    'owl-demo',
-    primera.map((f) => itemBalda(libro, f)),
-  );
-  llenarBalda('owl-demo2', [...segunda.map((f) => itemBalda(libro, f)), itemExamen(libro)]);
-  porId('divExamenes')?.replaceChildren(...botonesNivel(libro));
+  // Every item is built before any goes in.
+  const enPrimera = primera.map((f) => itemBalda(libro, f));
+  const enSegunda = [...segunda.map((f) => itemBalda(libro, f)), itemExamen(libro)];
+  const niveles = botonesNivel(libro);
+  const cabecera = porId('cabeceraAudios');
+  if (cabecera) cabecera.textContent = 'Contenidos';
+  llenarBaldas(enPrimera, enSegunda);
+  porId('divExamenes')?.replaceChildren(...niveles);
+  medirBaldas();
 }
 
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
   const id = String(f.ID_MULTIMEDIA);
   const audio = f.MIME === 'mp3';
-  const miniatura = `${dameurlmultimedia()}${damecarpeta()}${libro}${audio ? '/audio/' : '/sin_ext/'}${id}.jpg`;
+  const miniatura = urlMiniaturaItem({ ID_LIBRO: libro, ID_MULTIMEDIA: id, MIME: f.MIME });
   const item = crear(
     'div',
     { clase: 'swiper-slide item-balda', atributos: { role: 'button', tabindex: '0' } },
-    crear('div', {
-      id: 'texto_audio_' + id,
-      clase: 'texto-oculto',
-      rico: f.DESCRIPCION,
-      atributos: { hidden: '' },
-    }),
+    crear(
+      'div',
+      { id: 'texto_audio_' + id, clase: 'texto-oculto', atributos: { hidden: '' } },
+      rico(f.DESCRIPCION),
+    ),
     // Lazy before the address is set, so that no picture starts loading at once.
     crear('img', { clase: 'miniatura', atributos: { loading: 'lazy', src: miniatura, alt: '' } }),
-    crear('p', { clase: 'pie', rico: f.TITULO }),
+    crear('p', { clase: 'pie' }, rico(f.TITULO)),
   );
   item.addEventListener(
     'click',
@@ -200,18 +213,18 @@ async function direccionReproductor(libro: string, id: string, tipo: string): Pr
   const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
   if (tipo !== 'mp3') return null;
   try {
-    return await carpeta.localAddress(`Libro${libro}/audios/${id}.mp3`);
+    return await carpeta.localAddress(rutaAudio(libro, id));
   } catch {
     // A file that is not there leaves the player with nothing to play.
     return '';
   }
 }
 
-function dialogoMultimedia(descripcion: string, direccion: string | null): HTMLElement[] {
+function dialogoMultimedia(descripcion: Node[], direccion: string | null): HTMLElement[] {
   const cuerpo = crear(
     'div',
     { clase: 'modal-body' },
-    crear('div', { clase: 'texto-multimedia', rico: descripcion }),
+    crear('div', { clase: 'texto-multimedia' }, ...descripcion),
   );
   if (direccion !== null) {
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
@@ -239,7 +252,9 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
   }
   const libro = String(id_libro);
   const id = String(id_multimedia);
-  const descripcion = porId('texto_audio_' + id)?.innerHTML ?? '';
+  // The item's text was sanitised when the shelf was drawn: a copy of its nodes, not parsed again.
+  const oculto = porId('texto_audio_' + id);
+  const descripcion = oculto ? Array.from(oculto.childNodes, (n) => n.cloneNode(true)) : [];
   const abrir = manejador((direccion: string | null) => {
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);

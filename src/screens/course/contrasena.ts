@@ -3,7 +3,7 @@
 import { dameurl } from '../../core/funciones.ts';
 import { loadingPass } from '../../core/cargando.ts';
 import { crear, porId } from '../../core/dom.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { GetCorreo } from '../../core/sesion.ts';
 import { alerta, alertaSimple, confirmar } from '../../platform/dialogos.ts';

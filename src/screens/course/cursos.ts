@@ -1,21 +1,21 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
-// back button and the logout. The carousel and modal libraries are loaded here only, so
-// that the other screens, which reach the course modules through the synchronisations,
-// do not carry them.
+// back button and the logout. At its start it hands the synchronisations, the exam sheet and
+// the logout what they show or withdraw, so none of them imports a screen.
 import Swiper from 'swiper';
 import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { abrirBD, acceso_social } from '../../core/tablas.ts';
-import { BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { alCerrarSesion, BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
+import { registroPushNotifications } from '../../device/push.ts';
 import { onPause } from '../../stats/estadisticas.ts';
-import { alCargarExamen } from '../../sync/operaciones_bbdd.ts';
+import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { examenNoDisponible } from '../../core/avisos.ts';
-import { AJUSTES_BALDA, BALDAS, type ConSwiper } from './baldas.ts';
+import { AJUSTES_BALDA, BALDAS, Carga_Menu_Multimedia, type ConSwiper } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { iniciarMenuLateral } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
@@ -72,7 +72,8 @@ export function iniciarCursos(): void {
     botonCerrar: () => botonCerrar(),
     compartirNota,
   });
-  alCargarExamen(get_questions);
+  usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
+  alCerrarSesion(() => registroPushNotifications(false));
   crearBaldas();
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());

@@ -1,5 +1,5 @@
 // The sliding side menu, fixed at the left edge, with its overlay.
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { porId } from '../../core/dom.ts';
 
 const FIJO_IZQUIERDA = 'sidebar-fixed-left';

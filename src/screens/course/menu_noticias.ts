@@ -1,6 +1,6 @@
 // The book menu of the side menu, and the news list with its header and detail dialog.
 import { plataforma } from '../../platform/index.ts';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import {
   abrirBD,
   _error,
@@ -11,10 +11,12 @@ import {
 } from '../../core/tablas.ts';
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { loading } from '../../core/cargando.ts';
-import { dameurlmultimedia, PROFILE_LINKS } from '../../core/funciones.ts';
+import { PROFILE_LINKS } from '../../core/funciones.ts';
+import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
+import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from './filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
@@ -149,33 +151,45 @@ function cabeceraNoticias(): void {
   );
 }
 
+/** The news id behind each item of the list on screen. */
+const noticiaDe = new WeakMap<Element, unknown>();
+const listasAtendidas = new WeakSet<HTMLElement>();
+
+/** One tap handler for the whole list, however often it is drawn: an item opens its detail. */
+function atenderLista(lista: HTMLElement): void {
+  if (listasAtendidas.has(lista)) return;
+  listasAtendidas.add(lista);
+  const abrir = manejador((id: unknown) => Carga_Noticia(id));
+  lista.addEventListener('click', (evento) => {
+    const item = (evento.target as Element | null)?.closest('.noticia');
+    if (item && noticiaDe.has(item)) abrir(noticiaDe.get(item));
+  });
+}
+
 function itemNoticia(n: Record<string, unknown>): HTMLElement {
   const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
   const item = crear(
     'article',
-    { clase: 'noticia', atributos: { tabindex: '0' } },
-    ...(imagen !== ''
-      ? [
-          crear('img', {
-            clase: 'noticia-imagen',
-            // Lazy before the address is set, so that no item's picture starts loading at once.
-            atributos: { loading: 'lazy', src: dameurlmultimedia() + imagen, alt: '' },
-          }),
-        ]
-      : []),
+    { clase: 'noticia' },
     crear(
       'div',
       { clase: 'noticia-cuerpo' },
       crear('p', { clase: 'noticia-fecha', texto: fechaNoticia(n.FECHA_CREACION) }),
-      crear('h3', { clase: 'noticia-titulo', rico: n.TITULO }),
-      crear('p', { clase: 'noticia-resumen', rico: resumen(n.DETALLE) }),
+      crear('h3', { clase: 'noticia-titulo' }, rico(n.TITULO)),
+      crear('p', { clase: 'noticia-resumen' }, rico(resumen(n.DETALLE))),
     ),
   );
-  const id = n.ID_NOTICIA;
-  item.addEventListener(
-    'click',
-    manejador(() => Carga_Noticia(id)),
-  );
+  item.tabIndex = 0;
+  if (imagen !== '') {
+    item.prepend(
+      crear('img', {
+        clase: 'noticia-imagen',
+        // Lazy before the address is set, so that no item's picture starts loading at once.
+        atributos: { loading: 'lazy', src: urlImagenNoticia(imagen), alt: '' },
+      }),
+    );
+  }
+  noticiaDe.set(item, n.ID_NOTICIA);
   return item;
 }
 
@@ -202,9 +216,11 @@ export function CargarNoticias_Success(rs: Filas): void {
     cabeceraNoticias();
     const noticias = filasDe(rs);
     if (lista && noticias.length > 0) {
+      // Built apart and put in at once; positions are read only once every item is in.
       const fragmento = document.createDocumentFragment();
       for (const n of noticias) fragmento.append(itemNoticia(n));
       lista.replaceChildren(fragmento);
+      atenderLista(lista);
       aparicion(lista);
     } else {
       lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
@@ -249,7 +265,7 @@ export function CargarNoticia_Success(rs: Filas): void {
       crear(
         'div',
         { clase: 'titulos' },
-        crear('h5', { clase: 'modal-title', rico: n.TITULO }),
+        crear('h5', { clase: 'modal-title' }, rico(n.TITULO)),
         crear('small', { clase: 'fecha-detalle' }, crear('em', { texto: fechaNoticia(n.FECHA_CREACION) })),
       ),
       botonCierre(),
@@ -261,11 +277,11 @@ export function CargarNoticia_Success(rs: Filas): void {
         ? [
             crear('img', {
               clase: 'detalle-imagen',
-              atributos: { src: dameurlmultimedia() + imagen, alt: '' },
+              atributos: { src: urlImagenNoticia(imagen), alt: '' },
             }),
           ]
         : []),
-      crear('div', { clase: 'detalle-texto', rico: n.DETALLE }),
+      crear('div', { clase: 'detalle-texto' }, rico(n.DETALLE)),
     ),
     crear('div', { clase: 'modal-footer' }, botonCerrar()),
   );

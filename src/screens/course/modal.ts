@@ -2,7 +2,7 @@
 // `btnmodal`). Every dialog of the screen is shown in it; whenever it has been hidden,
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/dist/modal';
-import { manejador } from '../../core/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams/examenes.ts';
 

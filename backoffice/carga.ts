@@ -1,0 +1,284 @@
+// `npm run load`: many learners at once log in and synchronise against a demo back office that
+// this process starts on 127.0.0.1, for a fixed time; prints requests per second, latency,
+// errors and memory. Options: --learners N (default 50), --seconds S (default 20).
+import { createHash } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { fechaAhora } from './content.ts';
+import { createBackoffice, type Backoffice } from './server.ts';
+
+export interface CargaOptions {
+  learners: number;
+  seconds: number;
+  /** Rounds per learner at most; the time ends the run first unless this is small. */
+  rounds?: number;
+  /** Runs on the fresh back office before the learners start (tests switch faults on here). */
+  prepare?: (bo: Backoffice) => void;
+}
+
+export interface CargaResult {
+  learners: number;
+  url: string;
+  /** Time the learners ran, in seconds. */
+  elapsed: number;
+  rounds: number;
+  requests: number;
+  /** Latencies in ms per endpoint, in the order measured. */
+  latencies: Record<string, number[]>;
+  /** Failed requests per "endpoint: reason". */
+  errors: Record<string, number>;
+  /** Lines the back office logged besides its request lines (server errors). */
+  serverLines: string[];
+  rss: { start: number; peak: number; end: number };
+}
+
+const PASSWORD_DIGEST = createHash('md5').update('carga123', 'utf8').digest('hex');
+const BOOKS = [3, 5, 8, 12];
+const STATISTICS = [
+  ['accesoLibros.php', 'ID_LIBRO'],
+  ['accesoMultimedia.php', 'ID_MULTIMEDIA'],
+  ['accesoNoticias.php', 'ID_NOTICIA'],
+  ['accesoSocial.php', 'ID_SOCIAL'],
+] as const;
+/** A request that takes longer counts as failed, so no learner waits for ever. */
+const REQUEST_TIMEOUT_MS = 10_000;
+const MAX_ROUNDS = 100_000;
+const MEMORY_SAMPLE_MS = 250;
+
+type Reply = Record<string, unknown>;
+
+/** The name of the error that ends a round once its failure is counted. */
+const ROUND_ENDED = 'RoundEnded';
+
+function queryOf(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+function list(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? (value as Record<string, unknown>[]) : [];
+}
+
+/** Nearest-rank percentile of ascending values. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? 0;
+}
+
+export async function cargar(options: CargaOptions): Promise<CargaResult> {
+  const serverLines: string[] = [];
+  const bo = await createBackoffice({
+    host: '127.0.0.1',
+    log: (line) => {
+      if (!/^[A-Z]+ \//.test(line)) serverLines.push(line);
+    },
+  });
+  const latencies: Record<string, number[]> = {};
+  const errors: Record<string, number> = {};
+  let requests = 0;
+  let rounds = 0;
+  const start = process.memoryUsage().rss;
+  const rss = { start, peak: start, end: start };
+  const sampler = setInterval(() => {
+    rss.peak = Math.max(rss.peak, process.memoryUsage().rss);
+  }, MEMORY_SAMPLE_MS);
+
+  try {
+    const newsCount = bo.admin.listNews().length;
+    const learners = Array.from({ length: options.learners }, (_, i) => {
+      const email = `carga${i + 1}@lexora.app`;
+      return {
+        email,
+        id: bo.admin.addUser({ email, nombre: `Carga ${i + 1}`, digest: PASSWORD_DIGEST, books: BOOKS }),
+      };
+    });
+    options.prepare?.(bo);
+
+    /** Counts a failure and ends the round: what follows needs the failed reply. */
+    function fail(key: string): never {
+      errors[key] = (errors[key] ?? 0) + 1;
+      throw Object.assign(new Error(key), { name: ROUND_ENDED });
+    }
+
+    /** One request, timed; a network failure, a status other than 200 or a body that is not JSON fails. */
+    async function call(base: string, endpoint: string, params: Record<string, string | number>) {
+      requests++;
+      const started = performance.now();
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetch(`${bo.url}${base}${endpoint}?${queryOf(params)}`, {
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+        text = await res.text();
+      } catch (err) {
+        const cause = (err as { cause?: { code?: string } }).cause?.code;
+        return fail(`${endpoint}: ${cause ?? (err instanceof Error ? err.name : 'failed')}`);
+      }
+      (latencies[endpoint] ??= []).push(performance.now() - started);
+      if (res.status !== 200) return fail(`${endpoint}: HTTP ${res.status}`);
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return fail(`${endpoint}: not JSON`);
+      }
+    }
+
+    function expectReply(endpoint: string, right: boolean): void {
+      if (!right) fail(`${endpoint}: wrong reply`);
+    }
+
+    // Every round is a phone that has nothing yet: every sync sends version 0 and gets everything.
+    async function round(learner: { email: string; id: number }, n: number): Promise<void> {
+      const book = BOOKS[n % BOOKS.length] ?? 3;
+      const level = Math.floor(n / BOOKS.length) % 3;
+      const fecha = fechaAhora();
+
+      const login = (await call('ws/', 'login.php', {
+        usuario: learner.email,
+        password: PASSWORD_DIGEST,
+      })) as Reply;
+      const user = list(login.usuario)[0];
+      expectReply('login.php', login.error === '0' && user?.ID_USUARIO === learner.id);
+      const session = String(user?.SESION);
+
+      const inicial = (await call('ws/', 'sincronizarInicial.php', {
+        id_usuario: learner.id,
+        session,
+        version_noticias: 0,
+      })) as Reply;
+      const noticias = list(inicial.noticias);
+      expectReply(
+        'sincronizarInicial.php',
+        inicial.sinc === 0 && noticias.length === newsCount && list(inicial.libros).length === BOOKS.length,
+      );
+
+      const libro = (await call('ws/', 'sincronizarLibro.php', {
+        id_libro: book,
+        version: 0,
+        session,
+      })) as Reply;
+      const media = list(libro.multimedia);
+      expectReply(
+        'sincronizarLibro.php',
+        libro.sinc === 0 && media.length > 0 && media.every((m) => m.ID_LIBRO === book),
+      );
+
+      const examen = (await call('ws/', 'sincronizarExamen.php', {
+        id_libro: book,
+        nivel: level,
+        version: 0,
+        session,
+      })) as Reply;
+      const exam = examen.examen as Reply | undefined;
+      const preguntas = list(examen.preguntas);
+      expectReply(
+        'sincronizarExamen.php',
+        examen.sinc === 0 && exam?.ID_LIBRO === book && exam.NIVEL === level && preguntas.length > 0,
+      );
+
+      const attempt = {
+        ID_EXAMEN: exam?.ID_EXAMEN,
+        ID_USUARIO: String(learner.id),
+        NOTA: (n * 7) % 101,
+        RESPUESTAS: JSON.stringify(preguntas.map((p) => `${String(p.ID_PREGUNTA)}:`)),
+        FECHA: fecha,
+      };
+      const saved = (await call('ws/', 'guardar_examen.php', {
+        datos: JSON.stringify([attempt]),
+        session,
+      })) as Reply;
+      expectReply('guardar_examen.php', saved.error === '0');
+
+      const [endpoint, member] = STATISTICS[n % STATISTICS.length] ?? STATISTICS[0];
+      const element = {
+        ID_LIBRO: book,
+        ID_MULTIMEDIA: Number(media[0]?.ID_MULTIMEDIA),
+        ID_NOTICIA: Number(noticias[0]?.ID_NOTICIA),
+        ID_SOCIAL: (n % 6) + 1,
+      }[member];
+      const stored = await call('ws/reportes/', endpoint, {
+        datos: JSON.stringify([{ ID_USUARIO: learner.id, [member]: element, FECHA: fecha }]),
+        session,
+      });
+      expectReply(endpoint, stored === 1);
+      rounds++;
+    }
+
+    const maxRounds = options.rounds ?? MAX_ROUNDS;
+    const started = performance.now();
+    const deadline = started + options.seconds * 1000;
+    await Promise.all(
+      learners.map(async (learner) => {
+        for (let n = 0; n < maxRounds && performance.now() < deadline; n++) {
+          // A failed request ends its round, already counted; the learner goes on with the next.
+          await round(learner, n).catch((err: unknown) => {
+            if (!(err instanceof Error && err.name === ROUND_ENDED)) throw err;
+          });
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    rss.end = process.memoryUsage().rss;
+    rss.peak = Math.max(rss.peak, rss.end);
+    return {
+      learners: options.learners,
+      url: bo.url,
+      elapsed,
+      rounds,
+      requests,
+      latencies,
+      errors,
+      serverLines,
+      rss,
+    };
+  } finally {
+    clearInterval(sampler);
+    await bo.close();
+  }
+}
+
+/** The printed report, one line per element. */
+export function informe(r: CargaResult): string[] {
+  const ms = (value: number): string => value.toFixed(1).padStart(8);
+  const mib = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MiB`;
+  const row = (name: string, values: number[]): string => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return (
+      `  ${name.padEnd(24)}${String(sorted.length).padStart(8)}` +
+      `${ms(percentile(sorted, 0.5))}${ms(percentile(sorted, 0.99))}${ms(sorted.at(-1) ?? 0)}`
+    );
+  };
+  const errorCount = Object.values(r.errors).reduce((a, b) => a + b, 0);
+  return [
+    `Load: ${r.learners} learners at once against the demo back office at ${r.url} (in this process)`,
+    'Each round is a phone with nothing stored: login, sincronizarInicial (version 0), sincronizarLibro,',
+    'sincronizarExamen, guardar_examen and one statistics upload, one after another.',
+    `rounds: ${r.rounds}, requests: ${r.requests} in ${r.elapsed.toFixed(1)} s: ` +
+      `${Math.round(r.requests / r.elapsed)} requests per second`,
+    `latency (ms)                 count     p50     p99     max`,
+    row('all', Object.values(r.latencies).flat()),
+    ...Object.entries(r.latencies).map(([name, values]) => row(name, values)),
+    `errors: ${errorCount}`,
+    ...Object.entries(r.errors).map(([key, n]) => `  ${key}: ${n}`),
+    ...r.serverLines.map((line) => `  back office: ${line}`),
+    `memory (RSS of this process, back office and learners): ${mib(r.rss.start)} at start, ` +
+      `${mib(r.rss.peak)} at most, ${mib(r.rss.end)} at the end`,
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({
+    options: { learners: { type: 'string', default: '50' }, seconds: { type: 'string', default: '20' } },
+  });
+  const learners = Number(values.learners);
+  const seconds = Number(values.seconds);
+  if (!Number.isInteger(learners) || learners < 1 || !(seconds > 0)) {
+    console.error('--learners must be a whole number from 1, --seconds a number above 0');
+    process.exit(1);
+  }
+  const result = await cargar({ learners, seconds });
+  for (const line of informe(result)) console.log(line);
+  process.exitCode = Object.keys(result.errors).length > 0 || result.serverLines.length > 0 ? 1 : 0;
+}

@@ -1,0 +1,41 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The address the app is built for (see vite.config.ts). A back office on plain http, such as
+// the demo one on a machine of the local network, needs cleartext traffic on Android; an https
+// one keeps the web view strict.
+const serverRoot = process.env.SERVER_ROOT || 'http://127.0.0.1:8080/';
+const cleartext = serverRoot.startsWith('http:');
+
+const config: CapacitorConfig = {
+  appId: 'app.lexora.curso',
+  appName: 'Lexora',
+  webDir: 'dist',
+  server: { androidScheme: 'https', cleartext },
+  android: { allowMixedContent: cleartext },
+  ios: { contentInset: 'never' },
+  plugins: {
+    // The start screens hide the splash screen once the device is ready and the tables are queued.
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#fffaf5',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    // Hidden on iOS at start; on Android it stays, beside the web view rather than over it.
+    // DARK is light text, for the accent colour behind it.
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#d9480f' },
+    // A message that arrives while the app is open shows as a banner too (badge, sound, alert).
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    CapacitorSQLite: {
+      // Out of the user's Documents folder, so not offered in the Files app.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+  },
+};
+
+export default config;

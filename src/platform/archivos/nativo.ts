@@ -1,0 +1,191 @@
+// The app's file area on the phone: a folder of @capacitor/filesystem's Directory.Data, files
+// fetched by the plugin's downloadFile, played through Capacitor.convertFileSrc.
+//
+// The plugin writes straight into the file it is given (Android empties it first) and says
+// little about the reply, so a download goes to a side file that replaces the old one only
+// once it has been checked as whole and as a file.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { NativeHttp } from '../http/nativo.ts';
+import { networkError, splitPath, STALL_MS } from './comun.ts';
+import type { FileArea, FileFolder } from './tipos.ts';
+
+export type NativeFilesystem = Pick<
+  FilesystemPlugin,
+  | 'mkdir'
+  | 'stat'
+  | 'readdir'
+  | 'readFile'
+  | 'deleteFile'
+  | 'rename'
+  | 'getUri'
+  | 'downloadFile'
+  | 'addListener'
+>;
+
+export interface NativeFileDeps {
+  filesystem: NativeFilesystem;
+  /** Asks the server again after a failed download, to tell a refusal from a lost connection. */
+  http: NativeHttp;
+  convertFileSrc: (fileUri: string) => string;
+}
+
+const DATA = Directory.Data;
+/** The side file of a download under way; one left behind by a killed app is removed. */
+const PART = '.part';
+/** Replies up to this size are read back to tell a page or an error text from a media file. */
+const SNIFF_LIMIT = 256 * 1024;
+const SNIFF_BYTES = 512;
+const PROBE_MS = 10_000;
+
+/**
+ * Media files (JPEG, MP3) hold control bytes within their first bytes; a page or an error
+ * text holds none.
+ */
+export function looksLikeText(base64: string): boolean {
+  const head = atob(base64.slice(0, Math.ceil(SNIFF_BYTES / 3) * 4));
+  for (let i = 0; i < head.length; i++) {
+    const byte = head.charCodeAt(i);
+    if (byte < 0x09 || (byte > 0x0d && byte < 0x20)) return false;
+  }
+  return head.length > 0;
+}
+
+const NO_SPACE = /ENOSPC|no space|not enough space|disk full|out of space/i;
+
+export function createNativeFileArea(deps: NativeFileDeps): FileArea {
+  const { filesystem } = deps;
+  const cleaned = new Map<string, Promise<void>>();
+
+  /** The folder at `path`, created with its parents when missing. */
+  async function ensureFolder(path: string): Promise<void> {
+    try {
+      await filesystem.mkdir({ path, directory: DATA, recursive: true });
+    } catch (err) {
+      // Already there is fine; anything else is a real failure.
+      const found = await filesystem.stat({ path, directory: DATA }).catch(() => undefined);
+      if (found?.type !== 'directory') throw err;
+    }
+  }
+
+  const remove = (path: string): Promise<void> =>
+    filesystem.deleteFile({ path, directory: DATA }).catch(() => undefined);
+
+  async function exists(path: string): Promise<boolean> {
+    return (await filesystem.stat({ path, directory: DATA }).catch(() => undefined))?.type === 'file';
+  }
+
+  async function removeParts(path: string): Promise<void> {
+    const { files } = await filesystem.readdir({ path, directory: DATA });
+    for (const entry of files) {
+      if (entry.type === 'directory') await removeParts(`${path}/${entry.name}`);
+      else if (entry.name.endsWith(PART)) await remove(`${path}/${entry.name}`);
+    }
+  }
+
+  /** Why a download failed, in words that name neither the address nor the file. */
+  async function failure(url: string, err: unknown): Promise<Error> {
+    const message = err instanceof Error ? err.message : String(err);
+    if (NO_SPACE.test(message)) return new Error('no space left');
+    try {
+      const { status } = await deps.http.request({
+        url,
+        method: 'HEAD',
+        connectTimeout: PROBE_MS,
+        readTimeout: PROBE_MS,
+      });
+      if (status >= 400) return new Error(`download failed with status ${status}`);
+      return networkError('download cut short');
+    } catch {
+      return networkError('no connection');
+    }
+  }
+
+  /** Fetches `url` into `part`; the size the server announced, when it did. */
+  async function fetchInto(url: string, part: string): Promise<number | undefined> {
+    let announced: number | undefined;
+    const listener = await filesystem.addListener('progress', (status) => {
+      if (status.url === url && status.contentLength > 0) announced = status.contentLength;
+    });
+    try {
+      await filesystem.downloadFile({
+        url,
+        path: part,
+        directory: DATA,
+        recursive: true,
+        progress: true,
+        // Both plugins read these as the longest wait for the connection and for more data.
+        connectTimeout: STALL_MS,
+        readTimeout: STALL_MS,
+      });
+    } finally {
+      await listener.remove();
+    }
+    return announced;
+  }
+
+  function nativeFolder(root: string): FileFolder {
+    return {
+      async download(url, path) {
+        const { folders, name } = splitPath(path);
+        const dir = [root, ...folders].join('/');
+        const target = `${dir}/${name}`;
+        const part = target + PART;
+        // Android's plugin does not create missing folders.
+        await ensureFolder(dir);
+        let announced: number | undefined;
+        try {
+          announced = await fetchInto(url, part);
+        } catch (err) {
+          await remove(part);
+          throw await failure(url, err);
+        }
+        try {
+          const { size } = await filesystem.stat({ path: part, directory: DATA });
+          if (size === 0 || (announced !== undefined && announced !== size)) {
+            throw new Error(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
+          }
+          if (size <= SNIFF_LIMIT) {
+            const { data } = await filesystem.readFile({ path: part, directory: DATA });
+            if (typeof data === 'string' && looksLikeText(data)) throw new Error('download is not a file');
+          }
+          // The plugins do not agree on renaming over a file, so the old one goes first.
+          await remove(target);
+          await filesystem.rename({ from: part, to: target, directory: DATA, toDirectory: DATA });
+        } catch (err) {
+          await remove(part);
+          throw err instanceof Error && NO_SPACE.test(err.message) ? new Error('no space left') : err;
+        }
+      },
+      async localAddress(path) {
+        const { folders, name } = splitPath(path);
+        const target = [root, ...folders, name].join('/');
+        if (!(await exists(target))) return '';
+        const { uri } = await filesystem.getUri({ path: target, directory: DATA });
+        return deps.convertFileSrc(uri);
+      },
+    };
+  }
+
+  return {
+    async folder(name) {
+      await ensureFolder(name);
+      // Once per page, before this page writes anything there.
+      if (!cleaned.has(name))
+        cleaned.set(
+          name,
+          removeParts(name).catch(() => undefined),
+        );
+      await cleaned.get(name);
+      return nativeFolder(name);
+    },
+  };
+}
+
+/** On the device's plugins; the player reads files through the web view's file addresses. */
+export const archivosNativos = (): FileArea =>
+  createNativeFileArea({
+    filesystem: Filesystem,
+    http: CapacitorHttp,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  });

@@ -1,0 +1,10 @@
+// Links on the phone: the system browser, @capacitor/browser.
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import type { AbrirEnlace } from './tipos.ts';
+
+export function createNativeBrowser(browser: Pick<BrowserPlugin, 'open'>): AbrirEnlace {
+  return (url) => void browser.open({ url }).catch((err: unknown) => console.error(err));
+}
+
+/** On the device's plugin. */
+export const navegadorNativo = (): AbrirEnlace => createNativeBrowser(Browser);

@@ -1,0 +1,4 @@
+// Links opened outside the app.
+
+/** Opens `url` in the system browser. */
+export type AbrirEnlace = (url: string) => void;

@@ -1,0 +1,11 @@
+// The session store: localStorage in the browser, @capacitor/preferences on the phone.
+import { elegir } from '../lado.ts';
+import type { KeyValueStore } from './tipos.ts';
+import { createWebKeyValueStore } from './web.ts';
+
+export type * from './tipos.ts';
+
+export const crearSesion = elegir(
+  (): KeyValueStore => createWebKeyValueStore(),
+  async () => (await import('./nativo.ts')).sesionNativa(),
+);

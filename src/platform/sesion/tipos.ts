@@ -1,0 +1,8 @@
+// The session store.
+
+/** A persistent key-value store of texts with synchronous reads. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  clear(): void;
+}

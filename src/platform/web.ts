@@ -1,0 +1,26 @@
+// The browser's platform: each facility's browser side.
+import { crearArchivos } from './archivos/index.ts';
+import { crearCompartir } from './compartir/index.ts';
+import { crearDispositivo } from './dispositivo/index.ts';
+import { crearHttp } from './http/index.ts';
+import { crearNavegador } from './navegador/index.ts';
+import { crearPush } from './push/index.ts';
+import { crearSesion } from './sesion/index.ts';
+import { crearMotor } from './sql/index.ts';
+import type { Platform, SqlEngine } from './tipos.ts';
+
+export function crearPlataformaWeb(pushServiceUrl: string): Platform {
+  // Started with the page, so that the worker loads and opens the database while the
+  // screen starts, rather than when its first transaction comes.
+  const engine: SqlEngine = crearMotor(false, 'Database');
+  return {
+    sql: () => engine,
+    session: crearSesion(false),
+    http: crearHttp(false),
+    files: crearArchivos(false),
+    device: crearDispositivo(false),
+    createPushClient: crearPush(false, { serviceUrl: pushServiceUrl, channel: '' }),
+    share: crearCompartir(false),
+    openInBrowser: crearNavegador(false),
+  };
+}

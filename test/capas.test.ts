@@ -1,0 +1,52 @@
+// The layers of src/ point one way: pages → screens → sync, exams, stats, device → core →
+// platform. The lint rule checks each import as written; this checks the resolved graph.
+import { describe, expect, it } from 'vitest';
+import { alcance, capa, capasDe, ciclos, grafo, porCapas } from './support/grafo.ts';
+
+const MEDIO = ['sync', 'exams', 'stats', 'device'];
+
+/** The layers each layer may import. */
+const PERMITIDAS: Record<string, readonly string[]> = {
+  platform: [],
+  core: ['platform'],
+  ...Object.fromEntries(MEDIO.map((c) => [c, ['core', 'platform']])),
+  'screens/account': [...MEDIO, 'core', 'platform'],
+  'screens/course': ['screens/account', ...MEDIO, 'core', 'platform'],
+  pages: ['screens/account', 'screens/course', ...MEDIO, 'core', 'platform'],
+};
+
+const g = grafo();
+
+describe('the import graph of src/', () => {
+  it('has no file that imports itself through others', () => {
+    expect(ciclos(g)).toEqual([]);
+    expect(ciclos(capasDe(porCapas(g)))).toEqual([]);
+  });
+
+  it('has each layer import only the layers below it', () => {
+    const hacia = [...g].flatMap(([de, destinos]) =>
+      destinos
+        .filter((a) => capa(a) !== capa(de) && !(PERMITIDAS[capa(de)] ?? []).includes(capa(a)))
+        .map((a) => `${de} → ${a}`),
+    );
+    expect(hacia).toEqual([]);
+    expect(new Set([...g.keys()].map(capa))).toEqual(new Set(Object.keys(PERMITIDAS)));
+  });
+
+  it.each([
+    ['pages/index.ts', 'the login page'],
+    ['pages/registro.ts', 'the registration page'],
+    ['pages/recordatorio.ts', 'the reminder page'],
+  ])('%s (%s) loads neither the course screen, nor the exam sheet, nor the sanitiser', (entrada) => {
+    const cargados = [...alcance(g, entrada)];
+    expect(cargados).toContain('platform/web.ts');
+    expect(
+      cargados.filter((f) => /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$/.test(f)),
+    ).toEqual([]);
+  });
+
+  it('has the login page load the first synchronisation only', () => {
+    const sync = [...alcance(g, 'pages/index.ts')].filter((f) => f.startsWith('sync/')).sort();
+    expect(sync).toEqual(['sync/inicial.ts', 'sync/registros.ts']);
+  });
+});

@@ -1,0 +1,82 @@
+// The file area's contract on the phone's Filesystem plugin (a stand-in over a temporary
+// folder); the browser's runs in Chromium (e2e/contratos.test.ts), where OPFS is.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { createNativeFileArea, looksLikeText } from '../src/platform/archivos/nativo.ts';
+import { CASOS_ARCHIVOS, type ArnesArchivos } from './contratos/archivos.ts';
+import { servidorArchivos, type ServidorArchivos } from './support/servidorArchivos.ts';
+import { archivosFalsos, type ArchivosFalsos } from './support/falsos/archivos.ts';
+import { httpFalso } from './support/falsos/http.ts';
+
+let servidor: ServidorArchivos;
+beforeAll(async () => {
+  servidor = await servidorArchivos();
+});
+afterAll(() => servidor.close());
+
+let falsos: ArchivosFalsos | undefined;
+afterEach(async () => {
+  await falsos?.borrar();
+  falsos = undefined;
+});
+
+async function arnesNativo(): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
+  falsos = await archivosFalsos();
+  const f = falsos;
+  const area = () =>
+    createNativeFileArea({ filesystem: f.plugin, http: httpFalso().plugin, convertFileSrc: (uri) => uri });
+  return {
+    falsos: f,
+    area: area(),
+    otraPagina: area,
+    servidor: servidor.url,
+    leer: async (direccion) =>
+      direccion === ''
+        ? null
+        : ((await readFile(fileURLToPath(direccion)).catch(() => null))?.toString('latin1') ?? null),
+  };
+}
+
+describe("the file area on the phone's Filesystem plugin", () => {
+  it.each(CASOS_ARCHIVOS)('$nombre', async (caso) => {
+    expect(await caso.ejecutar(await arnesNativo())).toEqual(caso.esperado);
+  });
+
+  it('leaves no side file behind, and removes one a killed app left', async () => {
+    const arnes = await arnesNativo();
+    const folder = await arnes.area.folder('lexora');
+    await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
+    await folder.download(`${servidor.url}cortado`, 'Libro5/audios/32.mp3').catch(() => undefined);
+    const listar = async () =>
+      (await arnes.falsos.plugin.readdir({ path: 'lexora/Libro5/audios' })).files.map((f) => f.name);
+    expect(await listar()).toEqual(['31.mp3']);
+    await arnes.falsos.plugin.writeFile({ path: 'lexora/Libro5/audios/33.mp3.part', data: 'AA==' });
+    await arnes.otraPagina().folder('lexora');
+    expect(await listar()).toEqual(['31.mp3']);
+  });
+
+  it('gives the player the address Capacitor converts the file’s URI to', async () => {
+    const arnes = await arnesNativo();
+    const area = createNativeFileArea({
+      filesystem: arnes.falsos.plugin,
+      http: httpFalso().plugin,
+      convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    });
+    const folder = await area.folder('lexora');
+    await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
+    expect(await folder.localAddress('Libro5/audios/31.mp3')).toBe(
+      `https://localhost/_capacitor_file_${arnes.falsos.ruta('lexora/Libro5/audios/31.mp3')}`,
+    );
+  });
+
+  it.each([
+    ['a JPEG', 'ffd8ffe000104a464946', false],
+    ['an MP3 with its tag', '49443303000000000f76', false],
+    ['a page', Buffer.from('<!doctype html><html>').toString('hex'), true],
+    ['a JSON error', Buffer.from('{"error":"1"}\r\n').toString('hex'), true],
+    ['a text with accents', Buffer.from('Página no encontrada').toString('hex'), true],
+  ])('tells %s from a media file by its first bytes', (_name, hex, text) => {
+    expect(looksLikeText(Buffer.from(hex, 'hex').toString('base64'))).toBe(text);
+  });
+});

@@ -1,0 +1,123 @@
+// The file area's contract: downloads into the app's folder that replace a file only with a
+// whole one, addresses the player can read, failures told apart.
+import { DOWNLOAD_NETWORK_ERROR, type FileArea } from '../../src/platform/tipos.ts';
+import type { Caso } from './caso.ts';
+
+export interface ArnesArchivos {
+  area: FileArea;
+  /** The file area of the page that comes next on the same phone. */
+  otraPagina(): FileArea;
+  /** The root address of the test server (servidorArchivos), ending with "/". */
+  servidor: string;
+  /** What an audio element gets from a local address, as text of bytes; null for none. */
+  leer(direccion: string): Promise<string | null>;
+}
+
+/** What the test server sends for /bien/NAME?v=N: binary, as a media file is. */
+export const contenido = (name: string, version: number): string => `\x00\xff${name} v${version}`;
+
+const CARPETA = 'lexora';
+
+async function leerArchivo(arnes: ArnesArchivos, area: FileArea, path: string, carpeta = CARPETA) {
+  return arnes.leer(await (await area.folder(carpeta)).localAddress(path));
+}
+
+async function intento(work: Promise<unknown>) {
+  try {
+    await work;
+    return 'ok';
+  } catch (err) {
+    return err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR ? 'network failure' : 'failure';
+  }
+}
+
+const AUDIO = 'Libro5/audios/31.mp3';
+
+export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
+  {
+    nombre: 'downloads into sub-folders it creates, and gives an address that plays the file',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
+      await folder.download(`${arnes.servidor}bien/31.jpg?v=1`, 'Libro5/audios/31.jpg');
+      return [
+        await leerArchivo(arnes, arnes.area, AUDIO),
+        await leerArchivo(arnes, arnes.area, 'Libro5/audios/31.jpg'),
+      ];
+    },
+    esperado: [contenido('31.mp3', 1), contenido('31.jpg', 1)],
+  },
+  {
+    nombre: 'a new download of the same name replaces the file',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
+      await folder.download(`${arnes.servidor}bien/31.mp3?v=2`, AUDIO);
+      return leerArchivo(arnes, arnes.area, AUDIO);
+    },
+    esperado: contenido('31.mp3', 2),
+  },
+  {
+    nombre:
+      'a reply that is not the whole file fails and replaces nothing; only a lost connection is a network failure',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
+      const outcomes: Record<string, string> = {};
+      for (const bad of ['pagina', 'vacio', 'no-esta', 'error-json', 'cortado']) {
+        outcomes[bad] = await intento(folder.download(`${arnes.servidor}${bad}`, AUDIO));
+      }
+      return { outcomes, kept: await leerArchivo(arnes, arnes.area, AUDIO) };
+    },
+    esperado: {
+      outcomes: {
+        pagina: 'failure',
+        vacio: 'failure',
+        'no-esta': 'failure',
+        'error-json': 'failure',
+        cortado: 'network failure',
+      },
+      kept: contenido('31.mp3', 1),
+    },
+  },
+  {
+    nombre: 'a server that cannot be reached is a network failure, and leaves no file',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      const outcome = await intento(folder.download('http://127.0.0.1:9/bien/31.mp3', AUDIO));
+      return { outcome, file: await leerArchivo(arnes, arnes.area, AUDIO) };
+    },
+    esperado: { outcome: 'network failure', file: null },
+  },
+  {
+    nombre: 'a first download that fails leaves no file for the player',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      await intento(folder.download(`${arnes.servidor}cortado`, AUDIO));
+      return [await folder.localAddress(AUDIO), await folder.localAddress('Libro9/audios/1.mp3')];
+    },
+    esperado: ['', ''],
+  },
+  {
+    nombre: 'refuses a path that leaves the folder',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      return [
+        await intento(folder.download(`${arnes.servidor}bien/31.mp3?v=1`, '../fuera.mp3')),
+        await intento(folder.download(`${arnes.servidor}bien/31.mp3?v=1`, 'Libro5/../../fuera.mp3')),
+        await intento(folder.localAddress('../fuera.mp3')),
+      ];
+    },
+    esperado: ['failure', 'failure', 'failure'],
+  },
+  {
+    nombre: 'the next page finds the files, in their own folder only',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
+      const next = arnes.otraPagina();
+      return [await leerArchivo(arnes, next, AUDIO), await leerArchivo(arnes, next, AUDIO, 'otra')];
+    },
+    esperado: [contenido('31.mp3', 1), null],
+  },
+];

@@ -1,0 +1,108 @@
+// The device's contract: the ready, pause and back-button handlers the screens install, and
+// leaving the app.
+import type { Device } from '../../src/platform/tipos.ts';
+import type { Caso } from './caso.ts';
+
+export interface ArnesDispositivo {
+  /** The device of a page that has just loaded. */
+  crear(): Device;
+  /** The learner sends the app to the background, and brings it back. */
+  pausar(): void;
+  /** The learner presses the back button. */
+  atras(): void;
+  /** How many times the app was left. */
+  salidas(): number;
+}
+
+/** Waits for a handler to run (events come from timers and the platform, never at once). */
+const cuando = (register: (done: () => void) => void) => new Promise<void>((resolve) => register(resolve));
+const turno = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
+  {
+    nombre: 'runs each ready handler once, in order, after the call that installs it',
+    async ejecutar({ crear }) {
+      const device = crear();
+      const log: string[] = [];
+      device.onReady(() => log.push('first'));
+      const second = cuando((done) =>
+        device.onReady(() => {
+          log.push('second');
+          done();
+        }),
+      );
+      log.push('installed');
+      await second;
+      await turno();
+      return log;
+    },
+    esperado: ['installed', 'first', 'second'],
+  },
+  {
+    nombre: 'runs every pause handler at every pause, in order',
+    async ejecutar({ crear, pausar }) {
+      const device = crear();
+      const log: string[] = [];
+      device.onPause(() => log.push('statistics'));
+      device.onPause(() => log.push('player'));
+      pausar();
+      pausar();
+      await turno();
+      return log;
+    },
+    esperado: ['statistics', 'player', 'statistics', 'player'],
+  },
+  {
+    nombre: 'runs the back-button handler at every press',
+    async ejecutar({ crear, atras }) {
+      const device = crear();
+      let presses = 0;
+      device.onBackButton(() => presses++);
+      atras();
+      atras();
+      await turno();
+      return presses;
+    },
+    esperado: 2,
+  },
+  {
+    nombre: 'runs no pause or back-button handler without a pause or a press',
+    async ejecutar({ crear }) {
+      const device = crear();
+      const log: string[] = [];
+      device.onPause(() => log.push('pause'));
+      device.onBackButton(() => log.push('back'));
+      await cuando((done) => device.onReady(done));
+      return log;
+    },
+    esperado: [],
+  },
+  {
+    nombre: 'leaves the app when asked',
+    async ejecutar({ crear, salidas }) {
+      crear().exitApp();
+      await turno();
+      return salidas();
+    },
+    esperado: 1,
+  },
+  {
+    nombre: 'hides the status bar and the splash screen without a failure reaching the caller',
+    async ejecutar({ crear }) {
+      const device = crear();
+      device.hideStatusBar();
+      device.hideSplashScreen();
+      await turno();
+      return 'returned';
+    },
+    esperado: 'returned',
+  },
+  {
+    nombre: 'names the runtime in a text',
+    async ejecutar({ crear }) {
+      const device = crear();
+      return [typeof device.userAgent(), device.userAgent().length > 0, typeof device.vendor()];
+    },
+    esperado: ['string', true, 'string'],
+  },
+];
