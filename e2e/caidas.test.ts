@@ -198,8 +198,9 @@ function noticiasCortadas(ms: number): Caida {
     },
     async tras(t, a) {
       const n = await contar(a, 'SELECT count(*) AS n FROM noticias');
-      const v = await contar(a, 'SELECT count(*) AS n FROM actualizacion_noticias');
-      return `${n} of ${t.backoffice.admin.listNews().length} news, ${v ? 'a' : 'no'} news version`;
+      const [v] = await a.sql('SELECT VERSION FROM actualizacion_noticias');
+      const cual = !v ? 'no' : v.VERSION === t.backoffice.admin.newsVersion() ? 'the new' : 'the old';
+      return `${n} of ${t.backoffice.admin.listNews().length} news, ${cual} news version`;
     },
     async recuperar(t) {
       await t.page.goto(E2E_ROOT + 'index.html');
@@ -350,15 +351,12 @@ async function dosPausas(t: Telefono): Promise<void> {
 }
 
 const CAIDAS: Caida[] = [
-  noticiasCortadas(0),
-  noticiasCortadas(150),
-  noticiasCortadas(300),
-  libroCortado(0),
-  libroCortado(40),
+  // Several moments into each reply, so that some land while the writes are under way.
+  ...[0, 60, 100, 140].map(noticiasCortadas),
+  ...[0, 8, 15].map(libroCortado),
   cadenaCortada('audio/33.jpg', '"3 de 7"'),
   cadenaCortada('audio/37.mp3', 'the last file'),
-  examenCortado(20),
-  examenCortado(80),
+  ...[0, 5, 10].map(examenCortado),
   {
     nombre: 'an exam save, the back office holding the result and the reply not back',
     antes: conSesion,
