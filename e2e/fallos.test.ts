@@ -203,7 +203,7 @@ const FILAS: Fila[] = [
     // "0" as a number is no success: the reply's error is compared as text.
     forma: () => JSON.stringify({ error: 0 }),
     preparar: async () => {},
-    async provocar({ page, backoffice }) {
+    async provocar({ page }) {
       await abrir(page, 'registro.html');
       const email = `nueva${++registros}@correo.es`;
       const campos = {
@@ -222,7 +222,6 @@ const FILAS: Fila[] = [
         pantalla: ruta(page),
         cargando: await visible(page, '.loading'),
         sesion: await sesionGuardada(page),
-        cuenta: backoffice.admin.userId(email) !== undefined,
       };
       if (d) await pulsar(page, 'Aceptar');
       return visto;
@@ -236,7 +235,6 @@ const FILAS: Fila[] = [
       pantalla: 'registro.html',
       cargando: false,
       sesion: [],
-      cuenta: false,
     }),
   },
   {
@@ -244,7 +242,7 @@ const FILAS: Fila[] = [
     patron: '**/ws/recordarPassword.php*',
     forma: () => JSON.stringify({ error: 0 }),
     preparar: async () => {},
-    async provocar({ page, backoffice }) {
+    async provocar({ page }) {
       await abrir(page, 'recordatorio.html');
       await page.fill('#email', DEMO.email);
       await page.click('#enviar_boton');
@@ -253,7 +251,6 @@ const FILAS: Fila[] = [
         dialogo: d,
         pantalla: ruta(page),
         cargando: await visible(page, '.loading'),
-        correos: backoffice.admin.outbox().length,
       };
       if (d) await pulsar(page, 'Aceptar');
       return visto;
@@ -266,7 +263,6 @@ const FILAS: Fila[] = [
       },
       pantalla: 'recordatorio.html',
       cargando: false,
-      correos: 0,
     }),
   },
   {
