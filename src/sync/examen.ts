@@ -1,13 +1,14 @@
 // Sync mode 2: one book's exam at one level, with its questions and answers, then the
 // exam sheet; the stored exam when nothing is new or the back office cannot be reached.
-import { dameurl, esEntero } from '../core/funciones.ts';
+import { esEntero } from '../core/funciones.ts';
 import { GetSesion } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
-import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
+import { esObjeto } from '../core/peticiones.ts';
 import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
+import { pedirNovedades } from './novedades.ts';
 import { pantalla } from './pantalla.ts';
 
 export interface Examen {
@@ -101,31 +102,27 @@ export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: un
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
   const local = (): void => examenLocal(id_libro, nivel);
-  void enviar({
-    base: dameurl(),
-    endpoint: 'sincronizarExamen.php',
-    pares: [
+  pedirNovedades(
+    'sincronizarExamen.php',
+    [
       ['id_libro', String(valorSql(id_libro))],
       ['nivel', String(valorSql(nivel))],
       ['version', String(valorSql(version) ?? 0)],
       ['session', GetSesion()],
     ],
-    bloqueante: true,
-    timeout: TIMEOUT_MS,
-    alExito: (r) => {
-      if (!esObjeto(r) || !hayNovedades(r.sinc)) {
-        local();
-        return;
-      }
-      try {
-        recibirExamen(r);
-      } catch (err) {
-        mensaje('sincronizarExamen: ' + (err instanceof Error ? err.message : String(err)));
-        loadingMultimedia(false);
-      }
+    {
+      alNuevo: (r) => {
+        try {
+          recibirExamen(r);
+        } catch (err) {
+          mensaje('sincronizarExamen: ' + (err instanceof Error ? err.message : String(err)));
+          loadingMultimedia(false);
+        }
+      },
+      sinNovedad: local,
+      alFallo: local,
     },
-    alFallo: local,
-  });
+  );
 }
 
 /** The first stored exam of the book and level, or the warning that there is none. */

@@ -1,12 +1,11 @@
 // Sync mode 1: one book's media items, then the download of their files.
-import { dameurl } from '../core/funciones.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia } from '../core/cargando.ts';
-import { enviar, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
 import { Descarga_Contenido, libroEmpezado, libroTerminado, versionAlTerminar } from './descarga.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { conIdEntero } from './registros.ts';
+import { pedirNovedades } from './novedades.ts';
 import { pantalla } from './pantalla.ts';
 
 export interface Multimedia {
@@ -77,39 +76,35 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
     libroTerminado();
     pantalla().Carga_Menu_Multimedia(id, 1);
   };
-  void enviar({
-    base: dameurl(),
-    endpoint: 'sincronizarLibro.php',
-    pares: [
+  pedirNovedades(
+    'sincronizarLibro.php',
+    [
       ['id_libro', String(valorSql(id))],
       ['version', String(valorSql(version) ?? 0)],
       ['session', GetSesion()],
     ],
-    bloqueante: true,
-    timeout: TIMEOUT_MS,
-    alExito: (r) => {
-      if (!esObjeto(r) || !hayNovedades(r.sinc)) {
-        mostrarLibro();
-        return;
-      }
-      loadingMultimedia(true);
-      if (!Array.isArray(r.multimedia)) {
-        loadingMultimedia(false);
-        mostrarLibro();
-        return;
-      }
-      escribirMultimedia(id, r.multimedia, r.version);
+    {
+      alNuevo: (r) => {
+        loadingMultimedia(true);
+        if (!Array.isArray(r.multimedia)) {
+          loadingMultimedia(false);
+          mostrarLibro();
+          return;
+        }
+        escribirMultimedia(id, r.multimedia, r.version);
+      },
+      sinNovedad: mostrarLibro,
+      // A book never downloaded would show empty shelves with no word of why.
+      alFallo: () => {
+        if (!sinDescargar(version)) {
+          mostrarLibro();
+          return;
+        }
+        libroTerminado();
+        avisoSinConexion(() => pantalla().Carga_Menu_Multimedia(id, 1));
+      },
     },
-    // A book never downloaded would show empty shelves with no word of why.
-    alFallo: () => {
-      if (!sinDescargar(version)) {
-        mostrarLibro();
-        return;
-      }
-      libroTerminado();
-      avisoSinConexion(() => pantalla().Carga_Menu_Multimedia(id, 1));
-    },
-  });
+  );
 }
 
 const COLUMNAS =
