@@ -7,7 +7,8 @@ import { createContent, fechaAhora } from './content.ts';
 import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
-import { resolveInside, sendBuffer, sendFile } from './files.ts';
+import { readFile } from 'node:fs/promises';
+import { contentType, resolveInside, sendBuffer, sendFile } from './files.ts';
 import { CORS, logQuery, queryFault, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
@@ -38,6 +39,16 @@ export interface Fault {
   body?: string;
   /** How many requests it hits; omitted: until cleared. */
   times?: number;
+}
+
+/** A media file served short: its first `keep` bytes, with a length that says so or not. */
+export interface Cut {
+  keep: number;
+  /**
+   * "whole": the whole file's length is announced and the connection drops after `keep`
+   * bytes; "cut": the short file's own length; "none": no length, the short file ends well.
+   */
+  announce: 'whole' | 'cut' | 'none';
 }
 
 export interface RecordedRequest {
@@ -75,6 +86,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
 
   const faults = new Map<string, Fault>();
   const delays = new Map<string, number>();
+  const cuts = new Map<string, Cut>();
   const recorded: RecordedRequest[] = [];
   const sleepers = new Set<() => void>();
   let closing: Promise<void> | undefined;
@@ -130,6 +142,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       const file = resolveInside(mediaRoot, path.slice('/multimedia/'.length));
       if (file === 'outside') return sendText(res, 403, 'forbidden');
       if (file) {
+        const cut = rule(cuts, path);
+        if (cut) return sendCut(res, file, cut[1]);
         const stored = content.storedFile(file.rel);
         if (stored) return sendBuffer(res, stored, file.rel);
         if (await sendFile(res, file.full)) return;
@@ -144,6 +158,33 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     if (file === 'outside') return sendText(res, 403, 'forbidden');
     if (file && (await sendFile(res, file.full))) return;
     return sendText(res, 404, 'not found');
+  }
+
+  async function sendCut(res: ServerResponse, file: { full: string; rel: string }, cut: Cut): Promise<void> {
+    const data = content.storedFile(file.rel) ?? (await readFile(file.full).catch(() => undefined));
+    if (!data) return sendText(res, 404, 'not found');
+    const part = data.subarray(0, cut.keep);
+    const length = {
+      whole: { 'Content-Length': data.length },
+      cut: { 'Content-Length': part.length },
+      none: {},
+    };
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': contentType(file.rel),
+      'Cache-Control': 'no-cache',
+      ...length[cut.announce],
+    });
+    if (res.req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    if (cut.announce !== 'whole') {
+      res.end(part);
+      return;
+    }
+    // The bytes go out first, so the phone sees a transfer that breaks rather than none.
+    res.write(part, () => setTimeout(() => res.destroy(), 50));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -341,9 +382,14 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       if (ms > 0) delays.set(path, ms);
       else delays.delete(path);
     },
+    /** Serves media files at path (exact, or a prefix ending with "*") short, until cleared. */
+    cutFile(path: string, cut: Cut): void {
+      cuts.set(path, { ...cut });
+    },
     clearSwitches(): void {
       faults.clear();
       delays.clear();
+      cuts.clear();
     },
   };
 

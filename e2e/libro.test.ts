@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Cut } from '../backoffice/server.ts';
+import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import {
   alCurso,
   dialogo,
@@ -168,4 +172,82 @@ describe('a book', () => {
     await esperarQuieta(page);
     expect(backoffice.admin.statistics('libros').map((r) => r.ID_ELEMENTO)).toEqual([3]);
   });
+});
+
+/** The downloaded files and their sizes. */
+function tamanos(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const sizes: Record<string, number> = {};
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else sizes[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('lexora'), '');
+    return sizes;
+  });
+}
+
+/** What the back office holds for each downloaded file of book 3. */
+const SIETE_TAMANOS = Object.fromEntries(
+  SIETE_ARCHIVOS.map((local) => {
+    const remoto = local.replace('Libro3/audios/', '3/audio/').replace('Libro3/', '3/');
+    return [local, readFileSync(join(SEED_MEDIA, remoto)).length];
+  }),
+);
+
+const CORTE_RED = 'Cuidado, no dispones de conexion';
+const CORTE_ARCHIVO = 'Espacio no disponible';
+
+describe('a file that comes short or broken', () => {
+  it.each<[string, string, string, Cut, string]>([
+    [
+      'an audio track cut off before its announced length',
+      'Libro3/audios/33.mp3',
+      '/multimedia/3/audio/33.mp3',
+      { keep: 6000, announce: 'whole' },
+      CORTE_RED,
+    ],
+    [
+      'a thumbnail cut off before its announced length',
+      'Libro3/sin_ext/34.jpg',
+      '/multimedia/3/sin_ext/34.jpg',
+      { keep: 3000, announce: 'whole' },
+      CORTE_RED,
+    ],
+    [
+      'an audio track served short, with its short length',
+      'Libro3/audios/37.mp3',
+      '/multimedia/3/audio/37.mp3',
+      { keep: 4, announce: 'cut' },
+      CORTE_ARCHIVO,
+    ],
+    [
+      'an audio track served short, with no length',
+      'Libro3/audios/31.mp3',
+      '/multimedia/3/audio/31.mp3',
+      { keep: 4, announce: 'none' },
+      CORTE_ARCHIVO,
+    ],
+  ])(
+    '%s is not kept, and the next opening fetches the book again',
+    async (_caso, local, remoto, corte, aviso) => {
+      backoffice.admin.cutFile(remoto, corte);
+      await page.click('#menu-toggle');
+      await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+      expect((await dialogo(page)).titulo).toBe(aviso);
+      await pulsar(page, 'Aceptar');
+      await page.locator('#list-news .noticia').first().waitFor();
+      await esperarQuieta(page);
+      expect(Object.keys(await tamanos(page))).not.toContain(local);
+      const pedidas = backoffice.admin.requests().filter((r) => r.path === remoto);
+      expect(pedidas).toHaveLength(1);
+
+      backoffice.admin.clearSwitches();
+      expect(await abrirLibro3()).toHaveLength(7);
+      expect(await tamanos(page)).toEqual(SIETE_TAMANOS);
+      expect(versionesPedidas()).toEqual(['0', '0']);
+    },
+  );
 });

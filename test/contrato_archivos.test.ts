@@ -21,11 +21,21 @@ afterEach(async () => {
   falsos = undefined;
 });
 
+/** Node has no audio engine: a stand-in that takes a part holding an MP3 frame's sync bits. */
+function decodificaComoMp3(bytes: Uint8Array): boolean {
+  return bytes.some((b, i) => b === 0xff && ((bytes[i + 1] ?? 0) & 0xe0) === 0xe0);
+}
+
 async function arnesNativo(): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
   falsos = await archivosFalsos();
   const f = falsos;
   const area = () =>
-    createNativeFileArea({ filesystem: f.plugin, http: httpFalso().plugin, convertFileSrc: (uri) => uri });
+    createNativeFileArea({
+      filesystem: f.plugin,
+      http: httpFalso().plugin,
+      convertFileSrc: (uri) => uri,
+      decodeAudio: async (partes) => partes.every((p) => decodificaComoMp3(new Uint8Array(p))),
+    });
   return {
     falsos: f,
     area: area(),

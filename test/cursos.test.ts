@@ -58,8 +58,10 @@ function plataformaDePrueba(): Registro {
     http: { get: () => Promise.reject(new Error('sin red')) },
     files: {
       folder: async () => ({
-        download: async () => undefined,
+        download: async () => ({ checked: Promise.resolve() }),
         localAddress: async (path: string) => `file:///lexora/${path}`,
+        list: async () => [],
+        remove: async () => undefined,
       }),
     },
     device: {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   correoVisible,
   fechaNoticia,
+  formatoTamano,
   repartirBaldas,
   resumen,
   retardoAparicion,
@@ -132,5 +133,25 @@ describe('esEntero: ids that may go into element ids and file paths', () => {
     [true, false],
   ])('%j → %s', (valor, esperado) => {
     expect(esEntero(valor)).toBe(esperado);
+  });
+});
+
+describe('formatoTamano: KB below a megabyte, MB from there, one decimal after a comma at most', () => {
+  it.each([
+    [0, '0 KB'],
+    [-5, '0 KB'],
+    [100, '0,1 KB'],
+    [512, '0,5 KB'],
+    [1024, '1 KB'],
+    [1536, '1,5 KB'],
+    [12_595, '12,3 KB'],
+    [1024 * 1023, '1023 KB'],
+    [1024 * 1023.96, '1 MB'], // would read "1024 KB"
+    [1024 * 1024, '1 MB'],
+    [1.5 * 1024 * 1024, '1,5 MB'],
+    [1024 * 1024 * 1234.56, '1234,6 MB'],
+    [1024 * 1024 * 12_345, '12.345 MB'],
+  ])('%d bytes: %s', (bytes, texto) => {
+    expect(formatoTamano(bytes)).toBe(texto);
   });
 });

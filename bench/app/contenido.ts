@@ -1,6 +1,9 @@
 // Course content the app benchmarks put into the demo back office: many news items and
 // books for the demo learner, and books whose media items the download and shelves use.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SEED_MEDIA } from '../../backoffice/seed/seed.ts';
 import type { Backoffice } from '../../backoffice/server.ts';
 import type { MediaInput, MediaRow } from '../../backoffice/content.ts';
 
@@ -70,13 +73,20 @@ export function seedMediaBook(
   return { book, rows: admin.bookMedia(book) };
 }
 
-/** Audio items whose thumbnail and track are `bytes` of random data each. */
+/** `bytes` of a real MP3 track: the demo template's frames, over and over (the app decodes tracks). */
+function audioTrack(bytes: number): Buffer {
+  const template = readFileSync(join(SEED_MEDIA, 'plantilla', 'audio.mp3'));
+  return Buffer.concat(Array<Buffer>(Math.ceil(bytes / template.length)).fill(template)).subarray(0, bytes);
+}
+
+/** Audio items whose thumbnail (random data) and track (a real MP3) are `bytes` each. */
 export function downloadItems(count: number, bytes: number): MediaInput[] {
+  const track = audioTrack(bytes);
   return Array.from({ length: count }, (_, n) => ({
     titulo: `Pista ${n + 1}`,
     descripcion: `<p>${FRASES[n % FRASES.length]}</p>`,
     mime: 'mp3',
-    audio: randomBytes(bytes),
+    audio: track,
     thumbnail: randomBytes(bytes),
   }));
 }

@@ -78,11 +78,12 @@ const NO_SI = {
   reverseButtons: true,
 } as const;
 
-/** Buttons "No" and "Si"; only "Si" runs the action. */
-export function confirmar(a: Alerta, alSi: () => void): void {
+/** Buttons "No" and "Si"; only "Si" runs the action, and `alNo` runs on any other closing. */
+export function confirmar(a: Alerta, alSi: () => void, alNo?: () => void): void {
   void mostrar({ ...base(a), ...NO_SI }).then(
     manejador((r: SweetAlertResult) => {
       if (r.isConfirmed) alSi();
+      else alNo?.();
     }),
   );
 }

@@ -7,7 +7,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
-import { DOWNLOAD_NETWORK_ERROR } from '../platform/tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { pantalla } from './pantalla.ts';
@@ -59,6 +59,10 @@ export function libroTerminado(): void {
 
 function terminar(idlibro: unknown): void {
   libroTerminado();
+  loadingMultimedia(false);
+  // The shelves' read goes first in the store's queue: the learner need not wait for the
+  // version's commit, and a crash between the two only fetches the book once more.
+  pantalla().Carga_Menu_Multimedia(idlibro, 1);
   const clave = String(idlibro);
   if (versionesPendientes.has(clave)) {
     const version = versionesPendientes.get(clave);
@@ -70,8 +74,6 @@ function terminar(idlibro: unknown): void {
       ]),
     );
   }
-  loadingMultimedia(false);
-  pantalla().Carga_Menu_Multimedia(idlibro, 1);
 }
 
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
@@ -97,10 +99,31 @@ function fallo(idLibro: unknown, sinRed = false): void {
   );
 }
 
+/**
+ * The checks still running on the chain's tracks (an audio track decodes while the next file
+ * comes); the book counts as downloaded only once all of them have passed.
+ */
+let comprobaciones: Promise<void>[] = [];
+/** A check failed (why, and the book its entry named): the chain stops at its next step. */
+let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
+/** Which chain the checks belong to: one left by a failed chain must not stop the next. */
+let cadena = 0;
+
+async function esperarComprobaciones(): Promise<void> {
+  const pendientes = comprobaciones;
+  comprobaciones = [];
+  await Promise.allSettled(pendientes);
+  if (comprobacionFallida) throw comprobacionFallida.err;
+}
+
 /** One step of the chain: fetches entry `contador` and moves on, or ends the chain. */
 export function descarga(contador: number, arrayArchivos: readonly string[], idlibro: unknown): void {
+  if (contador === 0) olvidarComprobaciones();
   if (contador >= arrayArchivos.length) {
-    terminar(idlibro);
+    trackWork(esperarComprobaciones()).then(
+      manejador(() => terminar(idlibro)),
+      manejador((err: unknown) => falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro)),
+    );
     return;
   }
   const entrada = arrayArchivos[contador]!;
@@ -114,14 +137,38 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
   const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro));
-  const alFallar = manejador((err: unknown) => {
-    mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
-    fallo(leida.idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
-  });
+  const alFallar = manejador((err: unknown) =>
+    falloDeArchivo(err, comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro),
+  );
   const transferir = async (): Promise<void> => {
+    if (comprobacionFallida) throw comprobacionFallida.err;
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
-    await carpeta.download(urlMiniatura(entrada), locales.miniatura);
-    if (locales.audio) await carpeta.download(encodeURI(entrada), locales.audio);
+    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro);
+    if (locales.audio) {
+      guardar(await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), leida.idLibro);
+    }
   };
   trackWork(transferir()).then(siguiente, alFallar);
+}
+
+/** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
+function guardar(descargado: Downloaded, idLibro: unknown): void {
+  const suya = cadena;
+  comprobaciones.push(
+    descargado.checked.catch((err: unknown) => {
+      if (suya === cadena) comprobacionFallida ??= { err, idLibro };
+    }),
+  );
+}
+
+function olvidarComprobaciones(): void {
+  cadena++;
+  comprobaciones = [];
+  comprobacionFallida = undefined;
+}
+
+function falloDeArchivo(err: unknown, idLibro: unknown): void {
+  olvidarComprobaciones();
+  mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
+  fallo(idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
 }

@@ -1,6 +1,6 @@
 // The file area's contract: downloads into the app's folder that replace a file only with a
 // whole one, addresses the player can read, failures told apart.
-import { DOWNLOAD_NETWORK_ERROR, type FileArea } from '../../src/platform/tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, type FileArea, type FileFolder } from '../../src/platform/tipos.ts';
 import type { Caso } from './caso.ts';
 
 export interface ArnesArchivos {
@@ -12,6 +12,9 @@ export interface ArnesArchivos {
   /** What an audio element gets from a local address, as text of bytes; null for none. */
   leer(direccion: string): Promise<string | null>;
 }
+
+/** The size of the real MP3 track the test server sends for /pista/buena.mp3. */
+export const PISTA_BYTES = 8385;
 
 /** What the test server sends for /bien/NAME?v=N: binary, as a media file is. */
 export const contenido = (name: string, version: number): string => `\x00\xff${name} v${version}`;
@@ -32,6 +35,13 @@ async function intento(work: Promise<unknown>) {
 }
 
 const AUDIO = 'Libro5/audios/31.mp3';
+
+/** Downloads as the chain does: done once the file has also passed its checks. */
+async function entera(folder: FileFolder, url: string, path: string, audio = false): Promise<void> {
+  await (
+    await folder.download(url, path, { audio })
+  ).checked;
+}
 
 export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
   {
@@ -78,6 +88,66 @@ export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
         cortado: 'network failure',
       },
       kept: contenido('31.mp3', 1),
+    },
+  },
+  {
+    nombre:
+      'an audio track counts only once it decodes: a broken one replaces nothing, a first one leaves none',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      const pista = `${arnes.servidor}pista/buena.mp3`;
+      const outcomes = {
+        buena: await intento(entera(folder, pista, AUDIO, true)),
+        rota: await intento(entera(folder, `${arnes.servidor}pista/rota.mp3`, AUDIO, true)),
+        primeraRota: await intento(
+          entera(folder, `${arnes.servidor}pista/rota.mp3`, 'Libro5/audios/32.mp3', true),
+        ),
+      };
+      return {
+        outcomes,
+        kept: (await leerArchivo(arnes, arnes.area, AUDIO))?.length,
+        none: await folder.localAddress('Libro5/audios/32.mp3'),
+        files: (await folder.list('')).map((f) => f.path),
+      };
+    },
+    esperado: {
+      outcomes: { buena: 'ok', rota: 'failure', primeraRota: 'failure' },
+      kept: PISTA_BYTES,
+      none: '',
+      files: [AUDIO],
+    },
+  },
+  {
+    nombre: 'lists the stored files of a sub-folder with their sizes, and removes a sub-folder whole',
+    async ejecutar(arnes) {
+      const folder = await arnes.area.folder(CARPETA);
+      for (const path of [AUDIO, 'Libro5/audios/31.jpg', 'Libro5/sin_ext/32.jpg', 'Libro6/sin_ext/61.jpg']) {
+        await entera(folder, `${arnes.servidor}bien/${path.split('/').pop()}?v=1`, path);
+      }
+      await intento(entera(folder, `${arnes.servidor}cortado`, 'Libro5/audios/33.mp3'));
+      const antes = { libro5: await folder.list('Libro5'), otro: await folder.list('Libro9') };
+      await folder.remove('Libro5');
+      await folder.remove('Libro5');
+      const next = await arnes.otraPagina().folder(CARPETA);
+      return {
+        ...antes,
+        despues: await folder.list(''),
+        otraPagina: await next.list(''),
+        vuelve: await intento(entera(folder, `${arnes.servidor}bien/31.mp3?v=2`, AUDIO)),
+        fuera: await intento(folder.list('../')),
+      };
+    },
+    esperado: {
+      libro5: [
+        { path: 'Libro5/audios/31.jpg', size: contenido('31.jpg', 1).length },
+        { path: AUDIO, size: contenido('31.mp3', 1).length },
+        { path: 'Libro5/sin_ext/32.jpg', size: contenido('32.jpg', 1).length },
+      ],
+      otro: [],
+      despues: [{ path: 'Libro6/sin_ext/61.jpg', size: contenido('61.jpg', 1).length }],
+      otraPagina: [{ path: 'Libro6/sin_ext/61.jpg', size: contenido('61.jpg', 1).length }],
+      vuelve: 'ok',
+      fuera: 'failure',
     },
   },
   {

@@ -61,8 +61,11 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
           await response.arrayBuffer();
           const progreso = globalThis.document?.getElementById('texto-descarga')?.textContent;
           downloads.push({ url, path, progreso });
+          return { checked: Promise.resolve() };
         },
         localAddress: async (path) => `file:///lexora/${path}`,
+        list: async () => [],
+        remove: async () => undefined,
       };
     },
   };

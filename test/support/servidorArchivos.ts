@@ -1,7 +1,12 @@
 // The server of the file area's contract: media files, and each way a reply can fail to be one.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SEED_MEDIA } from '../../backoffice/seed/seed.ts';
 import { contenido } from '../contratos/archivos.ts';
+
+const PISTA = readFileSync(join(SEED_MEDIA, 'plantilla', 'audio.mp3'));
 
 export interface ServidorArchivos {
   url: string;
@@ -25,6 +30,11 @@ export async function servidorArchivos(): Promise<ServidorArchivos> {
     switch (url.pathname) {
       case '/pagina':
         return send(200, 'text/html; charset=utf-8', '<html><body>Portal de acceso</body></html>');
+      case '/pista/buena.mp3':
+        return send(200, 'audio/mpeg', PISTA);
+      case '/pista/rota.mp3':
+        // Whole as announced, binary as a track is, and no audio in it.
+        return send(200, 'audio/mpeg', Buffer.from(contenido('rota.mp3', 1).repeat(200), 'latin1'));
       case '/vacio':
         return send(200, 'audio/mpeg', '');
       case '/error-json':

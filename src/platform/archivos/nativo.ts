@@ -3,12 +3,22 @@
 //
 // The plugin writes straight into the file it is given (Android empties it first) and says
 // little about the reply, so a download goes to a side file that replaces the old one only
-// once it has been checked as whole and as a file.
+// once it has been checked as whole and as a file, and an audio track as one that decodes
+// (with the web view's audio engine, where it has one; without it, length and kind only).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { NativeHttp } from '../http/nativo.ts';
-import { networkError, splitPath, STALL_MS } from './comun.ts';
-import type { FileArea, FileFolder } from './tipos.ts';
+import {
+  networkError,
+  pageAudioDecoder,
+  sliceChunks,
+  splitFolder,
+  splitPath,
+  STALL_MS,
+  wholeLength,
+  type AudioDecoder,
+} from './comun.ts';
+import type { FileArea, FileFolder, StoredFile } from './tipos.ts';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
@@ -17,6 +27,7 @@ export type NativeFilesystem = Pick<
   | 'readdir'
   | 'readFile'
   | 'deleteFile'
+  | 'rmdir'
   | 'rename'
   | 'getUri'
   | 'downloadFile'
@@ -28,6 +39,8 @@ export interface NativeFileDeps {
   /** Asks the server again after a failed download, to tell a refusal from a lost connection. */
   http: NativeHttp;
   convertFileSrc: (fileUri: string) => string;
+  /** Decodes an audio track; without one, a track is checked as any other file. */
+  decodeAudio?: AudioDecoder;
 }
 
 const DATA = Directory.Data;
@@ -37,6 +50,13 @@ const PART = '.part';
 const SNIFF_LIMIT = 256 * 1024;
 const SNIFF_BYTES = 512;
 const PROBE_MS = 10_000;
+
+function base64Bytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
 
 /**
  * Media files (JPEG, MP3) hold control bytes within their first bytes; a page or an error
@@ -125,8 +145,17 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
   }
 
   function nativeFolder(root: string): FileFolder {
+    async function listInto(path: string, prefix: string, out: StoredFile[]): Promise<void> {
+      const { files } = await filesystem.readdir({ path, directory: DATA });
+      for (const entry of files) {
+        if (entry.type === 'directory')
+          await listInto(`${path}/${entry.name}`, `${prefix}${entry.name}/`, out);
+        else if (!entry.name.endsWith(PART)) out.push({ path: prefix + entry.name, size: entry.size });
+      }
+    }
+
     return {
-      async download(url, path) {
+      async download(url, path, options = {}) {
         const { folders, name } = splitPath(path);
         const dir = [root, ...folders].join('/');
         const target = `${dir}/${name}`;
@@ -142,12 +171,17 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         }
         try {
           const { size } = await filesystem.stat({ path: part, directory: DATA });
-          if (size === 0 || (announced !== undefined && announced !== size)) {
+          if (!wholeLength(size, announced)) {
             throw new Error(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
           }
-          if (size <= SNIFF_LIMIT) {
+          const decode = options.audio ? deps.decodeAudio : undefined;
+          if (size <= SNIFF_LIMIT || decode) {
             const { data } = await filesystem.readFile({ path: part, directory: DATA });
             if (typeof data === 'string' && looksLikeText(data)) throw new Error('download is not a file');
+            const track = decode && typeof data === 'string' ? base64Bytes(data) : undefined;
+            if (decode && !(track && (await decode(sliceChunks([track], track.length))))) {
+              throw new Error('download is not audio');
+            }
           }
           // The plugins do not agree on renaming over a file, so the old one goes first.
           await remove(target);
@@ -156,6 +190,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           await remove(part);
           throw err instanceof Error && NO_SPACE.test(err.message) ? new Error('no space left') : err;
         }
+        return { checked: Promise.resolve() };
       },
       async localAddress(path) {
         const { folders, name } = splitPath(path);
@@ -163,6 +198,24 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         if (!(await exists(target))) return '';
         const { uri } = await filesystem.getUri({ path: target, directory: DATA });
         return deps.convertFileSrc(uri);
+      },
+      async list(path) {
+        const parts = splitFolder(path);
+        const dir = [root, ...parts].join('/');
+        const found = await filesystem.stat({ path: dir, directory: DATA }).catch(() => undefined);
+        if (found?.type !== 'directory') return [];
+        const out: StoredFile[] = [];
+        await listInto(dir, parts.map((p) => p + '/').join(''), out);
+        return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      },
+      async remove(path) {
+        const parts = splitFolder(path);
+        if (parts.length === 0) throw new Error('bad file path');
+        const target = [root, ...parts].join('/');
+        const found = await filesystem.stat({ path: target, directory: DATA }).catch(() => undefined);
+        if (found?.type === 'directory')
+          await filesystem.rmdir({ path: target, directory: DATA, recursive: true });
+        else if (found) await filesystem.deleteFile({ path: target, directory: DATA });
       },
     };
   }
@@ -188,4 +241,5 @@ export const archivosNativos = (): FileArea =>
     filesystem: Filesystem,
     http: CapacitorHttp,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+    decodeAudio: pageAudioDecoder(),
   });

@@ -3,15 +3,41 @@
 /** The name of the error a download fails with when the connection failed or stalled. */
 export const DOWNLOAD_NETWORK_ERROR = 'NetworkError';
 
+export interface DownloadOptions {
+  /** An audio track: besides being whole, it must decode before it takes the file's place. */
+  audio?: boolean;
+}
+
+export interface Downloaded {
+  /**
+   * Settles once the file has passed every check and is stored under its name; rejects when
+   * it has not, and then the old file (or none) stays. Checks that take time (decoding an
+   * audio track) run here, so the next transfer need not wait for them.
+   */
+  checked: Promise<void>;
+}
+
+export interface StoredFile {
+  /** Relative to the folder, as given to `download`. */
+  path: string;
+  /** In bytes. */
+  size: number;
+}
+
 export interface FileFolder {
   /**
-   * Downloads `url` into `path` (relative to the folder), replacing a file of that name once
-   * the whole file has arrived; a reply that is not the file (empty, short, a page or an
-   * error text) replaces nothing and fails.
+   * Downloads `url` into `path` (relative to the folder); resolves once the whole reply has
+   * arrived, as long as announced. A reply that is not the file (empty, short, a page or an
+   * error text) replaces nothing and fails; the file takes the old one's place only once
+   * `checked` has resolved.
    */
-  download(url: string, path: string): Promise<void>;
+  download(url: string, path: string, options?: DownloadOptions): Promise<Downloaded>;
   /** An address that an audio element can play, for the stored file at `path`. */
   localAddress(path: string): Promise<string>;
+  /** The stored files under the sub-folder `path` ("" for all), at any depth; none when it is missing. */
+  list(path: string): Promise<StoredFile[]>;
+  /** Deletes the file or the sub-folder (with all it holds) at `path`; a missing one is no error. */
+  remove(path: string): Promise<void>;
 }
 
 export interface FileArea {

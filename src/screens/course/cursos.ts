@@ -17,7 +17,7 @@ import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { examenNoDisponible } from '../../core/avisos.ts';
 import { AJUSTES_BALDA, BALDAS, Carga_Menu_Multimedia, type ConSwiper } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
-import { iniciarMenuLateral } from './menu_lateral.ts';
+import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
 import {
   abrirModal,
@@ -31,6 +31,7 @@ import {
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
 import { ventanaPass } from './contrasena.ts';
+import { dialogoAlmacenamiento } from './almacenamiento.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -83,6 +84,11 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
   alPulsar('menu-password', ventanaPass);
+  alPulsar('menu-almacenamiento', () => {
+    // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
+    if (menuAbierto()) alternarMenu();
+    dialogoAlmacenamiento();
+  });
   iniciarModal(Modal);
 }
 

@@ -71,6 +71,12 @@ export async function archivosFalsos(): Promise<ArchivosFalsos> {
       await writeFile(full, Buffer.from(String(data), 'base64'));
       return { uri: pathToFileURL(full).href };
     },
+    async rmdir({ path, directory, recursive }) {
+      const full = ruta(path, directory);
+      if (!(await stat(full).catch(() => null))?.isDirectory()) throw new Error('Folder does not exist.');
+      if (!recursive && (await readdir(full)).length > 0) throw new Error('Folder is not empty');
+      await rm(full, { recursive: true });
+    },
     async deleteFile({ path, directory }) {
       await unlink(ruta(path, directory)).catch(missing);
     },
