@@ -66,6 +66,7 @@ function plataformaDePrueba(): Registro {
       onReady: () => {},
       onPause: () => {},
       onBackButton: (h: () => void) => void (registro.atras = h),
+      onOnline: () => {},
       exitApp: () => void registro.exits++,
       hideStatusBar: () => {},
       hideSplashScreen: () => {},

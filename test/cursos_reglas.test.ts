@@ -6,6 +6,8 @@ import {
   repartirBaldas,
   resumen,
   retardoAparicion,
+  textoPendientes,
+  textoSinEnviar,
 } from '../src/screens/course/reglas.ts';
 import { esEntero } from '../src/core/funciones.ts';
 
@@ -132,5 +134,30 @@ describe('esEntero: ids that may go into element ids and file paths', () => {
     [true, false],
   ])('%j → %s', (valor, esperado) => {
     expect(esEntero(valor)).toBe(esperado);
+  });
+});
+
+describe('what still waits, on the status line and in the logout warning', () => {
+  it.each([
+    [0, 0, '', ''],
+    [1, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
+    [2, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
+    [0, 1, 'Pendiente de enviar: 1 registro de uso', 'Tienes 1 registro de uso sin enviar.'],
+    [0, 5, 'Pendiente de enviar: 5 registros de uso', 'Tienes 5 registros de uso sin enviar.'],
+    [
+      2,
+      5,
+      'Pendiente de enviar: 2 resultados, 5 registros de uso',
+      'Tienes 2 resultados y 5 registros de uso sin enviar.',
+    ],
+    [
+      1,
+      1,
+      'Pendiente de enviar: 1 resultado, 1 registro de uso',
+      'Tienes 1 resultado y 1 registro de uso sin enviar.',
+    ],
+  ])('%d results and %d records → "%s" / "%s"', (resultados, registros, linea, aviso) => {
+    expect(textoPendientes({ resultados, registros })).toBe(linea);
+    expect(textoSinEnviar({ resultados, registros })).toBe(aviso);
   });
 });
