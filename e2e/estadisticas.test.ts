@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, entrar, escenaPorPrueba, esperarQuieta, DEMO, type Backoffice } from './support/app.ts';
+import {
+  alCurso,
+  dialogo,
+  entrar,
+  escenaPorPrueba,
+  esperarQuieta,
+  DEMO,
+  type Backoffice,
+} from './support/app.ts';
 
 const escena = escenaPorPrueba();
 let page: Page;
@@ -109,6 +117,9 @@ describe('statistics upload', () => {
     await esperarQuieta(page);
     await page.click('#menu-toggle');
     await page.click('#dropdown-menu-logout');
+    // The opened news item waits to be sent: the learner leaves without sending, and it is kept.
+    expect((await dialogo(page)).texto).toMatch(/^Tienes 1 registro de uso sin enviar\./);
+    await page.locator('.swal2-deny').click();
     await page.waitForURL(/index\.html/);
     await esperarQuieta(page);
     expect(await pausas()).toBe(0);

@@ -17,6 +17,7 @@ function dispositivo(): Platform['device'] {
     onReady: () => undefined,
     onPause: () => undefined,
     onBackButton: () => undefined,
+    onOnline: () => undefined,
     exitApp: () => undefined,
     hideStatusBar: () => undefined,
     hideSplashScreen: () => undefined,

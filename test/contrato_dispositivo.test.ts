@@ -39,6 +39,10 @@ function arnesWeb(): ArnesDispositivo {
     },
     // The web view of the phone, or a test, fires it on the document.
     atras: () => void window.document.dispatchEvent(new window.Event('backbutton')),
+    reconectar: () => {
+      window.dispatchEvent(new window.Event('offline'));
+      window.dispatchEvent(new window.Event('online'));
+    },
     salidas: () => close.mock.calls.length,
   };
 }
@@ -54,6 +58,11 @@ function arnesNativo(falsa = appFalsa(), info: NativeDeviceDeps['info'] = null):
       falsa.emitir('resume');
     },
     atras: () => falsa.emitir('backButton'),
+    // The web view reports the connection as a browser does.
+    reconectar: () => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    },
     salidas: () => falsa.llamadas.filter((c) => c === 'exitApp').length,
   };
 }

@@ -68,6 +68,7 @@ function plataformaDePrueba(): Registro {
       onReady: () => {},
       onPause: () => {},
       onBackButton: (h: () => void) => void (registro.atras = h),
+      onOnline: () => {},
       exitApp: () => void registro.exits++,
       hideStatusBar: () => {},
       hideSplashScreen: () => {},
@@ -370,5 +371,27 @@ describe('logout', () => {
     expect(await consulta('SELECT COUNT(*) AS n FROM examen_temporal')).toEqual([{ n: 0 }]);
     expect(registro.push).toEqual(['unregister']);
     expect(pantallas.abiertas).toEqual(['index.html']);
+  });
+
+  it('with a result waiting asks first: sending while nothing can go asks again; leaving without sending keeps it', async () => {
+    await insertar(
+      'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, SINCRONIZADA) VALUES (?, ?, ?, ?)',
+      [[4, 5, 60, 0]],
+    );
+    iniciarCursos();
+    await storeDrained();
+    expect(texto(document.getElementById('pendientes'))).toBe('Pendiente de enviar: 1 resultado');
+    const aviso = () => texto(document.querySelector('.swal2-html-container'));
+    cerrarSesion();
+    await vi.waitFor(() => expect(aviso()).toMatch(/^Tienes 1 resultado sin enviar\./));
+    document.querySelector<HTMLElement>('.swal2-confirm')!.click();
+    await vi.waitFor(() => expect(aviso()).toMatch(/^No se ha podido enviar todo\. Tienes 1 resultado/));
+    expect(pantallas.abiertas).toEqual([]);
+    document.querySelector<HTMLElement>('.swal2-deny')!.click();
+    await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
+    await storeDrained();
+    expect(await consulta('SELECT ID_USUARIO, SINCRONIZADA FROM examenes_intentos')).toEqual([
+      { ID_USUARIO: 5, SINCRONIZADA: 0 },
+    ]);
   });
 });

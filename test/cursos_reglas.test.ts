@@ -7,6 +7,8 @@ import {
   repartirBaldas,
   resumen,
   retardoAparicion,
+  textoPendientes,
+  textoSinEnviar,
 } from '../src/screens/course/reglas.ts';
 import { esEntero } from '../src/core/funciones.ts';
 
@@ -153,5 +155,30 @@ describe('formatoTamano: KB below a megabyte, MB from there, one decimal after a
     [1024 * 1024 * 12_345, '12.345 MB'],
   ])('%d bytes: %s', (bytes, texto) => {
     expect(formatoTamano(bytes)).toBe(texto);
+  });
+});
+
+describe('what still waits, on the status line and in the logout warning', () => {
+  it.each([
+    [0, 0, '', ''],
+    [1, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
+    [2, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
+    [0, 1, 'Pendiente de enviar: 1 registro de uso', 'Tienes 1 registro de uso sin enviar.'],
+    [0, 5, 'Pendiente de enviar: 5 registros de uso', 'Tienes 5 registros de uso sin enviar.'],
+    [
+      2,
+      5,
+      'Pendiente de enviar: 2 resultados, 5 registros de uso',
+      'Tienes 2 resultados y 5 registros de uso sin enviar.',
+    ],
+    [
+      1,
+      1,
+      'Pendiente de enviar: 1 resultado, 1 registro de uso',
+      'Tienes 1 resultado y 1 registro de uso sin enviar.',
+    ],
+  ])('%d results and %d records → "%s" / "%s"', (resultados, registros, linea, aviso) => {
+    expect(textoPendientes({ resultados, registros })).toBe(linea);
+    expect(textoSinEnviar({ resultados, registros })).toBe(aviso);
   });
 });

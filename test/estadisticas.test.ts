@@ -8,7 +8,13 @@ import type { HttpReply } from '../src/platform/tipos.ts';
 import { manejador } from '../src/platform/hilo.ts';
 import { CrearSesion, GetUsuario } from '../src/core/sesion.ts';
 import { acceso_libros, acceso_multimedia, acceso_noticias, acceso_social } from '../src/core/tablas.ts';
-import { onPause, respuestaAceptada } from '../src/stats/estadisticas.ts';
+import {
+  contarPendientes,
+  enviarPendientes,
+  onPause,
+  respuestaAceptada,
+  type Pendientes,
+} from '../src/stats/estadisticas.ts';
 
 const LIBROS = '/ws/reportes/accesoLibros.php';
 const MULTIMEDIA = '/ws/reportes/accesoMultimedia.php';
@@ -157,7 +163,7 @@ describe('access records', () => {
     expect(await quedan('social')).toEqual([]);
   });
 
-  it('sends each kind in order, rows of every learner as numbers, FECHA as stored, under the session', async () => {
+  it('sends each kind in order, the learner’s rows as numbers, FECHA as stored, under the session; another learner’s rows stay', async () => {
     await accesos('libros', [
       ['7', 3, '2026-03-01 09:05:07'],
       ['9', 4, '2026-03-01 09:05:07'],
@@ -169,15 +175,16 @@ describe('access records', () => {
       ['7', 6, '2026-03-04 00:00:02'],
     ]);
     await intento(4, 67, 0, '2026-03-05 08:30:00');
+    await consulta(
+      "INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (5, 9, 10, '[]', 0)",
+    );
     await pausa();
 
     expect(server.pedidos).toEqual([
       {
         path: LIBROS,
         query: {
-          datos:
-            '[{"ID_USUARIO":7,"ID_LIBRO":3,"FECHA":"2026-03-01 09:05:07"},' +
-            '{"ID_USUARIO":9,"ID_LIBRO":4,"FECHA":"2026-03-01 09:05:07"}]',
+          datos: '[{"ID_USUARIO":7,"ID_LIBRO":3,"FECHA":"2026-03-01 09:05:07"}]',
           session: 'S1',
         },
       },
@@ -187,10 +194,6 @@ describe('access records', () => {
           datos: '[{"ID_USUARIO":7,"ID_MULTIMEDIA":31,"FECHA":"2026-03-02 10:00:00"}]',
           session: 'S1',
         },
-      },
-      {
-        path: NOTICIAS,
-        query: { datos: '[{"ID_USUARIO":9,"ID_NOTICIA":12,"FECHA":"2026-03-03 23:59:59"}]', session: 'S1' },
       },
       {
         path: SOCIAL,
@@ -211,8 +214,14 @@ describe('access records', () => {
         },
       },
     ]);
-    expect(timeouts).toEqual([3000, 3000, 3000, 3000, 3000]);
-    for (const tipo of ['libros', 'multimedia', 'noticias', 'social']) expect(await quedan(tipo)).toEqual([]);
+    expect(timeouts).toEqual([3000, 3000, 3000, 3000]);
+    expect(await quedan('libros')).toEqual([[9, 4]]);
+    expect(await quedan('noticias')).toEqual([[9, 12]]);
+    for (const tipo of ['multimedia', 'social']) expect(await quedan(tipo)).toEqual([]);
+    expect(await marcas()).toEqual([
+      [4, 1],
+      [5, 0],
+    ]);
   });
 
   it('sends the FECHA the store wrote, unchanged', async () => {
@@ -423,5 +432,140 @@ describe('a second pause while the uploads are under way', () => {
     ]);
     expect(await quedan('libros')).toEqual([]);
     expect(await quedan('multimedia')).toEqual([]);
+  });
+});
+
+describe('what still waits to be sent', () => {
+  const contar = () => new Promise<Pendientes>((resolve) => contarPendientes(resolve));
+  const deOtro = (tabla: string, columna: string) =>
+    consulta(`INSERT INTO ${tabla} (ID_USUARIO, ${columna}) VALUES (9, 1)`);
+
+  it.each<[string, () => Promise<unknown>, Pendientes]>([
+    ['nothing recorded', async () => {}, { resultados: 0, registros: 0 }],
+    [
+      'records of the four kinds, counted together',
+      async () => {
+        await accesos('libros', [
+          ['7', 3],
+          ['7', 4],
+        ]);
+        await accesos('multimedia', [['7', 31]]);
+        await accesos('noticias', [['7', 12]]);
+        await accesos('social', [['7', 5]]);
+      },
+      { resultados: 0, registros: 5 },
+    ],
+    [
+      'results waiting only, not those already sent',
+      async () => {
+        await intento(4, 67, 0, '2026-03-05 08:30:00');
+        await intento(5, 80, 1, '2026-03-05 08:31:00');
+        await intento(6, 90, 0, '2026-03-05 08:32:00');
+      },
+      { resultados: 2, registros: 0 },
+    ],
+    [
+      'only the logged-in learner’s rows',
+      async () => {
+        await accesos('noticias', [['7', 12]]);
+        await deOtro('accesos_libros', 'ID_LIBRO');
+        await deOtro('accesos_social', 'ID_SOCIAL');
+        await consulta(
+          'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, SINCRONIZADA) VALUES (4, 9, 0)',
+        );
+      },
+      { resultados: 0, registros: 1 },
+    ],
+    [
+      'what a refused round left',
+      async () => {
+        await accesos('libros', [['7', 3]]);
+        await accesos('social', [['7', 5]]);
+        await intento(4, 67, 0, '2026-03-05 08:30:00');
+        server.responder((p) => (p.path === LIBROS ? 0 : p.path === EXAMENES ? { error: '1' } : 1));
+        await pausa();
+      },
+      { resultados: 1, registros: 1 },
+    ],
+    [
+      'nothing after an accepted round',
+      async () => {
+        await accesos('multimedia', [['7', 31]]);
+        await intento(4, 67, 0, '2026-03-05 08:30:00');
+        await pausa();
+      },
+      { resultados: 0, registros: 0 },
+    ],
+  ])('%s', async (_caso, preparar, esperado) => {
+    await preparar();
+    expect(await contar()).toEqual(esperado);
+  });
+
+  it('a failed count reports nothing waiting and changes nothing', async () => {
+    await accesos('libros', [['7', 3]]);
+    await consulta('ALTER TABLE accesos_social RENAME TO aparte');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await contar()).toEqual({ resultados: 0, registros: 0 });
+    vi.mocked(console.log).mockRestore();
+    await consulta('ALTER TABLE aparte RENAME TO accesos_social');
+    expect(await quedan('libros')).toEqual([[7, 3]]);
+  });
+});
+
+describe('a round asked for by a caller that waits for it', () => {
+  it('runs the callback once its round has ended; one asked for meanwhile gets the next round', async () => {
+    await accesos('libros', [['7', 3]]);
+    const libros = retener(LIBROS);
+    const vistos: string[] = [];
+    const alTerminar = (quien: string) => () => vistos.push(`${quien}:${datos(LIBROS).length}`);
+    manejador(() => enviarPendientes(alTerminar('primera')))();
+    await vi.waitFor(() => expect(libros.esperando()).toBe(1));
+    acceso_libros('7', 4);
+    manejador(() => enviarPendientes(alTerminar('segunda')))();
+    expect(vistos).toEqual([]);
+    libros.soltar();
+    await vi.waitFor(() => expect(vistos).toHaveLength(2));
+    await storeDrained();
+    expect(vistos).toEqual(['primera:1', 'segunda:2']);
+    expect(datos(LIBROS).map((d) => JSON.parse(d!).map((o: { ID_LIBRO: number }) => o.ID_LIBRO))).toEqual([
+      [3],
+      [4],
+    ]);
+    expect(await quedan('libros')).toEqual([]);
+  });
+
+  it('runs the callback also when nothing waits, without a request', async () => {
+    let terminadas = 0;
+    manejador(() => enviarPendientes(() => terminadas++))();
+    await storeDrained();
+    expect(terminadas).toBe(1);
+    expect(server.pedidos).toEqual([]);
+  });
+});
+
+describe('another learner on the same phone', () => {
+  it('sends none of the rows the last learner left; they go when that learner logs in again', async () => {
+    await accesos('noticias', [['7', 12, '2026-03-03 10:00:00']]);
+    await intento(4, 67, 0, '2026-03-05 08:30:00');
+    CrearSesion('Beto', 9, 'S2', 'beto@correo.es');
+    await accesos('social', [['9', 5, '2026-03-04 10:00:00']]);
+    await pausa();
+    expect(server.pedidos).toEqual([
+      {
+        path: SOCIAL,
+        query: { datos: '[{"ID_USUARIO":9,"ID_SOCIAL":5,"FECHA":"2026-03-04 10:00:00"}]', session: 'S2' },
+      },
+    ]);
+    expect(await quedan('noticias')).toEqual([[7, 12]]);
+    expect(await marcas()).toEqual([[4, 0]]);
+
+    CrearSesion('Ana', 7, 'S3', 'ana@correo.es');
+    await pausa();
+    expect(server.pedidos.slice(1).map((p) => [p.path, p.query.session])).toEqual([
+      [NOTICIAS, 'S3'],
+      [EXAMENES, 'S3'],
+    ]);
+    expect(await quedan('noticias')).toEqual([]);
+    expect(await marcas()).toEqual([[4, 1]]);
   });
 });

@@ -20,7 +20,7 @@ vi.mock('../src/platform/dialogos.ts', () => ({
 let server: ServidorGuionado;
 let prueba: PruebaPlataforma;
 /** Host openings, shared scores, and the answers already picked in each content put in. */
-const host = { aperturas: 0, compartidas: [] as number[], elegidas: [] as number[] };
+const host = { aperturas: 0, compartidas: [] as number[], elegidas: [] as number[], enCola: 0 };
 
 beforeAll(async () => {
   server = await servidorGuionado();
@@ -40,6 +40,7 @@ beforeEach(async () => {
   host.aperturas = 0;
   host.compartidas = [];
   host.elegidas = [];
+  host.enCola = 0;
   document.body.innerHTML =
     '<div class="loadingMultimedia"><span id="texto-descarga">0 de 1</span></div>' +
     '<input type="hidden" id="get_id_libro" value="3"><div id="ventana-modal"></div>';
@@ -55,6 +56,7 @@ beforeEach(async () => {
     botonCierre: () => document.createElement('button'),
     botonCerrar: () => document.createElement('button'),
     compartirNota: (nota) => void host.compartidas.push(nota),
+    resultadoEnCola: () => void host.enCola++,
   });
   prueba = usarPlataformaDePrueba(server.url);
   await tablasCreadas();
@@ -229,6 +231,7 @@ describe('grading and the result', () => {
       { ID_USUARIO: 5, ID_SOCIAL: 6 },
     ]);
     expect(host.compartidas).toEqual([33]);
+    expect(host.enCola).toBe(0);
   });
 
   it.each([
@@ -248,6 +251,8 @@ describe('grading and the result', () => {
     expect(await consulta('SELECT NOTA, SINCRONIZADA FROM examenes_intentos')).toEqual([
       { NOTA: 50, SINCRONIZADA: 0 },
     ]);
+    // The screen hears of it once it is stored, to count it among those waiting.
+    expect(host.enCola).toBe(1);
   });
 
   it('sends and stores a result once when "Si" is pressed again during the send', async () => {

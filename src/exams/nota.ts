@@ -173,10 +173,14 @@ export function guarda_nota_examen(
   respuestas: string,
   sincronizado: number,
 ): void {
-  abrirBD().transaction((tx) =>
-    tx.executeSql(
-      'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (?, ?, ?, ?, ?)',
-      [id_examen, valorSql(GetUsuario()), nota, respuestas, sincronizado],
-    ),
+  abrirBD().transaction(
+    (tx) =>
+      tx.executeSql(
+        'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (?, ?, ?, ?, ?)',
+        [id_examen, valorSql(GetUsuario()), nota, respuestas, sincronizado],
+      ),
+    undefined,
+    // Once it is stored, so that the screen counts it among those waiting.
+    sincronizado === 0 ? () => pantalla().resultadoEnCola() : undefined,
   );
 }

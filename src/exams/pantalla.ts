@@ -11,6 +11,8 @@ export interface PantallaExamen {
   /** A footer button "Cerrar" that closes the host. */
   botonCerrar(): HTMLElement;
   compartirNota(nota: number): void;
+  /** A result has been stored in the queue of those still to send. */
+  resultadoEnCola(): void;
 }
 
 let actual: PantallaExamen | undefined;

@@ -103,6 +103,43 @@ export function confirmarEsperando(a: Alerta, alSi: () => Promise<void>): void {
   });
 }
 
+export interface TresBotones {
+  /** Starts work that the dialog waits for with a busy button. */
+  primero: string;
+  segundo: string;
+  /** Closes the dialog and nothing else. */
+  cancelar: string;
+}
+
+/**
+ * Three buttons: the first starts work that the dialog waits for, busy, until the work's own
+ * dialog (or a screen change) takes its place; the second runs its action; the third only
+ * closes the dialog.
+ */
+export function elegirEsperando(
+  a: Alerta,
+  botones: TresBotones,
+  alPrimero: () => Promise<void>,
+  alSegundo: () => void,
+): void {
+  void mostrar({
+    ...base(a),
+    confirmButtonText: botones.primero,
+    showDenyButton: true,
+    denyButtonText: botones.segundo,
+    denyButtonColor: '#6c757d',
+    showCancelButton: true,
+    cancelButtonText: botones.cancelar,
+    showLoaderOnConfirm: true,
+    preConfirm: () =>
+      new Promise<false>((resolve) => manejador(() => void alPrimero().then(() => resolve(false)))()),
+  }).then(
+    manejador((r: SweetAlertResult) => {
+      if (r.isDenied) alSegundo();
+    }),
+  );
+}
+
 /** The system's plain alert box. */
 export function alertaSimple(texto: string): void {
   window.alert(texto);

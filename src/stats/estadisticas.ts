@@ -1,9 +1,13 @@
-// When the app goes to the background, the access records and the queued exam results go
-// to the back office. Nothing of it is shown: whatever is not accepted stays in the store
-// and goes again at the next pause.
+// When the app goes to the background or the connection comes back, the access records and
+// the queued exam results go to the back office. Whatever is not accepted stays in the store
+// and goes again at the next round.
+//
+// Only the current learner's rows go, under their session: rows another learner left on the
+// phone (a logout without sending) wait for that learner to log in again, and are never
+// filed under someone else's session.
 import { dameurlreportes } from '../core/funciones.ts';
-import { GetSesion } from '../core/sesion.ts';
-import { _error, abrirBD } from '../core/tablas.ts';
+import { GetSesion, GetUsuario } from '../core/sesion.ts';
+import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
@@ -112,11 +116,16 @@ export function respuestaAceptada(respuesta: unknown): boolean {
 }
 
 // A second pause while uploads are under way would read rows whose deletion is not queued
-// yet and send them twice. So a pause that comes meanwhile is held, and the next round of
-// uploads starts once every upload of this one has finished, deletions and marks included.
-// Any number of held pauses makes one round: it reads every row that is still waiting.
+// yet and send them twice. So a round asked for meanwhile (a pause, the connection coming
+// back, a logout that sends first) is held, and the next round starts once every upload of
+// this one has finished, deletions and marks included. Any number of held requests makes one
+// round: it reads every row that is still waiting.
 let enCurso = 0;
-let pausaRetenida = false;
+let rondaRetenida = false;
+/** Called once the round under way has finished. */
+let esperanRonda: (() => void)[] = [];
+/** Called once the held round has finished. */
+let esperanSiguiente: (() => void)[] = [];
 
 /** Counts one upload in; the returned callback counts it out, once, however it ended. */
 function empezarEnvio(): () => void {
@@ -126,24 +135,89 @@ function empezarEnvio(): () => void {
     if (terminado) return;
     terminado = true;
     enCurso--;
-    if (enCurso === 0 && pausaRetenida) {
-      pausaRetenida = false;
-      onPause();
-    }
+    if (enCurso === 0) terminarRonda();
   };
 }
 
-/** The course screen's pause handler: the five uploads, in this order. */
-export function onPause(): void {
-  if (enCurso > 0) {
-    pausaRetenida = true;
-    return;
+function terminarRonda(): void {
+  const hechos = esperanRonda;
+  esperanRonda = [];
+  if (rondaRetenida) {
+    rondaRetenida = false;
+    const siguientes = esperanSiguiente;
+    esperanSiguiente = [];
+    empezarRonda(siguientes);
   }
+  for (const alTerminar of hechos) alTerminar();
+}
+
+function empezarRonda(esperan: (() => void)[]): void {
+  esperanRonda = esperan;
+  // Counted in while the five start, so that one ending at once does not end the round.
+  const arranque = empezarEnvio();
   envio_estadísticas_libros();
   envio_estadísticas_multimedia();
   envio_estadísticas_noticias();
   envio_estadísticas_social();
   envio_examenes_offline();
+  arranque();
+}
+
+/** The course screen's pause handler: the five uploads, in this order. */
+export function onPause(): void {
+  enviarPendientes();
+}
+
+/**
+ * One round of the five uploads, or, while one is under way, the next round after it.
+ * `alTerminar` runs once that round has finished, whatever it achieved.
+ */
+export function enviarPendientes(alTerminar?: () => void): void {
+  if (enCurso > 0) {
+    rondaRetenida = true;
+    if (alTerminar) esperanSiguiente.push(alTerminar);
+    return;
+  }
+  empezarRonda(alTerminar ? [alTerminar] : []);
+}
+
+/** What the current learner still has to send: exam results and access records. */
+export interface Pendientes {
+  resultados: number;
+  registros: number;
+}
+
+const TABLAS_ACCESOS = [LIBROS, MULTIMEDIA, NOTICIAS, SOCIAL].map((c) => c.tabla);
+
+const CONTAR =
+  'SELECT (SELECT COUNT(*) FROM examenes_intentos WHERE SINCRONIZADA = 0 AND ID_USUARIO = ?) AS RESULTADOS, ' +
+  TABLAS_ACCESOS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE ID_USUARIO = ?)`).join(' + ') +
+  ' AS REGISTROS';
+
+/**
+ * Counts the current learner's rows that a round would send. A failed count reports nothing
+ * waiting: nothing is deleted on that account, the rows stay for the next round.
+ */
+export function contarPendientes(alContar: (p: Pendientes) => void): void {
+  const usuario = valorSql(GetUsuario());
+  const nada = (): void => alContar({ resultados: 0, registros: 0 });
+  try {
+    abrirBD().transaction(
+      (tx) => {
+        tx.executeSql(CONTAR, Array(1 + TABLAS_ACCESOS.length).fill(usuario), (_tx, rs) => {
+          const fila = rs.rows.item(0);
+          alContar({ resultados: Number(fila.RESULTADOS), registros: Number(fila.REGISTROS) });
+        });
+      },
+      (err) => {
+        _error(err);
+        nada();
+      },
+    );
+  } catch (err) {
+    console.log('Error en contarPendientes: ' + (err instanceof Error ? err.message : String(err)));
+    nada();
+  }
 }
 
 export function envio_estadísticas_libros(): void {
@@ -166,7 +240,7 @@ export function envio_examenes_offline(): void {
   const fin = empezarEnvio();
   leer(
     'envio_examenes_offline',
-    'SELECT * FROM examenes_intentos WHERE SINCRONIZADA = 0 ORDER BY ID',
+    'SELECT * FROM examenes_intentos WHERE SINCRONIZADA = 0 AND ID_USUARIO = ? ORDER BY ID',
     fin,
     (filas) => {
       ArrayExamenesIntentos.length = 0;
@@ -198,7 +272,7 @@ export function envio_examenes_offline(): void {
 }
 
 function envioAccesos(clase: Clase, fin: () => void): void {
-  leer(clase.operacion, `SELECT * FROM ${clase.tabla} ORDER BY ID`, fin, (filas) => {
+  leer(clase.operacion, `SELECT * FROM ${clase.tabla} WHERE ID_USUARIO = ? ORDER BY ID`, fin, (filas) => {
     // Emptied when the read answers, so that the list only ever holds this read's rows.
     clase.lista.length = 0;
     for (const f of filas) clase.apuntar(f.ID_USUARIO, f[clase.columna], f.FECHA);
@@ -224,15 +298,16 @@ function envioAccesos(clase: Clase, fin: () => void): void {
   });
 }
 
-/** Reads the rows; none, or a failed read, ends the upload; rows go on to `seguir`. */
+/** Reads the current learner's rows; none, or a failed read, ends the upload; rows go on to `seguir`. */
 function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: Fila[]) => void): void {
+  const usuario = valorSql(GetUsuario());
   const fallo = (err: SqlError): void => {
     _error(err);
     fin();
   };
   try {
     abrirBD().transaction((tx) => {
-      tx.executeSql(sql, [], (_tx, rs) => {
+      tx.executeSql(sql, [usuario], (_tx, rs) => {
         const filas: Fila[] = [];
         for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
         if (filas.length === 0) fin();

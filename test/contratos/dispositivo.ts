@@ -10,6 +10,8 @@ export interface ArnesDispositivo {
   pausar(): void;
   /** The learner presses the back button. */
   atras(): void;
+  /** The connection goes, then comes back. */
+  reconectar(): void;
   /** How many times the app was left. */
   salidas(): number;
 }
@@ -66,12 +68,27 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     esperado: 2,
   },
   {
-    nombre: 'runs no pause or back-button handler without a pause or a press',
+    nombre: 'runs the online handler each time the connection comes back, and no pause handler',
+    async ejecutar({ crear, reconectar }) {
+      const device = crear();
+      const log: string[] = [];
+      device.onOnline(() => log.push('online'));
+      device.onPause(() => log.push('pause'));
+      reconectar();
+      reconectar();
+      await turno();
+      return log;
+    },
+    esperado: ['online', 'online'],
+  },
+  {
+    nombre: 'runs no pause, back-button or online handler without a pause, a press or a reconnection',
     async ejecutar({ crear }) {
       const device = crear();
       const log: string[] = [];
       device.onPause(() => log.push('pause'));
       device.onBackButton(() => log.push('back'));
+      device.onOnline(() => log.push('online'));
       await cuando((done) => device.onReady(done));
       return log;
     },

@@ -92,6 +92,7 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
       onReady: () => {},
       onPause: () => {},
       onBackButton: () => {},
+      onOnline: () => {},
       exitApp: () => {},
       hideStatusBar: () => {},
       hideSplashScreen: () => {},

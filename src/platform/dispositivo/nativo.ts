@@ -37,6 +37,8 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
   return {
     onReady: (handler) => page.addEventListener('deviceready', handler),
     onPause: (handler) => page.addEventListener('pause', handler),
+    // No network plugin is installed: the web view reports the connection as a browser does.
+    onOnline: (handler) => window.addEventListener('online', handler),
     onBackButton: (handler) => {
       if (!backButton) {
         backButton = true;

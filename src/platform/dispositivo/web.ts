@@ -27,6 +27,7 @@ export function createWebDevice(): Device {
   return {
     onReady: (handler) => document.addEventListener('deviceready', handler),
     onPause: (handler) => document.addEventListener('pause', handler),
+    onOnline: (handler) => window.addEventListener('online', handler),
     onBackButton: (handler) => document.addEventListener('backbutton', handler),
     exitApp: () => window.close(),
     hideStatusBar: () => {},

@@ -6,11 +6,10 @@ import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
 import { manejador } from '../../platform/hilo.ts';
-import { abrirBD, acceso_social } from '../../core/tablas.ts';
-import { alCerrarSesion, BorrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { acceso_social } from '../../core/tablas.ts';
+import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
 import { registroPushNotifications } from '../../device/push.ts';
-import { onPause } from '../../stats/estadisticas.ts';
 import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
@@ -32,9 +31,11 @@ import {
 import { correoVisible } from './reglas.ts';
 import { ventanaPass } from './contrasena.ts';
 import { dialogoAlmacenamiento } from './almacenamiento.ts';
+import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
+export { cerrarSesion } from './salida.ts';
 
 /** Draws the news list again. */
 export function Menu_Principal(): void {
@@ -65,13 +66,16 @@ export function botonExamen(): void {
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
-  plataforma().device.onPause(manejador(onPause));
+  // Going to the background and the connection coming back run the same one round at a time.
+  plataforma().device.onPause(manejador(enviarYMostrar));
+  plataforma().device.onOnline(manejador(enviarYMostrar));
   usarPantallaExamen({
     llenarModal,
     abrirModal,
     botonCierre,
     botonCerrar: () => botonCerrar(),
     compartirNota,
+    resultadoEnCola: mostrarPendientes,
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
@@ -79,6 +83,7 @@ export function iniciarCursos(): void {
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
+  mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
@@ -102,17 +107,6 @@ export function botonAtras(): void {
     { titulo: 'Cuidado', texto: '¿Seguro que quieres salir de la aplicación?', tipo: 'warning' },
     () => plataforma().device.exitApp(),
   );
-}
-
-/** Logout, without asking: saved answers go, the session goes, back to the login screen. */
-export function cerrarSesion(): void {
-  try {
-    // Queued before the session is cleared; the screen change waits for the queue to drain.
-    abrirBD().transaction((tx) => tx.executeSql('DELETE FROM examen_temporal', []));
-  } catch (err) {
-    console.log('Error en cerrarSesion: ' + (err instanceof Error ? err.message : String(err)));
-  }
-  BorrarSesion();
 }
 
 function compartirApp(): void {

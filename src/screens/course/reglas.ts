@@ -1,5 +1,6 @@
 // Small rules of the course screen, kept free of the page so they can be checked alone.
 import { sinEtiquetas } from '../../core/html.ts';
+import type { Pendientes } from '../../stats/estadisticas.ts';
 
 /** The list summary: tags removed, the first 80 characters, then "..." whatever the length. */
 export function resumen(detalle: unknown): string {
@@ -71,4 +72,28 @@ export function formatoTamano(bytes: number): string {
   const kb = Math.round((Math.max(0, bytes) / KB) * 10) / 10;
   if (kb < 1024) return `${UNA_CIFRA.format(kb)} KB`;
   return `${UNA_CIFRA.format(Math.round((bytes / MB) * 10) / 10)} MB`;
+}
+
+function cuantos(n: number, uno: string, varios: string): string {
+  return `${n} ${n === 1 ? uno : varios}`;
+}
+
+/** The kinds still waiting, each counted, in the order results then records of use. */
+function partes({ resultados, registros }: Pendientes): string[] {
+  const p: string[] = [];
+  if (resultados > 0) p.push(cuantos(resultados, 'resultado', 'resultados'));
+  if (registros > 0) p.push(cuantos(registros, 'registro de uso', 'registros de uso'));
+  return p;
+}
+
+/** The course screen's status line: what still waits to be sent, or nothing. */
+export function textoPendientes(p: Pendientes): string {
+  const lista = partes(p);
+  return lista.length === 0 ? '' : `Pendiente de enviar: ${lista.join(', ')}`;
+}
+
+/** The logout's warning: "Tienes N resultados y M registros de uso sin enviar." */
+export function textoSinEnviar(p: Pendientes): string {
+  const lista = partes(p);
+  return lista.length === 0 ? '' : `Tienes ${lista.join(' y ')} sin enviar.`;
 }

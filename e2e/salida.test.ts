@@ -1,0 +1,191 @@
+// What waits to be sent: the status line of the course screen, the round of uploads when the
+// connection comes back, and a logout that does not lose a queued result silently.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  alCurso,
+  dialogo,
+  entrar,
+  escenaPorPrueba,
+  esperarQuieta,
+  pulsar,
+  sinServicio,
+  DEMO,
+  type Backoffice,
+} from './support/app.ts';
+
+const escena = escenaPorPrueba();
+let page: Page;
+let backoffice: Backoffice;
+beforeEach(async () => {
+  ({ page, backoffice } = escena);
+  await alCurso(page);
+});
+
+const POPUP = '.swal2-popup:not(.swal2-hide)';
+const linea = () => page.locator('#pendientes');
+
+/** Opens book 3 ("Unidad 1", which records one access) and its exam at level 1. */
+async function abrirExamen(): Promise<void> {
+  await page.click('#menu-toggle');
+  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+  await page.click('#itemexamen');
+  await page.click('#imgNivel1');
+  await page.locator('#myModal.show #btn_corregir').waitFor();
+  await esperarQuieta(page);
+}
+
+/** Grades the sheet and saves the result while the back office cannot be reached: it is queued. */
+async function guardarEnCola(): Promise<void> {
+  await page.click('#btn_corregir');
+  await dialogo(page);
+  await pulsar(page, 'Si');
+  // The grading dialog stays, busy, until the save's own dialog takes its place.
+  await page.locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
+  expect((await dialogo(page)).texto).toBe('Has guardado tu resultado correctamente.');
+  await pulsar(page, 'Aceptar');
+  await page.locator('#myModal .modal-footer button', { hasText: 'Cerrar' }).click();
+  await page.locator('#myModal').waitFor({ state: 'hidden' });
+  await esperarQuieta(page);
+}
+
+async function pedirSalida(): Promise<void> {
+  // A cancelled logout leaves the side menu open.
+  if (!(await page.locator('#sidebar.open').isVisible())) await page.click('#menu-toggle');
+  await page.click('#dropdown-menu-logout');
+}
+
+/** The three buttons of the logout warning, as shown, and a tap on one of them. */
+const botones = () => page.locator(`${POPUP} .swal2-actions button:visible`).allTextContents();
+const elegir = (boton: string) =>
+  page.locator(`${POPUP} .swal2-actions button:visible`, { hasText: new RegExp(`^${boton}$`) }).click();
+
+const AVISO =
+  'Tienes 1 resultado y 1 registro de uso sin enviar. ' +
+  'Si cierras sesión sin enviar, se enviarán cuando vuelvas a entrar en este dispositivo.';
+
+describe('the logout with results and records of use still to send', () => {
+  beforeEach(async () => {
+    await abrirExamen();
+    await sinServicio(page);
+    await guardarEnCola();
+  });
+
+  it('warns; "Enviar y cerrar sesión" asks again while nothing can go, then sends everything and logs out', async () => {
+    const usuario = backoffice.admin.userId(DEMO.email);
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    await pedirSalida();
+    expect(await dialogo(page)).toEqual({ titulo: 'Cerrar sesión', texto: AVISO });
+    expect(await botones()).toEqual(['Enviar y cerrar sesión', 'Cerrar sesión sin enviar', 'Cancelar']);
+
+    await elegir('Enviar y cerrar sesión');
+    // The warning stays, busy, until the round has ended and the next one takes its place.
+    await page.locator(`${POPUP} .swal2-html-container`, { hasText: 'No se ha podido' }).waitFor();
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Cerrar sesión',
+      texto: 'No se ha podido enviar todo. ' + AVISO,
+    });
+    await esperarQuieta(page);
+    expect(page.url()).toMatch(/cursos\.html/);
+    expect(backoffice.admin.results()).toEqual([]);
+
+    await page.unroute('**/ws/**');
+    await elegir('Enviar y cerrar sesión');
+    await page.waitForURL(/index\.html/);
+    await esperarQuieta(page);
+    expect(backoffice.admin.results()).toMatchObject([
+      { ID_EXAMEN: backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN, ID_USUARIO: usuario, NOTA: 0 },
+    ]);
+    expect(backoffice.admin.results()[0]!.ID_USUARIO_SESION).toBe(usuario);
+    expect(backoffice.admin.statistics('libros').map((r) => [r.ID_USUARIO, r.ID_ELEMENTO])).toEqual([
+      [usuario, 3],
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('sesion.id_sesion'))).toBeNull();
+  });
+
+  it('"Cancelar" stays; "Cerrar sesión sin enviar" logs out and keeps them for the learner, not for the next one', async () => {
+    await page.unroute('**/ws/**');
+    await pedirSalida();
+    await dialogo(page);
+    await elegir('Cancelar');
+    await page.locator(POPUP).waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+    expect(page.url()).toMatch(/cursos\.html/);
+
+    await pedirSalida();
+    await dialogo(page);
+    await elegir('Cerrar sesión sin enviar');
+    await page.waitForURL(/index\.html/);
+    await esperarQuieta(page);
+    expect(backoffice.admin.results()).toEqual([]);
+    expect(backoffice.admin.statisticsCounts().libros).toBe(0);
+
+    // Another learner on the same phone sees none of it and sends none of it.
+    const otra = { email: 'otra@lexora.app', password: 'otra12345' };
+    const idOtra = backoffice.admin.addUser({ ...otra, nombre: 'Otra', books: [3] });
+    await entrar(page, otra.email, otra.password);
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    await linea().waitFor({ state: 'hidden' });
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarQuieta(page);
+    expect(backoffice.admin.results()).toEqual([]);
+    expect(backoffice.admin.statisticsCounts().libros).toBe(0);
+    // With nothing of hers waiting, her logout asks nothing.
+    await pedirSalida();
+    await page.waitForURL(/index\.html/);
+    await esperarQuieta(page);
+
+    // Back in, the learner finds them waiting, and the next round sends them under her session.
+    const usuario = backoffice.admin.userId(DEMO.email);
+    await entrar(page);
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarQuieta(page);
+    await linea().waitFor({ state: 'hidden' });
+    expect(backoffice.admin.results().map((r) => [r.ID_USUARIO, r.ID_USUARIO_SESION])).toEqual([
+      [usuario, usuario],
+    ]);
+    expect(backoffice.admin.results({ sender: idOtra })).toEqual([]);
+  });
+});
+
+describe('the connection coming back', () => {
+  it('sends the queue and the status line goes; with a pause at the same moment nothing goes twice', async () => {
+    await linea().waitFor({ state: 'hidden' });
+    await abrirExamen();
+    await page.context().setOffline(true);
+    await guardarEnCola();
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    expect(await linea().getAttribute('role')).toBe('status');
+    expect(await linea().getAttribute('aria-live')).toBe('polite');
+
+    await page.context().setOffline(false);
+    await linea().waitFor({ state: 'hidden' });
+    await esperarQuieta(page);
+    expect(await linea().textContent()).toBe('');
+    expect(backoffice.admin.results()).toHaveLength(1);
+    expect(backoffice.admin.statisticsCounts().libros).toBe(1);
+
+    // Offline again, the app shared (one record of use); back online while it goes to the background.
+    await page.context().setOffline(true);
+    await page.click('#menu-toggle');
+    await page.click('#dropdown-menu-redes');
+    await esperarQuieta(page);
+    await page.context().setOffline(false);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(() => backoffice.admin.statisticsCounts().social).toBe(1);
+    await esperarQuieta(page);
+    await linea().waitFor({ state: 'hidden' });
+    const envios = backoffice.admin
+      .requests()
+      .filter((r) => /\/(guardar_examen|acceso\w+)\.php$/.test(r.path))
+      .map((r) => r.path.replace(/.*\//, ''));
+    expect(envios).toEqual(['accesoLibros.php', 'guardar_examen.php', 'accesoSocial.php']);
+    expect(backoffice.admin.results()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,80 @@
+// What the course screen shows of the results and records of use still to be sent: a status
+// line, and a logout that does not lose them without the learner knowing.
+import { elegirEsperando } from '../../platform/dialogos.ts';
+import { abrirBD } from '../../core/tablas.ts';
+import { BorrarSesion } from '../../core/sesion.ts';
+import { porId } from '../../core/dom.ts';
+import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
+import { textoPendientes, textoSinEnviar } from './reglas.ts';
+
+const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros > 0;
+
+function pintarPendientes(p: Pendientes): void {
+  const linea = porId('pendientes');
+  // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
+  if (linea) linea.textContent = textoPendientes(p);
+}
+
+/** Counts what still waits and shows it on the status line. */
+export function mostrarPendientes(): void {
+  contarPendientes(pintarPendientes);
+}
+
+/** The round of uploads (on pause, or when the connection comes back), then the status line. */
+export function enviarYMostrar(): void {
+  enviarPendientes(mostrarPendientes);
+}
+
+/**
+ * Logout. With nothing waiting it goes at once, as it always did; otherwise the learner
+ * chooses between sending first, leaving without sending, and staying.
+ */
+export function cerrarSesion(): void {
+  contarPendientes((p) => {
+    if (hayPendientes(p)) preguntarAntesDeSalir(p, false);
+    else salir();
+  });
+}
+
+/**
+ * Rows left unsent stay in the store under this learner: the uploads only ever send the
+ * logged-in learner's rows, so they go when this learner logs in again, never under another
+ * learner's session.
+ */
+function preguntarAntesDeSalir(p: Pendientes, trasFallo: boolean): void {
+  const texto =
+    (trasFallo ? 'No se ha podido enviar todo. ' : '') +
+    textoSinEnviar(p) +
+    ' Si cierras sesión sin enviar, se enviarán cuando vuelvas a entrar en este dispositivo.';
+  elegirEsperando(
+    { titulo: 'Cerrar sesión', texto, tipo: 'warning' },
+    { primero: 'Enviar y cerrar sesión', segundo: 'Cerrar sesión sin enviar', cancelar: 'Cancelar' },
+    enviarYSalir,
+    salir,
+  );
+}
+
+/** Sends everything waiting; logs out once it has all gone, else asks again. */
+function enviarYSalir(): Promise<void> {
+  return new Promise((resolve) => {
+    enviarPendientes(() =>
+      contarPendientes((q) => {
+        pintarPendientes(q);
+        if (hayPendientes(q)) preguntarAntesDeSalir(q, true);
+        else salir();
+        resolve();
+      }),
+    );
+  });
+}
+
+/** Saved answers go, the session goes, back to the login screen. */
+function salir(): void {
+  try {
+    // Queued before the session is cleared; the screen change waits for the queue to drain.
+    abrirBD().transaction((tx) => tx.executeSql('DELETE FROM examen_temporal', []));
+  } catch (err) {
+    console.log('Error en cerrarSesion: ' + (err instanceof Error ? err.message : String(err)));
+  }
+  BorrarSesion();
+}
