@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
@@ -118,6 +119,17 @@ describe('practising with a track', () => {
       'Quitar bucle',
     ]);
     for (const c of controles) expect(Math.min(c.ancho, c.alto), c.nombre).toBeGreaterThanOrEqual(44);
+
+    // No accessibility rule broken by the controls, contrast of their texts included.
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+    type Resultado = { violations: { id: string }[]; passes: { id: string }[] };
+    const { violations, passes } = await page.evaluate(() =>
+      (window as unknown as { axe: { run(c: string): Promise<Resultado> } }).axe.run(
+        '#myModal.show .practica',
+      ),
+    );
+    expect(violations.map((v) => v.id)).toEqual([]);
+    expect(passes.map((p) => p.id)).toEqual(expect.arrayContaining(['button-name', 'color-contrast']));
   });
 
   it('an A-B loop brings playback back to A each time it passes B, until it is taken away', async () => {
