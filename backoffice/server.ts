@@ -15,6 +15,7 @@ import { hashDigest, md5Hex } from './passwords.ts';
 import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
 import { createReportEndpoints, createReports } from './reportes.ts';
 import { SEED_MEDIA } from './seed/seed.ts';
+import { seedTrack } from './tracks.ts';
 import { createEndpoints, createSessions } from './ws.ts';
 
 export interface BackofficeOptions {
@@ -146,7 +147,10 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
         if (cut) return sendCut(res, file, cut[1]);
         const stored = content.storedFile(file.rel);
         if (stored) return sendBuffer(res, stored, file.rel);
-        if (await sendFile(res, file.full)) return;
+        if (file.rel.endsWith('.mp3')) {
+          const track = await seedTrack(file.full).catch(() => undefined);
+          if (track) return sendBuffer(res, track, file.rel);
+        } else if (await sendFile(res, file.full)) return;
       }
       return sendText(res, 404, 'not found');
     }

@@ -1,12 +1,13 @@
 // The demo back office over real HTTP: accounts, sessions, versions, files, push, dev page, log.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackoffice, type Backoffice } from '../backoffice/server.ts';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
+import { practiceTrack } from '../backoffice/tracks.ts';
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 const DEMO = { email: 'demo@lexora.app', digest: md5('lexora123') };
@@ -395,11 +396,14 @@ describe('files', () => {
   ])('serves %s as %s with its length', async (path, type, file) => {
     const res = await fetch(bo.url + path);
     const body = Buffer.from(await res.arrayBuffer());
+    // A track goes out as its practice form: the phrase repeated, with pauses.
+    const seed = readFileSync(join(SEED_MEDIA, file));
+    const expected = file.endsWith('.mp3') ? practiceTrack(seed) : seed;
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(Number(res.headers.get('content-length'))).toBe(statSync(join(SEED_MEDIA, file)).size);
-    expect(body.equals(readFileSync(join(SEED_MEDIA, file)))).toBe(true);
+    expect(Number(res.headers.get('content-length'))).toBe(expected.length);
+    expect(body.equals(expected)).toBe(true);
   });
 
   it('serves the built app at / with content types', async () => {

@@ -14,6 +14,7 @@ import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
+import { practicar } from './practica.ts';
 import { repartirBaldas } from './reglas.ts';
 
 /**
@@ -220,7 +221,7 @@ async function direccionReproductor(libro: string, id: string, tipo: string): Pr
   }
 }
 
-function dialogoMultimedia(descripcion: Node[], direccion: string | null): HTMLElement[] {
+function dialogoMultimedia(descripcion: Node[], direccion: string | null, id: string): HTMLElement[] {
   const cuerpo = crear(
     'div',
     { clase: 'modal-body' },
@@ -230,7 +231,7 @@ function dialogoMultimedia(descripcion: Node[], direccion: string | null): HTMLE
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
-    cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
+    cuerpo.append(crear('div', { clase: 'reproductor' }, audio), practicar(audio, id));
   }
   return [
     crear(
@@ -259,7 +260,7 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);
       ultimaDireccion = direccion;
-      if (!llenarModal(...dialogoMultimedia(descripcion, direccion)) || !abrirModal()) {
+      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, id)) || !abrirModal()) {
         throw new Error('no modal host');
       }
     } catch (err) {
