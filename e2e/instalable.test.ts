@@ -1,0 +1,112 @@
+// The installable web app: every page names its icons, manifest and theme colour and loads
+// with nothing missing.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { E2E_ROOT } from './support/construir.ts';
+import { abrir, alCurso, escenaPorPrueba } from './support/app.ts';
+
+const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
+const ACENTO = '#d9480f';
+
+/** Every response of the page's origin that failed, and every request that got no answer. */
+function fallidas(page: Page): string[] {
+  const vistas: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) vistas.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  page.on('requestfailed', (r) => vistas.push(`${r.failure()?.errorText} ${new URL(r.url()).pathname}`));
+  return vistas;
+}
+
+/** What the page's head names: the theme colour and each icon and manifest link. */
+const cabecera = (page: Page) =>
+  page.evaluate(() => ({
+    tema: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+    enlaces: [
+      ...document.querySelectorAll<HTMLLinkElement>(
+        'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+      ),
+    ].map((l) => ({ rel: l.rel, href: l.href })),
+  }));
+
+/** Fetches an address from the page: its status and type. */
+const pedir = (page: Page, href: string) =>
+  page.evaluate(async (url) => {
+    const r = await fetch(url, { cache: 'no-store' });
+    return { status: r.status, tipo: (r.headers.get('content-type') ?? '').split(';')[0] };
+  }, href);
+
+/** The width and height an image at this address is drawn at. */
+const medidas = (page: Page, href: string) =>
+  page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return `${img.naturalWidth}x${img.naturalHeight}`;
+  }, href);
+
+describe('icons, manifest and theme colour', () => {
+  const escena = escenaPorPrueba();
+
+  it('every page names the same icons, manifest and theme colour, and loads with no file missing', async () => {
+    const { page } = escena;
+    const fallos = fallidas(page);
+    const vistas: Awaited<ReturnType<typeof cabecera>>[] = [];
+    for (const pantalla of PAGINAS.slice(0, 3)) {
+      await abrir(page, pantalla);
+      vistas.push(await cabecera(page));
+    }
+    await alCurso(page);
+    vistas.push(await cabecera(page));
+
+    const raiz = (href: string) => href.replace(E2E_ROOT, '/');
+    expect(
+      vistas.map((v) => ({ ...v, enlaces: v.enlaces.map((e) => ({ ...e, href: raiz(e.href) })) })),
+    ).toEqual(
+      PAGINAS.map(() => ({
+        tema: ACENTO,
+        enlaces: [
+          { rel: 'icon', href: '/favicon.ico' },
+          { rel: 'icon', href: '/icons/icono.svg' },
+          { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' },
+          { rel: 'manifest', href: '/manifest.webmanifest' },
+        ],
+      })),
+    );
+    const tipos = await Promise.all(vistas[0]!.enlaces.map((e) => pedir(page, e.href)));
+    expect(tipos).toEqual([
+      { status: 200, tipo: 'image/x-icon' },
+      { status: 200, tipo: 'image/svg+xml' },
+      { status: 200, tipo: 'image/png' },
+      { status: 200, tipo: 'application/manifest+json' },
+    ]);
+    expect(await medidas(page, E2E_ROOT + 'icons/apple-touch-icon.png')).toBe('180x180');
+    expect(await medidas(page, E2E_ROOT + 'favicon.ico')).toBe('32x32');
+    // The theme colour is the course screen's header.
+    expect(await page.$eval('.barra', (b) => getComputedStyle(b).backgroundColor)).toBe('rgb(217, 72, 15)');
+    expect(fallos).toEqual([]);
+  });
+
+  it('the manifest describes a standalone Spanish app that starts at the login, with icons of the sizes it says', async () => {
+    const { page } = escena;
+    await abrir(page);
+    const href = await page.$eval('link[rel="manifest"]', (l) => (l as HTMLLinkElement).href);
+    const manifiesto = await page.evaluate(async (url) => (await fetch(url)).json(), href);
+    expect(manifiesto).toMatchObject({
+      short_name: 'Lexora',
+      lang: 'es',
+      display: 'standalone',
+      theme_color: ACENTO,
+      background_color: '#fffaf5',
+    });
+    expect(manifiesto.name).toContain('Lexora');
+    expect(new URL(manifiesto.start_url, href).href).toBe(E2E_ROOT + 'index.html');
+    const iconos = manifiesto.icons as { src: string; sizes: string; type: string }[];
+    expect(iconos.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512', 'any']));
+    for (const icono of iconos) {
+      const url = new URL(icono.src, href).href;
+      expect((await pedir(page, url)).tipo).toBe(icono.type);
+      if (icono.sizes !== 'any') expect(await medidas(page, url)).toBe(icono.sizes);
+    }
+  });
+});
