@@ -1,12 +1,26 @@
 // The installable web app: every page names its icons, manifest and theme colour and loads
-// with nothing missing.
-import { describe, expect, it } from 'vitest';
+// with nothing missing; sharing where the browser has no share sheet goes to the clipboard,
+// or to a dialog.
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { launchBrowser, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { E2E_ROOT } from './support/construir.ts';
-import { abrir, alCurso, escenaPorPrueba } from './support/app.ts';
+import {
+  abrir,
+  alCurso,
+  dialogo,
+  escenaPorPrueba,
+  esperarQuieta,
+  pulsar,
+  startBackoffice,
+  type Backoffice,
+} from './support/app.ts';
 
 const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
 const ACENTO = '#d9480f';
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 /** Every response of the page's origin that failed, and every request that got no answer. */
 function fallidas(page: Page): string[] {
@@ -108,5 +122,93 @@ describe('icons, manifest and theme colour', () => {
       expect((await pedir(page, url)).tipo).toBe(icono.type);
       if (icono.sizes !== 'any') expect(await medidas(page, url)).toBe(icono.sizes);
     }
+  });
+});
+
+/** A phone of its own (options of the browser), against a back office of its own. */
+function telefonoPropio() {
+  let backoffice: Backoffice | undefined;
+  let browser: LaunchedBrowser | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    await backoffice?.close();
+    browser = backoffice = undefined;
+  });
+  return async (opciones: LaunchOptions = {}) => {
+    backoffice = await startBackoffice();
+    browser = await launchBrowser(opciones);
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    return { page, backoffice, context: browser.context };
+  };
+}
+
+const NOTA_CERO = 'He acertado un 0% de preguntas en la App de Orvendal';
+const APP = 'Estoy utilizando la nueva App de Orvendal';
+
+async function compartirApp(page: Page): Promise<void> {
+  await page.click('#menu-toggle');
+  await page.click('#dropdown-menu-redes');
+}
+
+/** Grades Unidad 1's basic exam untouched (0 %), saves it and taps "Si" to share it. */
+async function compartirNotaCero(page: Page): Promise<void> {
+  // The share entry leaves the side menu open.
+  if ((await page.locator('#sidebar.open').count()) === 0) await page.click('#menu-toggle');
+  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+  await page.click('#itemexamen');
+  await page.click('#imgNivel1');
+  await page.locator('#myModal.show #btn_corregir').waitFor();
+  await esperarQuieta(page);
+  await page.click('#btn_corregir');
+  await pulsar(page, 'Si');
+  // The result's dialog waits, busy, until the next one takes its place.
+  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: /^Guardado$/ }).waitFor();
+  await pulsar(page, 'Si');
+}
+
+const TOAST = '.swal2-toast:not(.swal2-hide)';
+
+describe('sharing in a browser without a share sheet', () => {
+  const telefono = telefonoPropio();
+
+  it('copies the app’s post, then a result’s, to the clipboard and says so', async () => {
+    const { page } = await telefono({
+      userAgent: ANDROID,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    await alCurso(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    const portapapeles = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await compartirApp(page);
+    expect(await page.locator(`${TOAST} .swal2-title`).textContent()).toBe('Enlace copiado');
+    expect(await portapapeles()).toBe(`${APP} ${STORE_LINK}`);
+    await esperarQuieta(page);
+
+    await compartirNotaCero(page);
+    await page.locator(TOAST).waitFor();
+    await expect.poll(portapapeles).toBe(`${NOTA_CERO} ${STORE_LINK}`);
+  });
+
+  it('shows the post in a dialog, selected to copy by hand, when the clipboard is refused', async () => {
+    const { page, context } = await telefono();
+    await context.addInitScript(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await alCurso(page);
+    await compartirNotaCero(page);
+    const popup = page.locator('.swal2-popup:not(.swal2-hide)', { hasText: NOTA_CERO });
+    await popup.waitFor();
+    expect(await dialogo(page)).toEqual({ titulo: 'Compartir', texto: NOTA_CERO });
+    const campo = popup.locator('input.swal2-input');
+    expect(await campo.inputValue()).toBe(`${NOTA_CERO} ${STORE_LINK}`);
+    expect(
+      await campo.evaluate((i: HTMLInputElement) => [i.readOnly, i.selectionStart, i.selectionEnd]),
+    ).toEqual([true, 0, `${NOTA_CERO} ${STORE_LINK}`.length]);
+    await pulsar(page, 'Aceptar');
+    await esperarQuieta(page);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
   });
 });
