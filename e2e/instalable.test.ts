@@ -1,6 +1,7 @@
 // The installable web app: every page names its icons, manifest and theme colour and loads
 // with nothing missing; sharing where the browser has no share sheet goes to the clipboard,
-// or to a dialog.
+// or to a dialog; and the offline copy that the service worker keeps brings the app up with
+// the back office stopped.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
@@ -9,6 +10,7 @@ import {
   abrir,
   alCurso,
   dialogo,
+  entrar,
   escenaPorPrueba,
   esperarQuieta,
   pulsar,
@@ -210,5 +212,87 @@ describe('sharing in a browser without a share sheet', () => {
     await pulsar(page, 'Aceptar');
     await esperarQuieta(page);
     expect(await page.locator('.swal2-popup').count()).toBe(0);
+  });
+});
+
+/** Waits until the service worker controls the page; an active worker has its precache complete. */
+async function controlada(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+  });
+}
+
+/** The paths of everything in the page's caches. */
+const enCache = (page: Page) =>
+  page.evaluate(async () => {
+    const rutas: string[] = [];
+    for (const nombre of await caches.keys())
+      for (const peticion of await (await caches.open(nombre)).keys())
+        rutas.push(new URL(peticion.url).pathname);
+    return rutas.sort();
+  });
+
+describe('the offline web app', () => {
+  const telefono = telefonoPropio();
+
+  it('keeps the app’s own files, never a reply or a media file, and starts the course screen from the store with the back office stopped', async () => {
+    const { page, backoffice, context } = await telefono({ serviceWorkers: 'allow' });
+    await abrir(page);
+    await controlada(page);
+    // The browser's own judgement of the manifest, icons and worker.
+    const cdp = await context.newCDPSession(page);
+    expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    await alCurso(page);
+    // A book opened online: its sync's replies and its media files went by the worker.
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+
+    const guardadas = await enCache(page);
+    expect(guardadas).toEqual(expect.arrayContaining(PAGINAS.map((p) => '/' + p)));
+    for (const patron of [
+      /\.wasm$/,
+      /^\/assets\/.+\.js$/,
+      /^\/assets\/.+\.css$/,
+      /^\/icons\/icono-512\.png$/,
+      /^\/img\//,
+    ])
+      expect(
+        guardadas.some((r) => patron.test(r)),
+        String(patron),
+      ).toBe(true);
+    expect(guardadas.filter((r) => /^\/(ws|multimedia|push|dev)\//.test(r))).toEqual([]);
+
+    await backoffice.close();
+    await page.goto(E2E_ROOT + 'index.html');
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Cuidado, no dispones de conexion',
+      texto: 'Si no estas conectado no podras almacenar tus progresos',
+    });
+    await pulsar(page, 'Aceptar');
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    expect(await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).count()).toBe(1);
+    expect(await page.locator('#list-news .noticia').count()).toBeGreaterThan(0);
+  });
+
+  it('brings the login page up with the back office stopped, and its login says the server cannot be reached', async () => {
+    const { page, backoffice } = await telefono({ serviceWorkers: 'allow' });
+    await abrir(page);
+    await controlada(page);
+    await backoffice.close();
+
+    await abrir(page, 'index.html');
+    expect(await page.isVisible('#login_boton')).toBe(true);
+    await entrar(page);
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Error',
+      texto: 'Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo',
+    });
   });
 });
