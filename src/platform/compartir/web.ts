@@ -1,6 +1,6 @@
 // The browser's share sheet: the Web Share API where present. Where it is missing (most
 // desktop browsers), the post goes to the clipboard, and where that is refused too, it is
-// shown to be copied by hand: a tap on a share control never does nothing.
+// shown to be copied by hand: a post is never dropped without a word.
 import { avisoBreve, mostrarParaCopiar } from '../dialogos.ts';
 import { manejador, trackWork } from '../hilo.ts';
 import type { SharePost } from './tipos.ts';
