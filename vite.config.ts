@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
 
@@ -28,8 +29,38 @@ export function sinWorker1(): Plugin {
   };
 }
 
+/**
+ * The offline web app: a service worker that precaches the app's own files (every page,
+ * script, style, the SQL engine's wasm, images, icons, the manifest), so that the same build
+ * loads with no connection. The back office's replies, media files and news images are never
+ * in it, nor answered from a cache: with no route of its own, the worker lets every other
+ * request go to the network. The page registers it (src/platform/instalable), in the browser only.
+ */
+export function sinConexion(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    // public/manifest.webmanifest, which every page names.
+    manifest: false,
+    workbox: {
+      // What autoUpdate means with our own registration (the plugin sets these only with its
+      // own): a new build's worker takes over at once, and also the page that installed it.
+      skipWaiting: true,
+      clientsClaim: true,
+      // Workbox's logging build otherwise, wherever NODE_ENV is not "production" (a test run).
+      mode: 'production',
+      globPatterns: ['**/*.{html,js,css,wasm,png,jpg,svg,ico,webmanifest}'],
+      // No page stands in for another: an address that is none of the app's files (the back
+      // office's dev page, a media file opened in a tab) goes to the network.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
+  plugins: [sinConexion()],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },

@@ -58,6 +58,9 @@ export type LaunchOptions = Omit<
 /**
  * Headless Chromium in a fresh persistent profile: OPFS writes are several times slower in
  * a throwaway context, and a profile on disk is what a reload or a new page finds again.
+ * The app's offline service worker is refused unless `serviceWorkers: 'allow'` is given: its
+ * download of the app's files would add requests to what a test counts or times, and pages
+ * it serves would not pass through the request routing that injects faults.
  */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchedBrowser> {
   const executablePath = findChromium();
@@ -65,6 +68,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
+      serviceWorkers: 'block',
       ...options,
       executablePath,
       headless: true,

@@ -11,6 +11,14 @@ const nativa = vi.hoisted(() => ({ crear: vi.fn() }));
 vi.mock('../src/platform/nativo.ts', () => ({ crearPlataformaNativa: nativa.crear }));
 
 const { arrancar } = await import('../src/pages/arranque.ts');
+const { registrarServiceWorker, SERVICE_WORKER } = await import('../src/platform/instalable/web.ts');
+
+/** The page's service-worker container, as a stand-in that records each registration. */
+function trabajadores() {
+  const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+  Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+  return register;
+}
 
 function dispositivo(): Platform['device'] {
   return {
@@ -29,6 +37,7 @@ function dispositivo(): Platform['device'] {
 beforeEach(() => {
   vi.restoreAllMocks();
   nativa.crear.mockReset();
+  Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
 });
 
 describe('choosing the platform', () => {
@@ -45,11 +54,15 @@ describe('choosing the platform', () => {
       },
     );
     const iniciar = vi.fn(() => plataforma());
+    const register = trabajadores();
     arrancar(iniciar);
     expect(iniciar).toHaveBeenCalledTimes(1);
     expect(iniciar.mock.results[0]?.value.device.userAgent()).toBe(navigator.userAgent);
     expect(nativa.crear).not.toHaveBeenCalled();
     expect(mensajes).toHaveLength(1);
+    // The page has loaded here: the offline copy's worker is registered at once.
+    expect(document.readyState).toBe('complete');
+    expect(register.mock.calls).toEqual([[SERVICE_WORKER, { scope: './' }]]);
     vi.unstubAllGlobals();
   });
 
@@ -75,6 +88,16 @@ describe('choosing the platform', () => {
     expect(await started).toBe(phone);
   });
 
+  it('on the phone, registers no service worker: its files are in the package', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const register = trabajadores();
+    const phone = { device: dispositivo() } as Platform;
+    nativa.crear.mockResolvedValue(phone);
+    await new Promise<void>((resolve) => arrancar(resolve));
+    window.dispatchEvent(new Event('load'));
+    expect(register).not.toHaveBeenCalled();
+  });
+
   it('on the phone, logs a platform that could not be made, and starts nothing', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const logged = new Promise<unknown[]>((resolve) =>
@@ -85,5 +108,41 @@ describe('choosing the platform', () => {
     arrancar(iniciar);
     expect(await logged).toEqual([new Error('plugin missing')]);
     expect(iniciar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the offline copy’s service worker', () => {
+  /** A page that has not finished loading yet, with the handlers it was given. */
+  function pagina(readyState: DocumentReadyState) {
+    const load: (() => void)[] = [];
+    return {
+      document: { readyState },
+      addEventListener: (tipo: string, fn: () => void) => void (tipo === 'load' && load.push(fn)),
+      cargar: () => load.splice(0).forEach((fn) => fn()),
+    };
+  }
+
+  it('waits for the page to load before it registers, and registers once', () => {
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+    const p = pagina('interactive');
+    registrarServiceWorker({ register }, p);
+    expect(register).not.toHaveBeenCalled();
+    p.cargar();
+    expect(register.mock.calls).toEqual([[SERVICE_WORKER, { scope: './' }]]);
+  });
+
+  it('leaves a browser without workers alone, and logs a refused registration by its name only', async () => {
+    const p = pagina('complete');
+    expect(() => registrarServiceWorker(undefined, p)).not.toThrow();
+    const warned = new Promise<unknown[]>((resolve) =>
+      vi.spyOn(console, 'warn').mockImplementation((...args) => resolve(args)),
+    );
+    const refusal = Object.assign(new Error('Failed to register a ServiceWorker for scope http://x/'), {
+      name: 'SecurityError',
+    });
+    registrarServiceWorker({ register: () => Promise.reject(refusal) }, p);
+    const [line] = await warned;
+    expect(line).toContain('SecurityError');
+    expect(line).not.toContain('http');
   });
 });

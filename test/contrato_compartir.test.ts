@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { ShareOptions } from '@capacitor/share';
-import { createWebShare } from '../src/platform/compartir/web.ts';
+import { COPIADO, createWebShare } from '../src/platform/compartir/web.ts';
 import { createNativeShare } from '../src/platform/compartir/nativo.ts';
 import { createWebBrowser } from '../src/platform/navegador/web.ts';
 import { createNativeBrowser } from '../src/platform/navegador/nativo.ts';
@@ -70,7 +70,11 @@ function arnesWeb(): ArnesCompartir {
   };
   vi.stubGlobal('navigator', navigator);
   vi.stubGlobal('window', { open: (url: string) => void sheet.open(url) });
-  const arnes = sheet.arnes(createWebShare(), createWebBrowser());
+  // Without a sheet the post goes to a dialog, which this runtime does not draw.
+  const arnes = sheet.arnes(
+    createWebShare({ avisar: () => undefined, mostrarParaCopiar: () => undefined }),
+    createWebBrowser(),
+  );
   // Browsers without the Web Share API have no navigator.share at all.
   return { ...arnes, sinHoja: () => void delete navigator.share };
 }
@@ -131,5 +135,64 @@ describe("the phone's share sheet", () => {
     expect(arnes.given).toEqual([{ text: 't', url: 'l' }]);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+});
+
+describe('the browser without a share sheet', () => {
+  const POST = {
+    text: 'He acertado un 80% de preguntas',
+    subject: null,
+    image: 'www/img/x.png',
+    link: 'https://l/',
+  };
+  const PEGADO = 'He acertado un 80% de preguntas https://l/';
+  type Portapapeles = 'copia' | 'rechaza' | 'no hay';
+
+  it.each<{ caso: string; hoja: boolean; portapapeles: Portapapeles; esperado: unknown }>([
+    { caso: 'a sheet takes the post, nothing is copied', hoja: true, portapapeles: 'copia', esperado: {} },
+    {
+      caso: 'the clipboard takes the text and the link, and a note says so',
+      hoja: false,
+      portapapeles: 'copia',
+      esperado: { copiado: [PEGADO], avisos: [COPIADO] },
+    },
+    {
+      caso: 'a refused clipboard leaves the post in a dialog to copy by hand',
+      hoja: false,
+      portapapeles: 'rechaza',
+      esperado: { copiado: [PEGADO], dialogos: [['Compartir', POST.text, PEGADO]] },
+    },
+    {
+      caso: 'a page with no clipboard shows the dialog at once',
+      hoja: false,
+      portapapeles: 'no hay',
+      esperado: { dialogos: [['Compartir', POST.text, PEGADO]] },
+    },
+  ])('$caso', async ({ hoja, portapapeles, esperado }) => {
+    const visto: Record<string, unknown[]> = {};
+    const anotar = (clave: string, valor: unknown) => void (visto[clave] ??= []).push(valor);
+    const pending: Promise<unknown>[] = [];
+    const nav: { share?: Navigator['share']; clipboard?: Clipboard } = {};
+    if (hoja) nav.share = async (data) => void anotar('hojas', data);
+    if (portapapeles !== 'no hay')
+      nav.clipboard = {
+        writeText: (texto: string) => {
+          anotar('copiado', texto);
+          const reply =
+            portapapeles === 'copia' ? Promise.resolve() : Promise.reject(new Error('NotAllowedError'));
+          pending.push(reply.catch(() => undefined));
+          return reply;
+        },
+      } as Clipboard;
+    const share = createWebShare({
+      navigator: () => nav,
+      avisar: (texto) => anotar('avisos', texto),
+      mostrarParaCopiar: (...args) => anotar('dialogos', args),
+    });
+    share(POST);
+    await hastaQuieto(pending);
+    const { hojas, ...resto } = visto;
+    expect(hojas).toEqual(hoja ? [{ text: POST.text, url: POST.link }] : undefined);
+    expect(resto).toEqual(esperado);
   });
 });

@@ -92,6 +92,15 @@ describe("the phone's platform", () => {
     expect(platform.session.get('id_usuario')).toBe('7');
   });
 
+  it('registers no service worker, before or after the page has loaded', async () => {
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+    await crearPlataformaNativa(AJUSTES);
+    window.dispatchEvent(new Event('load'));
+    expect(register).not.toHaveBeenCalled();
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+  });
+
   it('runs the store on the SQLite plugin', async () => {
     usarPlataforma(await crearPlataformaNativa(AJUSTES));
     let rows: unknown;

@@ -43,6 +43,8 @@ export async function crearPerfil(): Promise<Perfil> {
         executablePath: findChromium(),
         headless: true,
         args: ARGS,
+        // As every test phone (see launchBrowser): no offline service worker.
+        serviceWorkers: 'block',
       });
       return contexto.pages()[0] ?? (await contexto.newPage());
     },

@@ -144,3 +144,30 @@ export function elegirEsperando(
 export function alertaSimple(texto: string): void {
   window.alert(texto);
 }
+
+/** A short note at the foot of the screen that goes by itself and stops nothing. */
+export function avisoBreve(texto: string): void {
+  void mostrar({
+    toast: true,
+    position: 'bottom',
+    icon: 'success',
+    title: texto,
+    showConfirmButton: false,
+    timer: 2500,
+  });
+}
+
+/**
+ * A dialog with a text and a value in a read-only field, selected for copying by hand, and
+ * one button "Aceptar".
+ */
+export function mostrarParaCopiar(titulo: string, texto: string, valor: string): void {
+  void mostrar({
+    ...base({ titulo, texto }),
+    input: 'text',
+    inputValue: valor,
+    inputAttributes: { readonly: 'readonly', 'aria-label': titulo },
+    didOpen: (popup) => popup.querySelector<HTMLInputElement>('.swal2-input')?.select(),
+    confirmButtonText: 'Aceptar',
+  });
+}

@@ -3,6 +3,7 @@ import { crearArchivos } from './archivos/index.ts';
 import { crearCompartir } from './compartir/index.ts';
 import { crearDispositivo } from './dispositivo/index.ts';
 import { crearHttp } from './http/index.ts';
+import { registrarServiceWorker } from './instalable/web.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
 import { crearSesion } from './sesion/index.ts';
@@ -13,6 +14,7 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearMotor(false, 'Database');
+  registrarServiceWorker();
   return {
     sql: () => engine,
     session: crearSesion(false),
