@@ -1,6 +1,7 @@
 // The demo's audio tracks as the back office serves them: the recorded phrase three times,
 // each followed by a pause as long as itself for the learner to repeat it. A recorded phrase
 // lasts only a few seconds, too short to practise with jumps of 5 s or a repeated stretch.
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 
 export const REPETITIONS = 3;
@@ -133,4 +134,10 @@ export function seedTrack(full: string): Promise<Buffer> {
     cache.set(full, track);
   }
   return track;
+}
+
+/** The bytes the back office serves for a seed file: a track in its served form, any other file as it is. */
+export function servedSeedFile(full: string): Buffer {
+  const data = readFileSync(full);
+  return full.endsWith('.mp3') ? practiceTrack(data) : data;
 }

@@ -1,10 +1,11 @@
 // The storage view: each downloaded book with the size of its files, and "Borrar archivos",
 // which (once confirmed) deletes them so that the next opening downloads the book again.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
+import { servedSeedFile } from '../backoffice/tracks.ts';
 import { formatoTamano } from '../src/screens/course/reglas.ts';
 import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, type Backoffice } from './support/app.ts';
 
@@ -22,7 +23,7 @@ function bytesDelLibro(libro: number): number {
   for (const carpeta of ['audio', 'sin_ext']) {
     const dir = join(SEED_MEDIA, String(libro), carpeta);
     for (const nombre of readdirSync(dir)) {
-      if (carpeta === 'audio' || nombre.endsWith('.jpg')) total += readFileSync(join(dir, nombre)).length;
+      if (carpeta === 'audio' || nombre.endsWith('.jpg')) total += servedSeedFile(join(dir, nombre)).length;
     }
   }
   return total;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Cut } from '../backoffice/server.ts';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
+import { servedSeedFile } from '../backoffice/tracks.ts';
 import {
   alCurso,
   dialogo,
@@ -193,7 +193,7 @@ function tamanos(page: Page): Promise<Record<string, number>> {
 const SIETE_TAMANOS = Object.fromEntries(
   SIETE_ARCHIVOS.map((local) => {
     const remoto = local.replace('Libro3/audios/', '3/audio/').replace('Libro3/', '3/');
-    return [local, readFileSync(join(SEED_MEDIA, remoto)).length];
+    return [local, servedSeedFile(join(SEED_MEDIA, remoto)).length];
   }),
 );
 
