@@ -63,7 +63,7 @@ export function reload_exam(): void {
       mostrarBoton('error_' + q, false);
       for (const boton of botonesDe(q)) {
         boton.style.backgroundColor = '';
-        boton.classList.remove('seleccionada');
+        boton.classList.remove('seleccionada', 'corregida-error');
         boton.setAttribute('aria-checked', 'false');
         boton.querySelector('.marca')?.classList.remove('marcada');
       }
@@ -104,7 +104,9 @@ export function correjir(): number {
   const pintar = (q: string, a: string, color: string): void => {
     // A value that names no button of the question paints nothing.
     const boton = a === '' ? null : porId(`respuesta_${e}_${q}_${a}`);
-    if (boton) boton.style.backgroundColor = color;
+    if (!boton) return;
+    boton.style.backgroundColor = color;
+    boton.classList.toggle('corregida-error', color === ROJO);
   };
   for (const q of preguntas) {
     const correcta = valorHoja('respuesta_correcta-' + q);

@@ -4,7 +4,8 @@ import { manejador, trackWork } from './hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
 
-const ACCENT = '#d9480f';
+// White on this accent keeps 4.5:1 (WCAG AA); the stylesheets' `--accent` is the same colour.
+const ACCENT = '#b93e0c';
 
 export interface Alerta {
   titulo?: string;
