@@ -395,3 +395,84 @@ describe('logout', () => {
     ]);
   });
 });
+
+describe('keyboard and screen readers', () => {
+  const nombreDelHost = (): string => {
+    const id = document.getElementById('myModal')!.getAttribute('aria-labelledby');
+    return id ? texto(document.getElementById(id)) : '';
+  };
+
+  const evento = (nombre: string) =>
+    new Promise((resolve) =>
+      document.getElementById('myModal')!.addEventListener(nombre, resolve, { once: true }),
+    );
+
+  /** Once the host has opened, closes it and waits until it is gone: none of its timers outlives the test. */
+  async function cerrarHost(mostrado: Promise<unknown>): Promise<void> {
+    if (!modalVisible()) return;
+    await mostrado;
+    const oculto = evento('hidden.bs.modal');
+    registro.atras!();
+    await oculto;
+  }
+
+  beforeEach(async () => {
+    await insertar(NOTICIA, [[41, 'Titular <b>41</b>', '<p>Texto</p>', '2024-05-02 09:00:00', null]]);
+    await insertar(MEDIA, [[7, 'Pista', '<p>Letra</p>', 'mp3', 3]]);
+    iniciarCursos();
+    await storeDrained();
+  });
+
+  it.each([
+    ['a news item, by its title', () => Carga_Noticia(41), 'Titular 41'],
+    ['an unknown news item, by its one line', () => Carga_Noticia(99), 'Fallo al cargar noticia.'],
+    ['the media dialog, by its title', () => Reproduce_Audio(3, 7), 'Lexora'],
+  ])('names the modal host after %s', async (_caso, abrir, nombre) => {
+    Carga_Menu_Multimedia(3, 1);
+    await storeDrained();
+    const mostrado = evento('shown.bs.modal');
+    abrir();
+    await vi.waitFor(() => expect(nombreDelHost()).toBe(nombre));
+    expect(document.querySelectorAll('#myModalLabel')).toHaveLength(1);
+    await cerrarHost(mostrado);
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+  ])(
+    'a news item and a shelf item reached with Tab open with the key %j as with a tap',
+    async (tecla, veces) => {
+      const mostrado = evento('shown.bs.modal');
+      const pulsar = (el: Element) =>
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
+      pulsar(document.querySelector('#list-news .noticia')!);
+      Carga_Menu_Multimedia(3, 1);
+      await storeDrained();
+      const item = document.querySelector<HTMLElement>('#owl-demo .item-balda')!;
+      expect([item.getAttribute('role'), item.tabIndex]).toEqual(['button', 0]);
+      pulsar(item);
+      await storeDrained();
+      expect(await consulta('SELECT ID_NOTICIA FROM accesos_noticias')).toHaveLength(veces);
+      expect(await consulta('SELECT ID_MULTIMEDIA FROM accesos_multimedia')).toHaveLength(veces);
+      await cerrarHost(mostrado);
+    },
+  );
+
+  it('the side menu tells whether it is open, takes the focus when it opens and gives it back when it shuts', () => {
+    const toggle = document.getElementById('menu-toggle')!;
+    const estado = () => [toggle.getAttribute('aria-expanded'), document.activeElement?.id];
+    expect(estado()).toEqual(['false', '']);
+    toggle.click();
+    expect(estado()).toEqual(['true', 'cerrar-menu']);
+    document.getElementById('cerrar-menu')!.click();
+    expect(estado()).toEqual(['false', 'menu-toggle']);
+    toggle.click();
+    document
+      .getElementById('sidebar')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(estado()).toEqual(['false', 'menu-toggle']);
+    expect(document.getElementById('sidebar')!.classList.contains('open')).toBe(false);
+  });
+});

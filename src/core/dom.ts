@@ -36,3 +36,16 @@ export function crear<K extends keyof HTMLElementTagNameMap>(
   el.append(...hijos);
   return el;
 }
+
+/**
+ * An element drawn as a button (role "button", in the tab order) answers Enter and Space
+ * as a button does: with a click.
+ */
+export function comoBoton<T extends HTMLElement>(el: T): T {
+  el.addEventListener('keydown', (evento) => {
+    if (evento.target !== el || (evento.key !== 'Enter' && evento.key !== ' ')) return;
+    evento.preventDefault();
+    el.click();
+  });
+  return el;
+}

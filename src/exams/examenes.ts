@@ -241,14 +241,18 @@ function hoja(
   ];
 }
 
-function icono(id: string, imagen: string): HTMLImageElement {
-  const img = crear('img', { id, clase: 'marca-pregunta', atributos: { src: imagen, alt: '' } });
+/** The grading's mark of a question; its text tells a screen reader what the colours show. */
+function icono(id: string, imagen: string, texto: string): HTMLImageElement {
+  const img = crear('img', { id, clase: 'marca-pregunta', atributos: { src: imagen, alt: texto } });
   img.hidden = true;
   return img;
 }
 
 function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
-  const grupo = crear('div', { clase: 'respuestas', atributos: { role: 'radiogroup' } });
+  const grupo = crear('div', {
+    clase: 'respuestas',
+    atributos: { role: 'radiogroup', 'aria-label': 'Pregunta ' + p.posicion },
+  });
   for (const f of p.respuestas) {
     const id = `respuesta_${f.ID_EXAMEN}_${f.ID_PREGUNTA}_${f.ID_RESPUESTA}`;
     // The text goes straight into the button, after its mark: one box fewer per answer.
@@ -271,8 +275,8 @@ function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
       'h6',
       { clase: 'pregunta-titulo' },
       document.createTextNode('Pregunta ' + p.posicion),
-      icono('correcto_' + p.id, 'img/icon_tick.png'),
-      icono('error_' + p.id, 'img/icon_error.png'),
+      icono('correcto_' + p.id, 'img/icon_tick.png', 'Correcta'),
+      icono('error_' + p.id, 'img/icon_error.png', 'Incorrecta'),
     ),
     crear('div', { clase: 'pregunta-texto' }, rico(p.texto)),
     grupo,

@@ -36,6 +36,11 @@ function mostrarBoton(id: string, visible: boolean): void {
   if (boton) boton.hidden = !visible;
 }
 
+/** A button about to be hidden hands the focus to the one shown in its place, so it is not lost. */
+function pasarFoco(de: string, a: string): void {
+  if (document.activeElement === porId(de)) porId(a)?.focus();
+}
+
 /** "Corregir" and "Guardar" of the sheet just built. */
 export function correct_exam(id_examen: number): void {
   alPulsar('btn_corregir', () => {
@@ -55,15 +60,16 @@ export function correct_exam(id_examen: number): void {
 /** "Empezar de nuevo" of the sheet just built: the grading is cleared, the store is not touched. */
 export function reload_exam(): void {
   alPulsar('btn_reload', () => {
-    mostrarBoton('btn_reload', false);
     mostrarBoton('btn_corregir', true);
     mostrarBoton('btn_guardar', true);
+    pasarFoco('btn_reload', 'btn_corregir');
+    mostrarBoton('btn_reload', false);
     for (const q of preguntasHoja()) {
       mostrarBoton('correcto_' + q, false);
       mostrarBoton('error_' + q, false);
       for (const boton of botonesDe(q)) {
         boton.style.backgroundColor = '';
-        boton.classList.remove('seleccionada');
+        boton.classList.remove('seleccionada', 'corregida-error');
         boton.setAttribute('aria-checked', 'false');
         boton.querySelector('.marca')?.classList.remove('marcada');
       }
@@ -96,6 +102,7 @@ export function consulta_examenes_intentados(id_examen: number): void {
 /** Marks every question right or wrong and returns the score. */
 export function correjir(): number {
   mostrarBoton('btn_reload', true);
+  pasarFoco('btn_corregir', 'btn_reload');
   mostrarBoton('btn_corregir', false);
   mostrarBoton('btn_guardar', false);
   const e = valorHoja('id_examen_corregir');
@@ -104,7 +111,9 @@ export function correjir(): number {
   const pintar = (q: string, a: string, color: string): void => {
     // A value that names no button of the question paints nothing.
     const boton = a === '' ? null : porId(`respuesta_${e}_${q}_${a}`);
-    if (boton) boton.style.backgroundColor = color;
+    if (!boton) return;
+    boton.style.backgroundColor = color;
+    boton.classList.toggle('corregida-error', color === ROJO);
   };
   for (const q of preguntas) {
     const correcta = valorHoja('respuesta_correcta-' + q);

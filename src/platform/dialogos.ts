@@ -4,7 +4,8 @@ import { manejador, trackWork } from './hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
 
-const ACCENT = '#d9480f';
+// White on this accent keeps 4.5:1 (WCAG AA); the stylesheets' `--accent` is the same colour.
+const ACCENT = '#b93e0c';
 
 export interface Alerta {
   titulo?: string;
@@ -34,12 +35,44 @@ function base(a: Alerta) {
  */
 function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<SweetAlertResult> {
   let ida: (() => void) | undefined;
+  guardarFoco();
   return Swal.fire({
     ...opciones,
+    didOpen: nombrar,
     willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
     didClose: alCerrarse ? manejador(alCerrarse) : undefined,
     didDestroy: () => ida?.(),
   });
+}
+
+/** A dialog without a title is named by its text, as a screen reader announces it. */
+function nombrar(popup: HTMLElement): void {
+  if (Swal.getTitle()?.textContent) return;
+  const texto = Swal.getHtmlContainer();
+  if (!texto?.id) return;
+  popup.setAttribute('aria-labelledby', texto.id);
+  popup.removeAttribute('aria-describedby');
+}
+
+let focoGuardado = false;
+
+/**
+ * A modal panel beneath (the course screen's host) takes back any focus that leaves it, so
+ * the alert's button would lose the focus to the panel and Enter or typing would go there.
+ * Focus that moves into an alert is kept from the panel's trap; the alert has its own.
+ */
+function guardarFoco(): void {
+  if (focoGuardado) return;
+  focoGuardado = true;
+  document.addEventListener(
+    'focusin',
+    (evento) => {
+      if (evento.target instanceof Element && evento.target.closest('.swal2-container')) {
+        evento.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
 }
 
 /** One button "Aceptar"; `alAceptar` runs when it is pressed. */
@@ -138,6 +171,11 @@ export function elegirEsperando(
       if (r.isDenied) alSegundo();
     }),
   );
+}
+
+/** True while an alert dialog is shown or closing. */
+export function alertaVisible(): boolean {
+  return Swal.isVisible();
 }
 
 /** The system's plain alert box. */

@@ -10,7 +10,7 @@ import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
-import { crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
+import { comoBoton, crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
@@ -152,7 +152,7 @@ function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
     'click',
     manejador(() => (audio ? Reproduce_Audio(libro, id) : Reproduce_Sin_Audio(libro, id))),
   );
-  return item;
+  return comoBoton(item);
 }
 
 function itemExamen(libro: string): HTMLElement {
@@ -168,7 +168,7 @@ function itemExamen(libro: string): HTMLElement {
     crear('p', { clase: 'pie', texto: 'Examen' }),
   );
   item.addEventListener('click', manejador(alternarNiveles));
-  return item;
+  return comoBoton(item);
 }
 
 function alternarNiveles(): void {

@@ -18,8 +18,21 @@ function desplazamiento(activo: boolean): void {
   document.body.style.overflow = activo ? '' : 'hidden';
 }
 
+/**
+ * Tells a screen reader whether the menu is open; the focus goes into a menu that opens and
+ * back to its toggle when it shuts with the focus inside (a shut menu cannot hold it).
+ */
+function anunciar(abierto: boolean): void {
+  const toggle = porId('menu-toggle');
+  toggle?.setAttribute('aria-expanded', String(abierto));
+  const sidebar = porId('sidebar');
+  if (abierto) porId('cerrar-menu')?.focus();
+  else if (sidebar?.contains(document.activeElement)) toggle?.focus();
+}
+
 function cerrar(): void {
   porId('sidebar')?.classList.remove('open');
+  anunciar(false);
 }
 
 export function menuAbierto(): boolean {
@@ -31,6 +44,7 @@ export function alternarMenu(): void {
   const sidebar = porId('sidebar');
   if (!sidebar) return;
   const abierto = sidebar.classList.toggle('open');
+  anunciar(abierto);
   const fijo = sidebar.classList.contains(FIJO_IZQUIERDA) || sidebar.classList.contains(FIJO_DERECHA);
   if (fijo && abierto) {
     ponerOverlay(true);
@@ -61,9 +75,17 @@ export function iniciarMenuLateral(): void {
   sidebar?.classList.remove('open');
   for (const t of document.getElementsByClassName('sidebar-toggle')) (t as HTMLElement).style.display = '';
   ponerOverlay(false);
+  anunciar(false);
 
   porId('menu-toggle')?.addEventListener('click', manejador(alternarMenu));
   porId('cerrar-menu')?.addEventListener('click', manejador(cerrarMenu));
   for (const o of overlays()) o.addEventListener('click', manejador(cerrarDelTodo));
   porId('list-menu')?.addEventListener('click', manejador(cerrarDelTodo));
+  // Escape shuts the open menu, as it would a dialog.
+  sidebar?.addEventListener(
+    'keydown',
+    manejador((evento: KeyboardEvent) => {
+      if (evento.key === 'Escape' && menuAbierto()) cerrarDelTodo();
+    }),
+  );
 }

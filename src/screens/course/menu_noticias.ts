@@ -155,7 +155,10 @@ function cabeceraNoticias(): void {
 const noticiaDe = new WeakMap<Element, unknown>();
 const listasAtendidas = new WeakSet<HTMLElement>();
 
-/** One tap handler for the whole list, however often it is drawn: an item opens its detail. */
+/**
+ * One tap handler for the whole list, however often it is drawn: an item opens its detail.
+ * An item reached with Tab opens with Enter or Space, as with a tap.
+ */
 function atenderLista(lista: HTMLElement): void {
   if (listasAtendidas.has(lista)) return;
   listasAtendidas.add(lista);
@@ -163,6 +166,12 @@ function atenderLista(lista: HTMLElement): void {
   lista.addEventListener('click', (evento) => {
     const item = (evento.target as Element | null)?.closest('.noticia');
     if (item && noticiaDe.has(item)) abrir(noticiaDe.get(item));
+  });
+  lista.addEventListener('keydown', (evento) => {
+    const item = evento.target as Element | null;
+    if ((evento.key !== 'Enter' && evento.key !== ' ') || !item || !noticiaDe.has(item)) return;
+    evento.preventDefault();
+    abrir(noticiaDe.get(item));
   });
 }
 

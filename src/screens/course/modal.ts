@@ -3,6 +3,7 @@
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/dist/modal';
 import { manejador } from '../../platform/hilo.ts';
+import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams/examenes.ts';
 
@@ -12,6 +13,8 @@ const conAcciones = new WeakSet<Element>();
 const iniciados = new WeakSet<HTMLElement>();
 /** Bootstrap's modal component, handed over by the screen start. */
 let Componente: typeof Modal | undefined;
+/** What held the focus when the host was opened; it gets it back once the host is hidden. */
+let origen: HTMLElement | null = null;
 
 function panel(): HTMLElement | null {
   return porId('myModal');
@@ -70,12 +73,21 @@ function accion(control: Element | null, hacer: () => void): void {
 
 function alOcultarse(el: HTMLElement): void {
   pausarReproductores();
+  devolverFoco(el);
   // An opening asked for while the host was still hiding is done now.
   if (visible.get(el)) instancia(el)?.show();
 }
 
 function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, video'): void {
   for (const media of contenido.querySelectorAll<HTMLMediaElement>(selector)) media.pause();
+}
+
+/** Back to the control that opened the host, unless an alert now holds the focus. */
+function devolverFoco(el: HTMLElement): void {
+  const destino = origen;
+  origen = null;
+  if (visible.get(el) || alertaVisible()) return;
+  destino?.focus();
 }
 
 /** Pauses every audio and video player in the host's content. */
@@ -111,7 +123,21 @@ export function llenarModal(...contenido: Array<Node | string>): boolean {
   if (!area) return false;
   if (contenido.length === 1 && typeof contenido[0] === 'string') area.innerHTML = contenido[0];
   else area.replaceChildren(...contenido);
+  nombrarModal(area);
   return true;
+}
+
+/** The host is named by its dialog's title, or by its one line when it has none. */
+function nombrarModal(area: HTMLElement): void {
+  const el = panel();
+  if (!el) return;
+  const titulo = area.querySelector<HTMLElement>('.modal-title') ?? area.querySelector<HTMLElement>('p');
+  if (!titulo) {
+    el.removeAttribute('aria-labelledby');
+    return;
+  }
+  if (!titulo.id) titulo.id = 'myModalLabel';
+  el.setAttribute('aria-labelledby', titulo.id);
 }
 
 /** Shows the host; does nothing while it is already shown or opening. False without a host. */
@@ -121,6 +147,10 @@ export function abrirModal(): boolean {
   if (!el || !modal) return false;
   if (visible.get(el)) return true;
   visible.set(el, true);
+  const activo = document.activeElement;
+  if (!origen && activo instanceof HTMLElement && activo !== document.body && !el.contains(activo)) {
+    origen = activo;
+  }
   modal.show();
   return true;
 }

@@ -1,0 +1,452 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  abrir,
+  alCurso,
+  dialogo,
+  DEMO,
+  entrar,
+  escenaPorPrueba,
+  esperarQuieta,
+  pulsar,
+  sinServicio,
+  type Backoffice,
+} from './support/app.ts';
+import { sinHallazgosGraves } from './support/axe.ts';
+
+const escena = escenaPorPrueba();
+let page: Page;
+let backoffice: Backoffice;
+beforeEach(() => {
+  ({ page, backoffice } = escena);
+});
+
+const ALERTA = '.swal2-popup:not(.swal2-hide)';
+const MODAL = '#myModal.show';
+
+async function menu(): Promise<void> {
+  if (!(await page.isVisible('#sidebar.open'))) await page.click('#menu-toggle');
+  await esperarQuieta(page);
+}
+
+async function libro(): Promise<void> {
+  await menu();
+  // Book 3 is "Unidad 1" in the menu: audio, text, audio, pdf, text, text, audio.
+  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+}
+
+async function modal(): Promise<void> {
+  await page.locator(MODAL).waitFor();
+  await esperarQuieta(page);
+}
+
+async function alerta(): Promise<void> {
+  await dialogo(page);
+  await esperarQuieta(page);
+}
+
+async function hojaExamen(): Promise<void> {
+  await libro();
+  await page.click('#itemexamen');
+  await page.click('#imgNivel1');
+  await page.locator(`${MODAL} #btn_corregir`).waitFor();
+  await esperarQuieta(page);
+}
+
+async function passConfirmar(p1: string, p2: string, p3: string): Promise<void> {
+  await menu();
+  await page.click('#menu-password');
+  await modal();
+  await page.fill('#pass1', p1);
+  await page.fill('#pass2', p2);
+  await page.fill('#pass3', p3);
+  await page.locator('#ventana-modal button', { hasText: 'Confirmar' }).click();
+  await alerta();
+}
+
+/**
+ * Each dialog, opened as a learner opens it from the course screen, and the box that holds the
+ * focus once it is open.
+ */
+const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
+  ['the side menu', menu, '#sidebar'],
+  [
+    'a news item',
+    async () => {
+      await page.locator('#list-news .noticia').first().click();
+      await modal();
+    },
+    MODAL,
+  ],
+  [
+    'the user data dialog',
+    async () => {
+      await menu();
+      await page.click('#menu-user');
+      await modal();
+    },
+    MODAL,
+  ],
+  [
+    'the password change',
+    async () => {
+      await menu();
+      await page.click('#menu-password');
+      await modal();
+    },
+    MODAL,
+  ],
+  ['an error over the password change', () => passConfirmar('', 'nueva-1', 'nueva-1'), ALERTA],
+  ['the password change confirmation', () => passConfirmar(DEMO.password, 'nueva-1', 'nueva-1'), ALERTA],
+  [
+    'the leave confirmation of the back button',
+    async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
+    'a book with its level panel',
+    async () => {
+      await libro();
+      await page.click('#itemexamen');
+      await esperarQuieta(page);
+    },
+    // A panel of the page, not a dialog: the focus stays where the tap left it.
+    null,
+  ],
+  [
+    'the media dialog of an audio item',
+    async () => {
+      await libro();
+      await page.locator('#owl-demo .item-balda').first().click();
+      await page.locator(`${MODAL} #audio`).waitFor();
+      await esperarQuieta(page);
+    },
+    MODAL,
+  ],
+  [
+    'the media dialog of a text item',
+    async () => {
+      await libro();
+      await page.locator('#owl-demo2 .item-balda').first().click();
+      await modal();
+    },
+    MODAL,
+  ],
+  ['the exam sheet', hojaExamen, MODAL],
+  [
+    'the result dialog',
+    async () => {
+      await hojaExamen();
+      await page.locator('#ventana-modal .respuesta').first().click();
+      await page.click('#btn_corregir');
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
+    'the graded sheet, a wrong answer in red',
+    async () => {
+      await hojaExamen();
+      const e = backoffice.admin.exam(3, 0)!;
+      const mal = e.respuestas.find((r) => r.VALOR === 0)!;
+      await page.click(`#respuesta_${e.examen.ID_EXAMEN}_${mal.ID_PREGUNTA}_${mal.ID_RESPUESTA}`);
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'No');
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      await esperarQuieta(page);
+      const rojas = await page.$$eval('#ventana-modal .respuesta', (botones) =>
+        botones.filter((b) => getComputedStyle(b).backgroundColor === 'rgb(228, 0, 0)'),
+      );
+      expect(rojas).toHaveLength(1);
+    },
+    MODAL,
+  ],
+  [
+    'the saved-answers notice',
+    async () => {
+      await hojaExamen();
+      await page.click('#btn_guardar');
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
+    'the resume prompt',
+    async () => {
+      await hojaExamen();
+      await page.locator('#ventana-modal .respuesta').first().click();
+      await esperarQuieta(page);
+      await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await esperarQuieta(page);
+      await page.click('#imgNivel1');
+      await page.locator(`${MODAL} #abrir_examen_temporal`).waitFor();
+      await esperarQuieta(page);
+    },
+    MODAL,
+  ],
+  [
+    'the saved result and its share question',
+    async () => {
+      await hojaExamen();
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'Si');
+      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await esperarQuieta(page);
+    },
+    ALERTA,
+  ],
+  [
+    'a pushed message',
+    async () => {
+      await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
+      await expect
+        .poll(() => backoffice.admin.sendPush('Aviso', 'Nueva unidad disponible'))
+        .toBeGreaterThan(0);
+      await alerta();
+    },
+    ALERTA,
+  ],
+];
+
+describe('accessibility', () => {
+  it.each([
+    ['the login screen', 'index.html'],
+    ['the registration screen', 'registro.html'],
+    ['the reminder screen', 'recordatorio.html'],
+  ])('%s has no serious finding', async (descripcion, pantalla) => {
+    await abrir(page, pantalla);
+    await sinHallazgosGraves(page, descripcion);
+  });
+
+  it('the course screen with its news has no serious finding', async () => {
+    await alCurso(page);
+    await sinHallazgosGraves(page, 'the course screen');
+  });
+
+  /** Alerts of the account screens, each brought up as a learner meets it. */
+  it.each([
+    [
+      'the error of a failed login',
+      async () => {
+        await abrir(page);
+        await entrar(page, DEMO.email, 'otra-clave');
+      },
+    ],
+    [
+      'the error of a refused registration',
+      async () => {
+        await abrir(page, 'registro.html');
+        await page.click('#registro_boton');
+      },
+    ],
+    [
+      'the error of a refused reminder',
+      async () => {
+        await abrir(page, 'recordatorio.html');
+        await page.click('#enviar_boton');
+      },
+    ],
+    [
+      'the offline warning at start-up',
+      async () => {
+        await alCurso(page);
+        await sinServicio(page);
+        await abrir(page);
+      },
+    ],
+    [
+      'the ended-session warning at start-up',
+      async () => {
+        await alCurso(page);
+        backoffice.admin.endSessions(backoffice.admin.userId(DEMO.email)!);
+        await abrir(page);
+      },
+    ],
+  ])('%s has no serious finding and holds the focus', async (descripcion, abrirla) => {
+    await abrirla();
+    await alerta();
+    await sinHallazgosGraves(page, descripcion);
+    expect(await enfocadoDentro(ALERTA)).toBe(true);
+  });
+
+  it.each(DIALOGOS)('%s has no serious finding and holds the focus', async (descripcion, abrirlo, caja) => {
+    await alCurso(page);
+    await abrirlo();
+    await sinHallazgosGraves(page, descripcion);
+    if (caja) expect(await enfocadoDentro(caja), 'the focus is in ' + caja).toBe(true);
+  });
+});
+
+const enfocadoDentro = (caja: string) =>
+  page.locator(caja).evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+const enfocado = () => page.evaluate(() => document.activeElement?.id ?? '');
+
+describe('keyboard', () => {
+  it.each([
+    ['index.html', ['usuario', 'password', 'login_boton', 'registro_boton', 'recordar_boton']],
+    [
+      'registro.html',
+      ['nombre', 'edad', 'email', 'cp', 'password', 'repetirpassword', 'registro_boton', 'login_boton'],
+    ],
+    ['recordatorio.html', ['email', 'enviar_boton', 'login_boton']],
+  ])(
+    '%s is gone through in reading order, each control with a visible focus ring',
+    async (pantalla, orden) => {
+      await abrir(page, pantalla);
+      const recorrido: Array<{ id: string; anillo: boolean }> = [];
+      for (let i = 0; i < orden.length; i++) {
+        await page.keyboard.press('Tab');
+        recorrido.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            const estilo = getComputedStyle(el);
+            return {
+              id: el.id,
+              anillo:
+                el.matches(':focus-visible') &&
+                estilo.outlineStyle !== 'none' &&
+                parseFloat(estilo.outlineWidth) >= 2,
+            };
+          }),
+        );
+      }
+      expect(recorrido).toEqual(orden.map((id) => ({ id, anillo: true })));
+    },
+  );
+
+  it('opens the side menu with the focus in it, leaves it out of the tab order shut, and Escape shuts it', async () => {
+    await alCurso(page);
+    const toggle = page.locator('#menu-toggle');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    await toggle.focus();
+    await page.keyboard.press('Tab');
+    expect(await enfocadoDentro('#sidebar'), 'a shut menu takes no focus').toBe(false);
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#sidebar.open').waitFor();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(await enfocado()).toBe('cerrar-menu');
+    await page.keyboard.press('Tab');
+    expect(await enfocadoDentro('#list-menu')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#sidebar:not(.open)').waitFor({ state: 'attached' });
+    await esperarQuieta(page);
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await enfocado()).toBe('menu-toggle');
+    expect(await page.isVisible('#menu-user')).toBe(false);
+  });
+
+  it.each([
+    ['a news item', async () => {}, '#list-news .noticia >> nth=0'],
+    ['an audio item of a shelf', libro, '#owl-demo .item-balda >> nth=0'],
+    ['the user data entry', menu, '#menu-user'],
+  ])(
+    '%s opens with Enter; Escape closes the dialog and gives the focus back',
+    async (_caso, antes, control) => {
+      await alCurso(page);
+      await antes();
+      const opener = page.locator(control);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await modal();
+      expect(await enfocadoDentro(MODAL)).toBe(true);
+      const nombre = await page.locator('#myModal').evaluate((el) => {
+        const id = el.getAttribute('aria-labelledby');
+        return id ? (document.getElementById(id)?.textContent ?? '') : '';
+      });
+      expect(nombre).not.toBe('');
+      await page.keyboard.press('Escape');
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await esperarQuieta(page);
+      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  );
+});
+
+describe('an alert over the password dialog', () => {
+  beforeEach(async () => {
+    await alCurso(page);
+    await menu();
+    await page.click('#menu-password');
+    await modal();
+  });
+
+  it('keeps the focus, so Enter confirms it and the field named gets the focus', async () => {
+    await page.locator('#pass2').fill('nueva-1');
+    await page.locator('#pass3').fill('nueva-1');
+    await page.locator('#pass3').press('Enter');
+    await alerta();
+    expect(await enfocadoDentro(ALERTA)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+    expect(await enfocado()).toBe('pass1');
+    expect(await page.isVisible(MODAL)).toBe(true);
+  });
+
+  it('keeps Tab among its own buttons, and its "No" leaves the dialog as it was', async () => {
+    await page.locator('#pass1').fill(DEMO.password);
+    await page.locator('#pass2').fill('nueva-1');
+    await page.locator('#pass3').fill('nueva-1');
+    await page.locator('#pass3').press('Enter');
+    await alerta();
+    const botones: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await enfocadoDentro(ALERTA)).toBe(true);
+      botones.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    expect(botones).toContain('No');
+    while ((await page.evaluate(() => document.activeElement?.textContent)) !== 'No')
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+    expect(await page.isVisible(MODAL)).toBe(true);
+    expect(await enfocadoDentro(MODAL)).toBe(true);
+    expect(backoffice.admin.requests().filter((r) => r.path === '/ws/cambiarPassword.php')).toEqual([]);
+  });
+});
+
+describe('text size and zoom', () => {
+  it.each([
+    ['index.html', false],
+    ['registro.html', false],
+    ['recordatorio.html', false],
+    ['cursos.html', true],
+  ])('%s lets its text grow with the system font size and does not block zoom', async (pantalla, curso) => {
+    if (curso) await alCurso(page);
+    else await abrir(page, pantalla);
+    const vista = await page.getAttribute('meta[name="viewport"]', 'content');
+    expect(vista).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    const tamanos = () =>
+      page.evaluate(() =>
+        Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+          .filter(
+            (el) =>
+              el.checkVisibility() &&
+              Array.from(el.childNodes).some(
+                (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+              ),
+          )
+          .map((el) => [el.tagName + '.' + el.className, parseFloat(getComputedStyle(el).fontSize)] as const),
+      );
+    const antes = await tamanos();
+    expect(antes.length).toBeGreaterThan(3);
+    // What a phone's larger text setting does to the page: the root size grows.
+    await page.addStyleTag({ content: 'html { font-size: 200% }' });
+    const despues = await tamanos();
+    expect(despues.map(([el, px], i) => [el, Math.round((100 * px) / antes[i]![1]) / 100])).toEqual(
+      antes.map(([el]) => [el, 2]),
+    );
+  });
+});
