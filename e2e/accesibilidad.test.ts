@@ -204,6 +204,59 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     ALERTA,
   ],
   [
+    'the storage view with a downloaded book',
+    async () => {
+      await libro();
+      await menu();
+      await page.click('#menu-almacenamiento');
+      await page.locator(`${MODAL} .almacen-libro`).first().waitFor();
+      await esperarQuieta(page);
+    },
+    MODAL,
+  ],
+  [
+    'the confirmation of deleting a book’s files',
+    async () => {
+      await libro();
+      await menu();
+      await page.click('#menu-almacenamiento');
+      await page.locator(`${MODAL} button`, { hasText: 'Borrar archivos' }).first().click();
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
+    'the logout warning with a record of use waiting',
+    async () => {
+      await page.locator('#list-news .noticia').first().click();
+      await modal();
+      await page.keyboard.press('Escape');
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await menu();
+      await page.click('#dropdown-menu-logout');
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
+    'the share dialog where neither a share sheet nor the clipboard is at hand',
+    async () => {
+      await page.evaluate(() => {
+        navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      });
+      await hojaExamen();
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'Si');
+      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await esperarQuieta(page);
+      await pulsar(page, 'Si');
+      await page.locator(ALERTA, { hasText: 'Compartir' }).waitFor();
+      await esperarQuieta(page);
+    },
+    ALERTA,
+  ],
+  [
     'a pushed message',
     async () => {
       await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
