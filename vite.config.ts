@@ -58,9 +58,40 @@ export function sinConexion(): Plugin[] {
   });
 }
 
+/**
+ * The course screen's page starts the store's worker from its head, as it is parsed, so that the
+ * engine loads and the database opens while the page's modules load and run; the store takes
+ * that worker (platform/sql/web.ts). Only a build knows the worker's file; without it (or on
+ * the phone, whose store is a plugin) the store starts its worker itself.
+ */
+export function motorAdelantado(): Plugin {
+  return {
+    name: 'lexora-motor-adelantado',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('cursos.html') || !ctx.bundle) return html;
+        const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f));
+        if (!worker) return html;
+        const script =
+          '(function () {' +
+          ' var c = window.Capacitor;' +
+          ' if (c && c.isNativePlatform && c.isNativePlatform()) return;' +
+          ` var w = new Worker(${JSON.stringify(worker)}, { type: 'module' });` +
+          ' w.addEventListener("error", function () { w.fallido = true; });' +
+          " w.postMessage({ op: 'use', file: 'Database' });" +
+          ' window.lexoraMotor = w;' +
+          ' })();';
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [sinConexion()],
+  plugins: [sinConexion(), motorAdelantado()],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },

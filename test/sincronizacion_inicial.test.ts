@@ -88,15 +88,81 @@ describe('sync mode 0', () => {
     expect(server.pedidos[1]!.query.version_noticias).toBe('n5');
   });
 
-  it('keeps only the first of two news items with the same id', async () => {
-    await sincronizar({
-      sinc: 0,
-      version: 'n6',
-      noticias: [noticia(4, 'primera'), noticia(4, 'segunda')],
-      libros: [],
-    });
-    expect(await noticias()).toEqual([{ ID_NOTICIA: 4, TITULO: 'primera' }]);
-    expect(await versionNoticias()).toEqual(['n6']);
+  it.each([
+    [
+      'in the middle',
+      [noticia(4, 'primera'), noticia(4, 'segunda'), noticia(5)],
+      [libro(3), libro(3, 'otro'), libro(6)],
+    ],
+    [
+      'at the end',
+      [noticia(5), noticia(4, 'primera'), noticia(4, 'segunda')],
+      [libro(6), libro(3), libro(3, 'otro')],
+    ],
+  ])(
+    'keeps only the first of two news items or books with the same id, %s, and every other row',
+    async (_donde, lista, librosRespuesta) => {
+      await sincronizar({ sinc: 0, version: 'n6', noticias: lista, libros: librosRespuesta });
+      expect(await noticias()).toEqual([
+        { ID_NOTICIA: 4, TITULO: 'primera' },
+        { ID_NOTICIA: 5, TITULO: 'Noticia 5' },
+      ]);
+      expect(await versionNoticias()).toEqual(['n6']);
+      expect((await libros()).map((l) => [l.ID_LIBRO, l.NOMBRE])).toEqual([
+        [3, 'Libro 3'],
+        [6, 'Libro 6'],
+      ]);
+      expect(abrirPantalla).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('logs a failed book update and still writes the other books', async () => {
+    await sincronizar({ sinc: 1, libros: [libro(3), libro(4)] });
+    // A trigger makes the update of book 3 alone fail.
+    await consulta(
+      "CREATE TRIGGER no_tres BEFORE UPDATE ON libros WHEN OLD.ID_LIBRO = 3 BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await sincronizar({ sinc: 1, libros: [libro(3, 'tres'), libro(4, 'cuatro'), libro(5)] });
+      expect(log.mock.calls.flat().join('\n')).toMatch(/Error processing SQL: \d/);
+    } finally {
+      log.mockRestore();
+      await consulta('DROP TRIGGER no_tres');
+    }
+    expect((await libros()).map((l) => [l.ID_LIBRO, l.NOMBRE])).toEqual([
+      [3, 'Libro 3'],
+      [4, 'cuatro'],
+      [5, 'Libro 5'],
+    ]);
+  });
+
+  it('costs the engine the same few messages however many rows the reply holds', async () => {
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    let mensajes = 0;
+    const contador: SqlBatchEngine = {
+      ...engine,
+      execBatch: (batch) => {
+        mensajes++;
+        return engine.execBatch(batch);
+      },
+    };
+    prueba.platform.sql = () => contador;
+    const porRespuesta: number[] = [];
+    for (const filas of [2, 40]) {
+      mensajes = 0;
+      const ids = Array.from({ length: filas }, (_, i) => i + 1);
+      await sincronizar({
+        sinc: 0,
+        version: `n${filas}`,
+        noticias: ids.map((i) => noticia(i)),
+        libros: ids.map((i) => libro(i)),
+      });
+      porRespuesta.push(mensajes);
+    }
+    expect(porRespuesta[1]).toBe(porRespuesta[0]);
+    expect(await noticias()).toHaveLength(40);
+    expect(await libros()).toHaveLength(40);
   });
 
   it.each([1, '1', undefined])(

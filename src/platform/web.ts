@@ -8,12 +8,13 @@ import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
 import { crearSesion } from './sesion/index.ts';
 import { crearMotor } from './sql/index.ts';
+import { ARCHIVO_BD } from './sql/web.ts';
 import type { Platform, SqlEngine } from './tipos.ts';
 
 export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
-  const engine: SqlEngine = crearMotor(false, 'Database');
+  const engine: SqlEngine = crearMotor(false, ARCHIVO_BD);
   registrarServiceWorker();
   return {
     sql: () => engine,

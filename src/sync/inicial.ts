@@ -6,7 +6,8 @@ import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/pet
 import { abrirPantalla } from '../core/pantallas.ts';
 import { avisoSesionCaducada, avisoSinConexion } from '../core/avisos.ts';
 import { loading } from '../core/cargando.ts';
-import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
+import { conIdEntero, type Registro } from './registros.ts';
+import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
 
 export interface Noticia {
   ID_NOTICIA: unknown;
@@ -123,11 +124,18 @@ function recibirInicial(r: unknown): void {
     sinConexion();
     return;
   }
-  if (nuevas) escribirNoticias(r.noticias as unknown[], r.version);
-  escribirLibros(r.libros);
+  if (nuevas) borrarNoticias(r.noticias as unknown[]);
+  const usuario = GetUsuario();
+  for (const l of conIdEntero(r.libros, 'ID_LIBRO')) Actualiza_Array_Libros(l, usuario);
+  if (NoticiasArray.length === 0 && LibrosArray.length === 0) {
+    // Opens once every write of this run has finished (the page change waits for the queue).
+    abrirCursos();
+    return;
+  }
+  buscarExistentes(NoticiasArray.length > 0, (noticias, libros) => escribir(noticias, libros, r.version));
 }
 
-function escribirNoticias(noticias: unknown[], version: unknown): void {
+function borrarNoticias(noticias: unknown[]): void {
   for (const n of conIdEntero(noticias, 'ID_NOTICIA')) Actualiza_Array_Noticias(n);
   abrirBD().transaction((tx) => {
     tx.executeSql('DELETE FROM noticias', []);
@@ -135,88 +143,118 @@ function escribirNoticias(noticias: unknown[], version: unknown): void {
     // the next start asks for every news item again.
     if (NoticiasArray.length > 0) tx.executeSql('DELETE FROM actualizacion_noticias', []);
   });
-  let contNoticias = 0;
-  for (const n of NoticiasArray) {
-    buscarYEscribir('SELECT * FROM noticias WHERE ID_NOTICIA = ?', n.ID_NOTICIA, (tx, encontrado) => {
-      const valores = [
-        n.TITULO,
-        n.DETALLE,
-        n.VERSION,
-        n.FECHA_CREACION,
-        n.FECHA_MODIFICACION,
-        n.ID_USUARIO_MOD,
-        n.IMAGEN,
-      ];
-      if (encontrado) {
-        tx.executeSql(
-          'UPDATE noticias SET TITULO = ?, DETALLE = ?, VERSION = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ' +
-            'ID_USUARIO_MOD = ?, IMAGEN = ? WHERE ID_NOTICIA = ?',
-          [...valores, n.ID_NOTICIA].map(valorSql),
-        );
-      } else {
-        tx.executeSql(
-          'INSERT INTO noticias (ID_NOTICIA, TITULO, DETALLE, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ' +
-            'ID_USUARIO_MOD, IMAGEN) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [n.ID_NOTICIA, ...valores].map(valorSql),
-        );
-      }
-      if (contNoticias === NoticiasArray.length - 1) {
-        // Its own transaction, queued behind this one: a last row that fails still stores it.
-        abrirBD().transaction((vtx) => {
-          vtx.executeSql('DELETE FROM actualizacion_noticias', []);
-          vtx.executeSql('INSERT INTO actualizacion_noticias (VERSION) VALUES (?)', [valorSql(version)]);
-        });
-      }
-      contNoticias++;
-    });
+}
+
+/**
+ * One look-up of the ids each table holds, behind the news delete, stands for a look-up per
+ * row: every one of those would see the tables as they are before this run's writes, so the
+ * answers are the same, and the writes need not wait for a reply per row. A failed look-up
+ * writes nothing and still opens the course screen.
+ */
+function buscarExistentes(
+  conNoticias: boolean,
+  seguir: (noticias: Set<number>, libros: Set<number>) => void,
+): void {
+  const ids = (rs: ResultSet, columna: string): Set<number> =>
+    new Set(Array.from({ length: rs.rows.length }, (_, i) => Number(rs.rows.item(i)[columna])));
+  const fallo = (): void => abrirCursos();
+  abrirBD().transaction((tx) => {
+    const libros = (ltx: Transaction, noticias: Set<number>) =>
+      ltx.executeSql(
+        'SELECT ID_LIBRO FROM libros',
+        [],
+        (_tx, rs) => seguir(noticias, ids(rs, 'ID_LIBRO')),
+        fallo,
+      );
+    if (conNoticias) {
+      tx.executeSql(
+        'SELECT ID_NOTICIA FROM noticias',
+        [],
+        (ntx, rs) => libros(ntx, ids(rs, 'ID_NOTICIA')),
+        fallo,
+      );
+    } else libros(tx, new Set());
+  });
+}
+
+/** A failed row is dropped and the others go on, as if each row were a transaction of its own. */
+const seguirSinFila = (): false => false;
+
+/**
+ * Every row's write in one transaction behind the look-up: news first, then books, in reply
+ * order. A failing statement only drops its row (a statement undoes itself), so the rows
+ * stored are those that per-row transactions would store, at the cost of one message.
+ */
+function escribir(noticiasHalladas: Set<number>, librosHallados: Set<number>, version: unknown): void {
+  abrirBD().transaction((tx) => {
+    for (const n of NoticiasArray) escribirNoticia(tx, n, noticiasHalladas.has(Number(n.ID_NOTICIA)));
+    if (NoticiasArray.length > 0) {
+      // Behind the last news row, and kept though that row fails.
+      tx.executeSql('DELETE FROM actualizacion_noticias', [], undefined, seguirSinFila);
+      tx.executeSql(
+        'INSERT INTO actualizacion_noticias (VERSION) VALUES (?)',
+        [valorSql(version)],
+        undefined,
+        seguirSinFila,
+      );
+    }
+    for (const l of LibrosArray) escribirLibro(tx, l, librosHallados.has(Number(l.ACT_ID_LIBRO)));
+    // The last book's write is queued: the screen change waits for it to commit.
+    abrirCursos();
+  });
+}
+
+function escribirNoticia(tx: Transaction, n: Noticia, encontrada: boolean): void {
+  const valores = [
+    n.TITULO,
+    n.DETALLE,
+    n.VERSION,
+    n.FECHA_CREACION,
+    n.FECHA_MODIFICACION,
+    n.ID_USUARIO_MOD,
+    n.IMAGEN,
+  ];
+  if (encontrada) {
+    tx.executeSql(
+      'UPDATE noticias SET TITULO = ?, DETALLE = ?, VERSION = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ' +
+        'ID_USUARIO_MOD = ?, IMAGEN = ? WHERE ID_NOTICIA = ?',
+      [...valores, n.ID_NOTICIA].map(valorSql),
+      undefined,
+      seguirSinFila,
+    );
+  } else {
+    tx.executeSql(
+      'INSERT INTO noticias (ID_NOTICIA, TITULO, DETALLE, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ' +
+        'ID_USUARIO_MOD, IMAGEN) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [n.ID_NOTICIA, ...valores].map(valorSql),
+      undefined,
+      seguirSinFila,
+    );
   }
 }
 
-function escribirLibros(libros: unknown[]): void {
-  const usuario = GetUsuario();
-  for (const l of conIdEntero(libros, 'ID_LIBRO')) Actualiza_Array_Libros(l, usuario);
-  if (LibrosArray.length === 0) {
-    // Opens once every write of this run has finished (the page change waits for the queue).
-    abrirCursos();
-    return;
-  }
-  let contLibros = 0;
-  for (const l of LibrosArray) {
-    buscarYEscribir(
-      'SELECT * FROM libros WHERE ID_LIBRO = ?',
-      l.ACT_ID_LIBRO,
-      (tx, encontrado) => {
-        if (encontrado) {
-          tx.executeSql(
-            'UPDATE libros SET NOMBRE = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ID_USUARIO = ? WHERE ID_LIBRO = ?',
-            [
-              l.ACT_NOMBRE,
-              l.ACT_FECHA_CREACION,
-              l.ACT_FECHA_MODIFICACION,
-              l.ACT_ID_USUARIO,
-              l.ACT_ID_LIBRO,
-            ].map(valorSql),
-            undefined,
-            _error,
-          );
-        } else {
-          tx.executeSql(
-            'INSERT INTO libros (ID_LIBRO, NOMBRE, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO, VERSION) ' +
-              "VALUES (?, ?, ?, ?, ?, '0')",
-            [
-              l.ACT_ID_LIBRO,
-              l.ACT_NOMBRE,
-              l.ACT_FECHA_CREACION,
-              l.ACT_FECHA_MODIFICACION,
-              l.ACT_ID_USUARIO,
-            ].map(valorSql),
-          );
-        }
-        if (contLibros === LibrosArray.length - 1) abrirCursos();
-        contLibros++;
+function escribirLibro(tx: Transaction, l: Libro, encontrado: boolean): void {
+  if (encontrado) {
+    tx.executeSql(
+      'UPDATE libros SET NOMBRE = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ID_USUARIO = ? WHERE ID_LIBRO = ?',
+      [l.ACT_NOMBRE, l.ACT_FECHA_CREACION, l.ACT_FECHA_MODIFICACION, l.ACT_ID_USUARIO, l.ACT_ID_LIBRO].map(
+        valorSql,
+      ),
+      undefined,
+      (etx, err) => {
+        _error(etx, err);
+        return false;
       },
-      // A lost look-up would leave the last write uncounted; still open once the queue is done.
-      abrirCursos,
+    );
+  } else {
+    tx.executeSql(
+      'INSERT INTO libros (ID_LIBRO, NOMBRE, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO, VERSION) ' +
+        "VALUES (?, ?, ?, ?, ?, '0')",
+      [l.ACT_ID_LIBRO, l.ACT_NOMBRE, l.ACT_FECHA_CREACION, l.ACT_FECHA_MODIFICACION, l.ACT_ID_USUARIO].map(
+        valorSql,
+      ),
+      undefined,
+      seguirSinFila,
     );
   }
 }

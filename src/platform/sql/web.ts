@@ -6,6 +6,9 @@ import type { SqlReply, SqlRequest } from './mensajes.ts';
 
 type Answer = SqlResult | SqlBatchOutcome | null;
 
+/** The file of the app's own store. */
+export const ARCHIVO_BD = 'Database';
+
 interface Waiting {
   resolve(answer: Answer): void;
   reject(err: unknown): void;
@@ -59,4 +62,15 @@ export function createWebSqlEngine(fileName: string, worker?: Worker): SqlBatchE
     execBatch: (batch) => ask((id) => ({ op: 'batch', id, batch })) as Promise<SqlBatchOutcome>,
     release,
   };
+}
+
+/**
+ * The worker over the app's store that the page's markup started ahead (see vite.config.ts),
+ * handed over once; none when there is none, or it could not be loaded.
+ */
+export function workerAdelantado(): Worker | undefined {
+  const global = globalThis as { lexoraMotor?: Worker & { fallido?: boolean } };
+  const worker = global.lexoraMotor;
+  delete global.lexoraMotor;
+  return worker && !worker.fallido ? worker : undefined;
 }
