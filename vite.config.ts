@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
+import { cssEnLinea, partesArranque } from './vite.arranque.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
 
@@ -39,8 +40,10 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `${p}.html`)])),
+      output: { manualChunks: partesArranque() },
     },
   },
+  plugins: [cssEnLinea()],
   css: {
     // Bootstrap's partials still use Sass features that newer Sass warns about.
     preprocessorOptions: {
