@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cssEnLinea, partesArranque } from './vite.arranque.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
 
@@ -91,7 +92,7 @@ export function motorAdelantado(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [sinConexion(), motorAdelantado()],
+  plugins: [sinConexion(), motorAdelantado(), cssEnLinea()],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },
@@ -101,6 +102,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `${p}.html`)])),
+      output: { manualChunks: partesArranque() },
     },
   },
   css: {

@@ -136,3 +136,53 @@ describe("the phone's device", () => {
     expect(device.userAgent()).toMatch(expected);
   });
 });
+
+describe("the browser's device while its page loads", () => {
+  /** What has happened by the end of the content-loaded event, and after a timer's turn. */
+  async function orden(estado: DocumentReadyState, contenidoCargado: boolean): Promise<string[][]> {
+    const window = pagina();
+    Object.defineProperty(window.document, 'readyState', { value: estado, configurable: true });
+    const log: string[] = [];
+    createWebDevice().onReady(() => log.push('ready'));
+    // A screen's start step waiting for the content, as the course screen's does.
+    window.document.addEventListener('DOMContentLoaded', () => log.push('screen'));
+    if (contenidoCargado) {
+      window.document.dispatchEvent(new window.Event('DOMContentLoaded', { bubbles: true }));
+    }
+    const alCargar = [...log];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return [alCargar, log];
+  }
+
+  it.each([
+    [
+      'still being parsed',
+      'loading',
+      true,
+      [
+        ['screen', 'ready'],
+        ['screen', 'ready'],
+      ],
+    ],
+    [
+      'parsed, its scripts running',
+      'interactive',
+      true,
+      [
+        ['screen', 'ready'],
+        ['screen', 'ready'],
+      ],
+    ],
+    ['parsed, the content-loaded event already gone', 'interactive', false, [[], ['ready']]],
+    ['loaded', 'complete', false, [[], ['ready']]],
+  ] as const)(
+    "in a page %s, reports the device ready once, after the screens' content-loaded handlers",
+    async (_name, estado, contenidoCargado, esperado) => {
+      expect(await orden(estado, contenidoCargado)).toEqual(esperado);
+    },
+  );
+
+  it('in a page still being parsed, waits for the content rather than a timer', async () => {
+    expect(await orden('loading', false)).toEqual([[], []]);
+  });
+});

@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs';
 import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataforma } from '../src/platform/index.ts';
+import { cargarDialogos } from '../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../src/platform/tipos.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { abrirBD } from '../src/core/tablas.ts';
@@ -112,6 +113,9 @@ const ids = (balda: string): string[] =>
   );
 
 let registro: Registro;
+
+// As on the page once it has started: a dialog shows at once, within the test that asks for it.
+beforeAll(cargarDialogos);
 
 beforeEach(async () => {
   document.body.innerHTML = cuerpo;

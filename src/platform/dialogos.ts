@@ -1,5 +1,5 @@
 // Alert dialogs: a title, a text, a type icon (or an image) and "Aceptar", or "No" / "Si".
-import Swal, { type SweetAlertOptions, type SweetAlertResult } from 'sweetalert2';
+import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 import { manejador, trackWork } from './hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
@@ -14,6 +14,42 @@ export interface Alerta {
   imagen?: string;
   /** The field that takes the input focus once the dialog is confirmed and gone. */
   foco?: HTMLElement | null;
+}
+
+type Swal = typeof import('sweetalert2').default;
+
+// The dialog library (its script and the styles it injects) is most of what a screen loads
+// before it is usable, and a screen may never show a dialog: it is loaded on the first one,
+// or earlier through `precargarDialogos` once the screen is usable.
+let cargada: Swal | undefined;
+let cargando: Promise<Swal> | undefined;
+
+function cargar(): Promise<Swal> {
+  cargando ??= import('sweetalert2').then(
+    (m) => (cargada = m.default),
+    (err: unknown) => {
+      // A failed load (the connection gone) is tried again by the next dialog.
+      cargando = undefined;
+      throw err;
+    },
+  );
+  return cargando;
+}
+
+/** Loads the library now: once this has resolved, dialogs show at once. */
+export async function cargarDialogos(): Promise<void> {
+  await cargar();
+}
+
+/**
+ * Loads the library ahead of the first dialog, once the page has loaded: after the screen's
+ * start and its first paint, and without a timer (a test may hold the page's clock). Until it
+ * is in, it counts as work in flight, so that a page found idle has no request still to make.
+ */
+export function precargarDialogos(): void {
+  const ahora = (): void => void trackWork(cargarDialogos()).catch(() => undefined);
+  if (document.readyState === 'complete') ahora();
+  else window.addEventListener('load', ahora, { once: true });
 }
 
 function base(a: Alerta) {
@@ -36,19 +72,41 @@ function base(a: Alerta) {
 function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<SweetAlertResult> {
   let ida: (() => void) | undefined;
   guardarFoco();
-  return Swal.fire({
-    ...opciones,
-    didOpen: nombrar,
-    willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
-    didClose: alCerrarse ? manejador(alCerrarse) : undefined,
-    didDestroy: () => ida?.(),
+  const fire = (swal: Swal) =>
+    swal.fire({
+      ...opciones,
+      didOpen: (popup) => {
+        nombrar(popup);
+        opciones.didOpen?.(popup);
+      },
+      willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
+      didClose: alCerrarse ? manejador(alCerrarse) : undefined,
+      didDestroy: () => ida?.(),
+    });
+  // Once loaded, at once as before; until then the load counts as work in flight, so the idle
+  // signal does not come between the call and the dialog. Dialogs asked for meanwhile open in
+  // the order asked, as the load's callbacks run in that order.
+  if (cargada) return fire(cargada);
+  return trackWork(cargar()).then(fire, (err: unknown) => {
+    console.error(err);
+    const r = sistema(opciones);
+    if (r.isConfirmed) void opciones.preConfirm?.(undefined);
+    if (alCerrarse) manejador(alCerrarse)();
+    return r;
   });
+}
+
+/** Without the library (its file could not be loaded) the system's boxes carry the message. */
+function sistema(o: SweetAlertOptions): SweetAlertResult {
+  const texto = [o.title, o.text].filter((t) => typeof t === 'string' && t !== '').join('\n\n');
+  const si = o.showCancelButton ? window.confirm(texto) : (window.alert(texto), true);
+  return { isConfirmed: si, isDenied: false, isDismissed: !si, value: si || undefined };
 }
 
 /** A dialog without a title is named by its text, as a screen reader announces it. */
 function nombrar(popup: HTMLElement): void {
-  if (Swal.getTitle()?.textContent) return;
-  const texto = Swal.getHtmlContainer();
+  if (cargada?.getTitle()?.textContent) return;
+  const texto = cargada?.getHtmlContainer();
   if (!texto?.id) return;
   popup.setAttribute('aria-labelledby', texto.id);
   popup.removeAttribute('aria-describedby');
@@ -175,7 +233,7 @@ export function elegirEsperando(
 
 /** True while an alert dialog is shown or closing. */
 export function alertaVisible(): boolean {
-  return Swal.isVisible();
+  return cargada?.isVisible() ?? false;
 }
 
 /** The system's plain alert box. */

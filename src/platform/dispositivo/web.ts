@@ -18,11 +18,19 @@ export function createWebDevice(): Device {
     if (document.visibilityState === 'visible') leavingPage = false;
     else if (!leavingPage) document.dispatchEvent(new Event('pause'));
   });
+  let fired = false;
   const fireReady = (): void => {
-    setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0);
+    if (fired) return;
+    fired = true;
+    document.dispatchEvent(new Event('deviceready'));
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fireReady);
-  else fireReady();
+  // Once the content is loaded, after the document's own handlers of that event (a screen's
+  // start step) on its way to `window`: the page's scripts run before it, while the document
+  // is "interactive", and a timer would wait for the load event and the first paint as well.
+  // A page that is already past it (a late script, a test) gets the event on the next turn.
+  const estado = document.readyState;
+  if (estado !== 'complete') window.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  if (estado !== 'loading') setTimeout(fireReady, 0);
 
   return {
     onReady: (handler) => document.addEventListener('deviceready', handler),

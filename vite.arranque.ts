@@ -1,0 +1,82 @@
+// How the pages' files are cut for a quick start: the login screen is the start screen, and
+// until its few files have arrived and run its form does nothing. Every file is a request of
+// its own, answered one after another by the web view's file server or the back office.
+import type { Plugin, Rollup } from 'vite';
+
+const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
+const CURSOS = /[\\/]src[\\/]pages[\\/]cursos\.ts$/;
+const PRELOAD_POLYFILL = 'vite/modulepreload-polyfill';
+
+/**
+ * The login page's modules in two files besides its entry: `arranque`, what the course screen
+ * loads as well (the platform, the core, the first synchronisation), and `cuenta`, what only
+ * the account screens load (the login and the password digest). Left to themselves the shared
+ * modules come in as many files as there are groups of pages that share them. What the login
+ * page loads only when asked (the phone's side, the dialogs) is cut as before.
+ */
+export function partesArranque(): Rollup.GetManualChunk {
+  return (id, { getModuleInfo }) => {
+    if (id.includes(PRELOAD_POLYFILL)) return 'arranque';
+    // A page's own script stays its page's: in a shared file it would run on the others too.
+    if (LOGIN.test(id) || CURSOS.test(id)) return undefined;
+    const { login, cursos } = alcanzan(id, getModuleInfo);
+    if (!login) return undefined;
+    return cursos ? 'arranque' : 'cuenta';
+  };
+}
+
+/** Which of the two entries reach the module through static imports. */
+function alcanzan(id: string, info: Rollup.GetModuleInfo): { login: boolean; cursos: boolean } {
+  const vistos = new Set([id]);
+  const pendientes = [id];
+  const desde = { login: false, cursos: false };
+  for (let m = pendientes.pop(); m !== undefined; m = pendientes.pop()) {
+    desde.login ||= LOGIN.test(m);
+    desde.cursos ||= CURSOS.test(m);
+    for (const importador of info(m)?.importers ?? []) {
+      if (vistos.has(importador)) continue;
+      vistos.add(importador);
+      pendientes.push(importador);
+    }
+  }
+  return desde;
+}
+
+/**
+ * Style sheets of at most `maxBytes` go into the page that links them: a linked one is a
+ * request more, and the page's scripts wait for it before they run. A sheet no page links
+ * any longer is left out of the build.
+ */
+export function cssEnLinea(maxBytes = 4096): Plugin {
+  const LINK = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g;
+  return {
+    name: 'lexora-css-en-linea',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(LINK, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset' || asset.source.length > maxBytes) return link;
+          const css =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+        });
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const textos = Object.values(bundle).map((o) =>
+          o.type === 'chunk' ? o.code : typeof o.source === 'string' ? o.source : '',
+        );
+        for (const [file, output] of Object.entries(bundle)) {
+          if (output.type !== 'asset' || !file.endsWith('.css')) continue;
+          const nombre = file.split('/').pop()!;
+          if (!textos.some((t) => t.includes(nombre))) delete bundle[file];
+        }
+      },
+    },
+  };
+}
