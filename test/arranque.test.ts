@@ -2,7 +2,6 @@
 // The platform is chosen once when a page starts: the browser's at once, the phone's once its
 // plugins have answered, and the screen starts only on a chosen platform.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { plataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
 import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../src/core/funciones.ts';
@@ -34,15 +33,21 @@ function dispositivo(): Platform['device'] {
   };
 }
 
+/** What the phone's bridge defines before the page runs, or the browser's lack of it. */
+function enElTelefono(si: boolean): void {
+  vi.stubGlobal('Capacitor', si ? { isNativePlatform: () => true } : undefined);
+}
+
 beforeEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   nativa.crear.mockReset();
   Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
 });
 
 describe('choosing the platform', () => {
   it('in the browser, takes the browser’s platform and starts the screen at once', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    enElTelefono(false);
     // The store's worker starts with the browser's platform; this page has none to run.
     const mensajes: unknown[] = [];
     vi.stubGlobal(
@@ -67,7 +72,7 @@ describe('choosing the platform', () => {
   });
 
   it('on the phone, starts the screen once the phone’s platform is ready, and only then', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    enElTelefono(true);
     const phone = { device: dispositivo() } as Platform;
     let ready!: (p: Platform) => void;
     const asked = new Promise<void>((called) =>
@@ -89,7 +94,7 @@ describe('choosing the platform', () => {
   });
 
   it('on the phone, registers no service worker: its files are in the package', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    enElTelefono(true);
     const register = trabajadores();
     const phone = { device: dispositivo() } as Platform;
     nativa.crear.mockResolvedValue(phone);
@@ -99,7 +104,7 @@ describe('choosing the platform', () => {
   });
 
   it('on the phone, logs a platform that could not be made, and starts nothing', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    enElTelefono(true);
     const logged = new Promise<unknown[]>((resolve) =>
       vi.spyOn(console, 'error').mockImplementation((...args) => resolve(args)),
     );

@@ -1,9 +1,9 @@
 // What every page does first: choose the platform and expose the idle signal for tests.
-import { Capacitor } from '@capacitor/core';
 import { usarPlataforma } from '../platform/index.ts';
 import type { Platform } from '../platform/tipos.ts';
 import { crearPlataformaWeb } from '../platform/web.ts';
 import { crearPlataformaNativa } from '../platform/nativo.ts';
+import { enTelefono } from '../platform/lado.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
 import { trackWork, workInFlight } from '../platform/hilo.ts';
 import { precargarDialogos } from '../platform/dialogos.ts';
@@ -22,7 +22,7 @@ declare global {
  * (the session store, the device). The phone's code is loaded only there.
  */
 export function arrancar(iniciar: () => void): void {
-  if (!Capacitor.isNativePlatform()) {
+  if (!enTelefono()) {
     usar(crearPlataformaWeb(PUSH_SERVICE_URL));
     iniciar();
     precargarDialogos();

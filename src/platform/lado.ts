@@ -12,3 +12,12 @@ export function elegir<A extends unknown[], T>(
   return ((esNativo: boolean, ...args: A) =>
     esNativo ? Promise.resolve(nativo(...args)) : web(...args)) as Lados<A, T>;
 }
+
+/**
+ * True inside the phone's app, whose bridge defines `window.Capacitor` before any page script
+ * runs; read from there so the browser's pages need not load the Capacitor runtime to know.
+ */
+export function enTelefono(): boolean {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
