@@ -108,7 +108,7 @@ const entradas = (): string[] =>
   });
 const ids = (balda: string): string[] =>
   Array.from(
-    document.querySelectorAll(`#${balda} .swiper-slide`),
+    document.querySelectorAll(`#${balda} .item-balda`),
     (s) => s.id || s.querySelector('[id^="texto_audio_"]')?.id || '?',
   );
 
@@ -275,26 +275,32 @@ describe('shelves', () => {
     expect(ids('owl-demo2')).toEqual(['itemexamen']);
   });
 
-  it('lets the carousels measure only once both shelves hold the new items', async () => {
+  it('brings each shelf back to its first item while it is empty, and moves none once items go in', async () => {
     await insertar(
       MEDIA,
       [1, 2, 3, 4, 5].map((n) => [n, `Item ${n}`, '', 'mp3', 12]),
     );
     iniciarCursos();
     await storeDrained();
-    const vistas: string[] = [];
+    const vueltas: string[] = [];
     for (const id of ['owl-demo', 'owl-demo2']) {
-      const swiper = (document.getElementById(id) as HTMLElement & { swiper: { update(): void } }).swiper;
-      const medir = swiper.update.bind(swiper);
-      vi.spyOn(swiper, 'update').mockImplementation(() => {
-        vistas.push(`${ids('owl-demo').length}+${ids('owl-demo2').length}`);
-        medir();
-      });
+      const fila = document.querySelector<HTMLElement>(`#${id} > .swiper-wrapper`)!;
+      vi.spyOn(fila, 'scrollTo').mockImplementation(((opciones: ScrollToOptions) => {
+        vueltas.push(`${id} ${opciones.left} con ${ids('owl-demo').length}+${ids('owl-demo2').length}`);
+      }) as typeof fila.scrollTo);
     }
-    Carga_Menu_Multimedia(12, 1);
-    await storeDrained();
-    // Emptied, then filled: three on the first shelf, two and the exam item on the second.
-    expect(vistas).toEqual(['0+0', '0+0', '3+3', '3+3']);
+    for (const libro of [12, 12]) {
+      Carga_Menu_Multimedia(libro, 1);
+      await storeDrained();
+    }
+    // Twice emptied and back at the start, each time before the three and the two plus the exam item.
+    expect(vueltas).toEqual([
+      'owl-demo 0 con 0+0',
+      'owl-demo2 0 con 0+0',
+      'owl-demo 0 con 0+0',
+      'owl-demo2 0 con 0+0',
+    ]);
+    expect(ids('owl-demo2')).toEqual(['texto_audio_4', 'texto_audio_5', 'itemexamen']);
   });
 
   it('a book id that is not a whole number is refused and logged', async () => {

@@ -1,5 +1,4 @@
 import '../styles/base.css';
-import 'swiper/css';
 import '../styles/cursos.scss';
 import { arrancar } from './arranque.ts';
 import { arrancarCursos } from '../screens/course/cursos.ts';

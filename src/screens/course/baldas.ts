@@ -1,7 +1,5 @@
 // A book on the course screen: its media items on two shelves, the exam item with the
 // level panel, and the media dialog that plays a downloaded audio track.
-import type Swiper from 'swiper';
-import type { SwiperOptions } from 'swiper/types';
 import { plataforma } from '../../platform/index.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
@@ -17,20 +15,6 @@ import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { practicar } from './practica.ts';
 import { repartirBaldas } from './reglas.ts';
 
-/**
- * Items shown at a time: 3 up to 979 px, 7 up to 1199 px, 9 above, each with a part of the
- * next item in view, so that a learner sees the shelf goes on (the exam item comes last).
- */
-const ASOMA = 0.3;
-export const AJUSTES_BALDA: SwiperOptions = {
-  slidesPerView: 3 + ASOMA,
-  spaceBetween: 12,
-  breakpoints: {
-    980: { slidesPerView: 7 + ASOMA },
-    1200: { slidesPerView: 9 + ASOMA },
-  },
-};
-
 export const BALDAS = ['owl-demo', 'owl-demo2'] as const;
 type Balda = (typeof BALDAS)[number];
 
@@ -45,9 +29,7 @@ let turno = 0;
 /** The local address given to the last media dialog's player, released when the next one is built. */
 let ultimaDireccion: string | null = null;
 
-/** A shelf element once the screen has made a carousel of it. */
-export type ConSwiper = HTMLElement & { swiper?: Swiper };
-
+/** The row inside a shelf that holds its items and scrolls sideways. */
 function contenedor(id: Balda): HTMLElement | null {
   return porId(id)?.querySelector<HTMLElement>('.swiper-wrapper') ?? null;
 }
@@ -59,16 +41,45 @@ function llenarBaldas(primera: HTMLElement[], segunda: HTMLElement[]): void {
 }
 
 /**
- * Lets each carousel measure its items again. Called once both shelves hold their new
- * items, so that no layout is read while items go in.
+ * Brings both emptied shelves back to their first item. Done while they are empty, so that
+ * the layout it costs is that of two empty rows, and none is read once the items go in.
  */
-function medirBaldas(): void {
+function alPrincipio(): void {
+  for (const id of BALDAS) contenedor(id)?.scrollTo({ left: 0, behavior: 'instant' });
+}
+
+/**
+ * A mouse has only a vertical wheel: over a shelf it moves the shelf sideways, one item a
+ * notch (the snap settles it), until the shelf's end, where the page scrolls again.
+ * Trackpads and shift+wheel scroll sideways by themselves and are left alone.
+ */
+function ruedaEnBalda(e: WheelEvent): void {
+  const fila = e.currentTarget as HTMLElement;
+  if (e.deltaY === 0 || Math.abs(e.deltaX) >= Math.abs(e.deltaY) || e.shiftKey || e.ctrlKey) return;
+  const hacia = Math.sign(e.deltaY);
+  const fin = fila.scrollWidth - fila.clientWidth;
+  if ((hacia < 0 && fila.scrollLeft <= 0) || (hacia > 0 && fila.scrollLeft >= fin - 1)) return;
+  e.preventDefault();
+  const paso = (fila.firstElementChild as HTMLElement | null)?.offsetWidth ?? fila.clientWidth / 3;
+  fila.scrollBy({ left: hacia * paso, behavior: 'smooth' });
+}
+
+/** The browser leaves an item that is partly in view where it is when it takes the focus. */
+function enfocarItem(e: FocusEvent): void {
+  const item = e.target instanceof Element ? e.target.closest('.item-balda') : null;
+  item?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+}
+
+/**
+ * Makes the shelves scroll with the mouse wheel and follow the keyboard's focus. Not held
+ * while the app is busy: they only move a row on the screen, and the wheel must decide at
+ * once whether the page scrolls instead.
+ */
+export function crearBaldas(): void {
   for (const id of BALDAS) {
-    const swiper = porId<ConSwiper>(id)?.swiper;
-    if (swiper && !swiper.destroyed) {
-      swiper.update();
-      swiper.slideTo(0, 0);
-    }
+    const fila = contenedor(id);
+    fila?.addEventListener('wheel', ruedaEnBalda, { passive: false });
+    fila?.addEventListener('focusin', enfocarItem);
   }
 }
 
@@ -94,6 +105,7 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
   porId('cabecera')?.replaceChildren(cabeceraLibro(libro));
   document.body.classList.add('fondo-blanco');
   llenarBaldas([], []);
+  alPrincipio();
   try {
     abrirBD().transaction((tx) => {
       tx.executeSql(
@@ -109,7 +121,6 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
     console.log('Error en Carga_Menu_Multimedia: ' + (err instanceof Error ? err.message : String(err)));
   }
   mostrar(porId('baldas'), true);
-  medirBaldas();
 }
 
 function mostrarLibro(libro: string, rs: Filas): void {
@@ -129,7 +140,6 @@ function mostrarLibro(libro: string, rs: Filas): void {
   if (cabecera) cabecera.textContent = 'Contenidos';
   llenarBaldas(enPrimera, enSegunda);
   porId('divExamenes')?.replaceChildren(...niveles);
-  medirBaldas();
 }
 
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
@@ -138,7 +148,7 @@ function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
   const miniatura = urlMiniaturaItem({ ID_LIBRO: libro, ID_MULTIMEDIA: id, MIME: f.MIME });
   const item = crear(
     'div',
-    { clase: 'swiper-slide item-balda', atributos: { role: 'button', tabindex: '0' } },
+    { clase: 'item-balda', atributos: { role: 'button', tabindex: '0' } },
     crear(
       'div',
       { id: 'texto_audio_' + id, clase: 'texto-oculto', atributos: { hidden: '' } },
@@ -160,7 +170,7 @@ function itemExamen(libro: string): HTMLElement {
     'div',
     {
       id: 'itemexamen',
-      clase: 'swiper-slide item-balda item-examen',
+      clase: 'item-balda item-examen',
       atributos: { role: 'button', tabindex: '0' },
     },
     crear('input', { id: 'get_id_libro', atributos: { type: 'hidden', value: libro } }),

@@ -1,7 +1,6 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
 // back button and the logout. At its start it hands the synchronisations, the exam sheet and
 // the logout what they show or withdraw, so none of them imports a screen.
-import Swiper from 'swiper';
 import Modal from 'bootstrap/js/dist/modal';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
@@ -14,7 +13,7 @@ import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { examenNoDisponible } from '../../core/avisos.ts';
-import { AJUSTES_BALDA, BALDAS, Carga_Menu_Multimedia, type ConSwiper } from './baldas.ts';
+import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
@@ -44,14 +43,6 @@ export function Menu_Principal(): void {
 
 function alPulsar(id: string, accion: () => void): void {
   porId(id)?.addEventListener('click', manejador(accion));
-}
-
-/** Creates both shelves empty; they never move by themselves. */
-function crearBaldas(): void {
-  for (const id of BALDAS) {
-    const el = porId<ConSwiper>(id);
-    if (el && !el.swiper) new Swiper(el, { ...AJUSTES_BALDA });
-  }
 }
 
 /**
