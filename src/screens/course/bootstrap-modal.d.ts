@@ -1,5 +1,5 @@
 // The part of Bootstrap's modal component that the course screen uses.
-declare module 'bootstrap/js/dist/modal' {
+declare module 'bootstrap/js/src/modal.js' {
   export interface ModalOptions {
     backdrop?: boolean | 'static';
     keyboard?: boolean;

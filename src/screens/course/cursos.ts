@@ -1,7 +1,8 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
 // back button and the logout. At its start it hands the synchronisations, the exam sheet and
 // the logout what they show or withdraw, so none of them imports a screen.
-import Modal from 'bootstrap/js/dist/modal';
+// The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
+import Modal from 'bootstrap/js/src/modal.js';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
 import { manejador } from '../../platform/hilo.ts';

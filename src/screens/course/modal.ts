@@ -1,7 +1,7 @@
 // The course screen's one modal host (`myModal`, content area `ventana-modal`, opener
 // `btnmodal`). Every dialog of the screen is shown in it; whenever it has been hidden,
 // the players of its content are paused.
-import type Modal from 'bootstrap/js/dist/modal';
+import type Modal from 'bootstrap/js/src/modal.js';
 import { manejador } from '../../platform/hilo.ts';
 import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
