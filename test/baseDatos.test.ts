@@ -611,8 +611,15 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       async ({ queue, messages: expected }) => {
         await storeDrained();
         messages = 0;
-        queue(queueOn([]));
-        await storeDrained();
+        // A loaded machine must not reach the time limit that commits a group early.
+        clock = 0;
+        const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+        try {
+          queue(queueOn([]));
+          await storeDrained();
+        } finally {
+          now.mockRestore();
+        }
         expect(messages).toBe(expected);
       },
     );
