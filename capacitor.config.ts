@@ -26,7 +26,7 @@ const config: CapacitorConfig = {
     },
     // Hidden on iOS at start; on Android it stays, beside the web view rather than over it.
     // DARK is light text, for the accent colour behind it.
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#d9480f' },
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#b93e0c' },
     // A message that arrives while the app is open shows as a banner too (badge, sound, alert).
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorSQLite: {

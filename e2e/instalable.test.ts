@@ -19,7 +19,7 @@ import {
 } from './support/app.ts';
 
 const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
-const ACENTO = '#d9480f';
+const ACENTO = '#b93e0c';
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
@@ -99,7 +99,9 @@ describe('icons, manifest and theme colour', () => {
     expect(await medidas(page, E2E_ROOT + 'icons/apple-touch-icon.png')).toBe('180x180');
     expect(await medidas(page, E2E_ROOT + 'favicon.ico')).toBe('32x32');
     // The theme colour is the course screen's header.
-    expect(await page.$eval('.barra', (b) => getComputedStyle(b).backgroundColor)).toBe('rgb(217, 72, 15)');
+    expect(await page.$eval('.barra', (b) => getComputedStyle(b).backgroundColor)).toBe(
+      `rgb(${[1, 3, 5].map((i) => parseInt(ACENTO.slice(i, i + 2), 16)).join(', ')})`,
+    );
     expect(fallos).toEqual([]);
   });
 
