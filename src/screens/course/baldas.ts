@@ -12,7 +12,6 @@ import { comoBoton, crear, estaOculto, mostrar, porId } from '../../core/dom.ts'
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
-import { practicar } from './practica.ts';
 import { repartirBaldas } from './reglas.ts';
 
 export const BALDAS = ['owl-demo', 'owl-demo2'] as const;
@@ -231,7 +230,26 @@ async function direccionReproductor(libro: string, id: string, tipo: string): Pr
   }
 }
 
-function dialogoMultimedia(descripcion: Node[], direccion: string | null, id: string): HTMLElement[] {
+type Practicar = (typeof import('./practica.ts'))['practicar'];
+
+/** The practice controls' code, fetched with the first audio dialog; without it, the player alone. */
+function controlesPractica(tipo: string): Promise<Practicar | null> {
+  if (tipo !== 'mp3') return Promise.resolve(null);
+  return import('./practica.ts').then(
+    (m) => m.practicar,
+    (err: unknown) => {
+      console.error(err);
+      return null;
+    },
+  );
+}
+
+function dialogoMultimedia(
+  descripcion: Node[],
+  direccion: string | null,
+  id: string,
+  practicar: Practicar | null,
+): HTMLElement[] {
   const cuerpo = crear(
     'div',
     { clase: 'modal-body' },
@@ -241,7 +259,8 @@ function dialogoMultimedia(descripcion: Node[], direccion: string | null, id: st
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
-    cuerpo.append(crear('div', { clase: 'reproductor' }, audio), practicar(audio, id));
+    cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
+    if (practicar) cuerpo.append(practicar(audio, id));
   }
   return [
     crear(
@@ -266,11 +285,11 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
   // The item's text was sanitised when the shelf was drawn: a copy of its nodes, not parsed again.
   const oculto = porId('texto_audio_' + id);
   const descripcion = oculto ? Array.from(oculto.childNodes, (n) => n.cloneNode(true)) : [];
-  const abrir = manejador((direccion: string | null) => {
+  const abrir = manejador(([direccion, practicar]: [string | null, Practicar | null]) => {
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);
       ultimaDireccion = direccion;
-      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, id)) || !abrirModal()) {
+      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, id, practicar)) || !abrirModal()) {
         throw new Error('no modal host');
       }
     } catch (err) {
@@ -283,5 +302,8 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
       'Reproduce_Archivo: carpeta de descargas no disponible: ' + (err instanceof Error ? err.message : ''),
     );
   });
-  trackWork(direccionReproductor(libro, id, tipo)).then(abrir, sinCarpeta);
+  trackWork(Promise.all([direccionReproductor(libro, id, tipo), controlesPractica(tipo)])).then(
+    abrir,
+    sinCarpeta,
+  );
 }

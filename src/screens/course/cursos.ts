@@ -5,7 +5,7 @@
 import Modal from 'bootstrap/js/src/modal.js';
 import { plataforma } from '../../platform/index.ts';
 import { confirmar } from '../../platform/dialogos.ts';
-import { manejador } from '../../platform/hilo.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { acceso_social } from '../../core/tablas.ts';
 import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
@@ -29,8 +29,6 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
-import { ventanaPass } from './contrasena.ts';
-import { dialogoAlmacenamiento } from './almacenamiento.ts';
 import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
@@ -80,13 +78,21 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
-  alPulsar('menu-password', ventanaPass);
+  alPulsar('menu-password', () => abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass()));
   alPulsar('menu-almacenamiento', () => {
     // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
     if (menuAbierto()) alternarMenu();
-    dialogoAlmacenamiento();
+    abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
   });
   iniciarModal(Modal);
+}
+
+/**
+ * A dialog of the side menu whose code is fetched with its first opening: most openings of the
+ * screen never show it. The fetch counts as work in flight; a failed one is logged.
+ */
+function abrirAlPedirlo<M>(modulo: Promise<M>, abrir: (m: M) => void): void {
+  trackWork(modulo).then(manejador(abrir), (err: unknown) => console.error(err));
 }
 
 export function botonAtras(): void {
