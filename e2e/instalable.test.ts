@@ -8,6 +8,7 @@ import { launchBrowser, type LaunchedBrowser, type LaunchOptions } from './chrom
 import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
+  abrirHojaExamen,
   alCurso,
   dialogo,
   entrar,
@@ -156,15 +157,7 @@ async function compartirApp(page: Page): Promise<void> {
 
 /** Grades Unidad 1's basic exam untouched (0 %), saves it and taps "Si" to share it. */
 async function compartirNotaCero(page: Page): Promise<void> {
-  // The share entry leaves the side menu open.
-  if ((await page.locator('#sidebar.open').count()) === 0) await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
-  await esperarQuieta(page);
-  await page.click('#itemexamen');
-  await page.click('#imgNivel1');
-  await page.locator('#myModal.show #btn_corregir').waitFor();
-  await esperarQuieta(page);
+  await abrirHojaExamen(page);
   await page.click('#btn_corregir');
   await pulsar(page, 'Si');
   // The result's dialog waits, busy, until the next one takes its place.

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  abrirHojaExamen,
   alCurso,
   dialogo,
   entrar,
@@ -24,18 +25,6 @@ beforeEach(async () => {
 
 const POPUP = '.swal2-popup:not(.swal2-hide)';
 const linea = () => page.locator('#pendientes');
-
-/** Opens book 3 ("Unidad 1", which records one access) and its exam at level 1. */
-async function abrirExamen(): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
-  await esperarQuieta(page);
-  await page.click('#itemexamen');
-  await page.click('#imgNivel1');
-  await page.locator('#myModal.show #btn_corregir').waitFor();
-  await esperarQuieta(page);
-}
 
 /** Grades the sheet and saves the result while the back office cannot be reached: it is queued. */
 async function guardarEnCola(): Promise<void> {
@@ -68,7 +57,7 @@ const AVISO =
 
 describe('the logout with results and records of use still to send', () => {
   beforeEach(async () => {
-    await abrirExamen();
+    await abrirHojaExamen(page);
     await sinServicio(page);
     await guardarEnCola();
   });
@@ -157,7 +146,7 @@ describe('the logout with results and records of use still to send', () => {
 describe('the connection coming back', () => {
   it('sends the queue and the status line goes; with a pause at the same moment nothing goes twice', async () => {
     await linea().waitFor({ state: 'hidden' });
-    await abrirExamen();
+    await abrirHojaExamen(page);
     await page.context().setOffline(true);
     await guardarEnCola();
     expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');

@@ -97,3 +97,16 @@ export async function alCurso(page: Page): Promise<void> {
   await page.waitForURL(/cursos\.html/);
   await esperarQuieta(page);
 }
+
+/** From the course screen: book 3 ("Unidad 1", one access recorded) and its exam sheet at level 1. */
+export async function abrirHojaExamen(page: Page): Promise<void> {
+  // The share entry and others leave the side menu open.
+  if ((await page.locator('#sidebar.open').count()) === 0) await page.click('#menu-toggle');
+  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+  await page.click('#itemexamen');
+  await page.click('#imgNivel1');
+  await page.locator('#myModal.show #btn_corregir').waitFor();
+  await esperarQuieta(page);
+}
