@@ -145,3 +145,17 @@ describe('the storage view', () => {
     ]);
   });
 });
+
+describe('a dialog whose code cannot be fetched', () => {
+  it('tells the learner the connection is lost instead of doing nothing', async () => {
+    // A browser that lost its connection before the app's files were kept offline.
+    await page.route(/\/assets\/almacenamiento-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.click('#menu-toggle');
+    await page.getByRole('button', { name: 'Almacenamiento' }).click();
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Cuidado, no dispones de conexion',
+      texto: 'Si no estas conectado no podras almacenar tus progresos',
+    });
+    expect(await page.locator('#myModal.show').count()).toBe(0);
+  });
+});

@@ -19,22 +19,20 @@ declare global {
 /**
  * Chooses the platform once, then starts the page's screen with `iniciar`: at once in the
  * browser; on the phone once the plugins have given what the getters read synchronously
- * (the session store, the device). The phone's code is loaded only there. The dialog library
- * is fetched ahead once the screen is usable, unless `dialogosDeAntemano` is false.
+ * (the session store, the device). The phone's code is loaded only there.
  */
-export function arrancar(iniciar: () => void, { dialogosDeAntemano = true } = {}): void {
-  const precargar = dialogosDeAntemano ? precargarDialogos : () => undefined;
+export function arrancar(iniciar: () => void): void {
   if (!enTelefono()) {
     usar(crearPlataformaWeb(PUSH_SERVICE_URL));
     iniciar();
-    precargar();
+    precargarDialogos();
     return;
   }
   crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
     .then((platform) => {
       usar(platform);
       iniciar();
-      precargar();
+      precargarDialogos();
     })
     .catch((err: unknown) => console.error(err));
 }

@@ -13,7 +13,7 @@ import { registroPushNotifications } from '../../device/push.ts';
 import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
-import { examenNoDisponible } from '../../core/avisos.ts';
+import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
@@ -89,10 +89,17 @@ export function iniciarCursos(): void {
 
 /**
  * A dialog of the side menu whose code is fetched with its first opening: most openings of the
- * screen never show it. The fetch counts as work in flight; a failed one is logged.
+ * screen never show it. The fetch counts as work in flight; it fails only in a browser that
+ * lost its connection before the app's files were kept, and the learner is told so.
  */
 function abrirAlPedirlo<M>(modulo: Promise<M>, abrir: (m: M) => void): void {
-  trackWork(modulo).then(manejador(abrir), (err: unknown) => console.error(err));
+  trackWork(modulo).then(
+    manejador(abrir),
+    manejador((err: unknown) => {
+      console.error(err);
+      avisoSinConexion();
+    }),
+  );
 }
 
 export function botonAtras(): void {
