@@ -5,15 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page, Route } from 'playwright-core';
 import {
   abrir,
-  abrirTelefono,
   dialogo,
   entrar,
+  escenaPorBloque,
   esperarQuieta,
   pulsar,
-  startBackoffice,
   DEMO,
   type Backoffice,
-  type Telefono,
 } from './support/app.ts';
 import { abrirAlmacen, construirAlmacen, type Almacen } from './support/almacen.ts';
 import { E2E_ROOT } from './support/construir.ts';
@@ -89,6 +87,19 @@ const visible = (page: Page, selector: string) => page.locator(selector).first()
 async function desenlace(page: Page): Promise<Dialogo | null> {
   await esperarQuieta(page);
   return dialogoSiHay(page);
+}
+
+/** An account screen once its request has ended: its dialog (then confirmed), screen, overlay, stored session. */
+async function vistoEnCuenta(page: Page) {
+  const dialogo = await desenlace(page);
+  const visto = {
+    dialogo,
+    pantalla: ruta(page),
+    cargando: await visible(page, '.loading'),
+    sesion: await sesionGuardada(page),
+  };
+  if (dialogo) await pulsar(page, 'Aceptar');
+  return visto;
 }
 
 async function alCurso(b: Banco): Promise<void> {
@@ -179,10 +190,7 @@ const FILAS: Fila[] = [
       await abrir(page);
       await entrar(page);
       await esperarPlazo();
-      const d = await desenlace(page);
-      const visto = { dialogo: d, pantalla: ruta(page), sesion: await sesionGuardada(page) };
-      if (d) await pulsar(page, 'Aceptar');
-      return visto;
+      return vistoEnCuenta(page);
     },
     esperado: (fallo) => ({
       dialogo:
@@ -194,6 +202,7 @@ const FILAS: Fila[] = [
               texto: 'Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo',
             },
       pantalla: 'index.html',
+      cargando: false,
       sesion: [],
     }),
   },
@@ -216,15 +225,7 @@ const FILAS: Fila[] = [
       };
       for (const [id, valor] of Object.entries(campos)) await page.fill('#' + id, valor);
       await page.click('#registro_boton');
-      const d = await desenlace(page);
-      const visto = {
-        dialogo: d,
-        pantalla: ruta(page),
-        cargando: await visible(page, '.loading'),
-        sesion: await sesionGuardada(page),
-      };
-      if (d) await pulsar(page, 'Aceptar');
-      return visto;
+      return vistoEnCuenta(page);
     },
     esperado: () => ({
       dialogo: {
@@ -246,14 +247,7 @@ const FILAS: Fila[] = [
       await abrir(page, 'recordatorio.html');
       await page.fill('#email', DEMO.email);
       await page.click('#enviar_boton');
-      const d = await desenlace(page);
-      const visto = {
-        dialogo: d,
-        pantalla: ruta(page),
-        cargando: await visible(page, '.loading'),
-      };
-      if (d) await pulsar(page, 'Aceptar');
-      return visto;
+      return vistoEnCuenta(page);
     },
     esperado: () => ({
       dialogo: {
@@ -263,6 +257,7 @@ const FILAS: Fila[] = [
       },
       pantalla: 'recordatorio.html',
       cargando: false,
+      sesion: [],
     }),
   },
   {
@@ -748,32 +743,25 @@ afterAll(() => {
 
 for (const fila of FILAS) {
   describe(fila.peticion, () => {
-    let backoffice: Backoffice;
-    let telefono: Telefono;
+    const t = escenaPorBloque();
     const banco = {} as Banco & { averia?: Averia };
     beforeAll(async () => {
-      backoffice = await startBackoffice();
-      telefono = await abrirTelefono();
+      const { page, backoffice } = t;
       // The page's clock runs as usual; a held reply lets it jump past the app's time-out.
-      await telefono.page.clock.install();
-      await sinAparicion(telefono.page);
+      await page.clock.install();
+      await sinAparicion(page);
       let almacen: Almacen | undefined;
       Object.assign(banco, {
-        page: telefono.page,
+        page,
         backoffice,
         antes: {},
         almacen: async (sql: string) => {
-          if (!almacen || !telefono.page.url().endsWith('prueba/almacen.html'))
-            almacen = await abrirAlmacen(telefono.page);
+          if (!almacen || !page.url().endsWith('prueba/almacen.html')) almacen = await abrirAlmacen(page);
           return almacen.sql(sql);
         },
       });
       await fila.preparar(banco);
     }, 60_000);
-    afterAll(async () => {
-      await telefono?.close();
-      await backoffice?.close();
-    });
 
     const fallos = FALLOS.filter((f) => f !== 'sin respuesta' || fila.plazo !== undefined);
     it.each(fallos)('%s', async (fallo) => {
@@ -797,30 +785,8 @@ for (const fila of FILAS) {
   });
 }
 
-/** A phone and a back office of its own for a test of the file's last part. */
-function telefonoPropio(): { readonly page: Page; readonly backoffice: Backoffice } {
-  let backoffice: Backoffice;
-  let telefono: Telefono;
-  beforeAll(async () => {
-    backoffice = await startBackoffice();
-    telefono = await abrirTelefono();
-  });
-  afterAll(async () => {
-    await telefono?.close();
-    await backoffice?.close();
-  });
-  return {
-    get page() {
-      return telefono.page;
-    },
-    get backoffice() {
-      return backoffice;
-    },
-  };
-}
-
 describe('a book tapped twice', () => {
-  const t = telefonoPropio();
+  const t = escenaPorBloque();
 
   it('runs one sync and one download chain, and records one opening', async () => {
     const { page, backoffice } = t;
@@ -849,7 +815,7 @@ describe('a book tapped twice', () => {
 });
 
 describe('a session the back office no longer knows', () => {
-  const t = telefonoPropio();
+  const t = escenaPorBloque();
 
   it('keeps what is refused under it, then is forgotten at the next start; after a new login all of it goes', async () => {
     const { page, backoffice } = t;

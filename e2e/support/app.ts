@@ -1,5 +1,5 @@
 // One learner's phone: a fresh browser profile against a fresh demo back office.
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createBackoffice } from '../../backoffice/server.ts';
 import { launchBrowser } from '../chromium.ts';
@@ -68,15 +68,15 @@ export interface Escena {
   readonly page: Page;
 }
 
-/** Gives each test of the file a fresh demo back office and a fresh phone. */
-export function escenaPorPrueba(): Escena {
+/** A demo back office and a phone, started before and closed after what the two hooks name. */
+function escena(antes: typeof beforeEach, despues: typeof afterEach): Escena {
   let backoffice: Backoffice | undefined;
   let telefono: Telefono | undefined;
-  beforeEach(async () => {
+  antes(async () => {
     backoffice = await startBackoffice();
     telefono = await abrirTelefono();
   });
-  afterEach(async () => {
+  despues(async () => {
     await telefono?.close();
     await backoffice?.close();
   });
@@ -89,6 +89,12 @@ export function escenaPorPrueba(): Escena {
     },
   };
 }
+
+/** Gives each test of the file a fresh demo back office and a fresh phone. */
+export const escenaPorPrueba = (): Escena => escena(beforeEach, afterEach);
+
+/** One demo back office and one phone for all the tests of the block it is called in. */
+export const escenaPorBloque = (): Escena => escena(beforeAll, afterAll);
 
 /** Logs the demo learner in and waits for the course screen. */
 export async function alCurso(page: Page): Promise<void> {
