@@ -29,6 +29,12 @@ async function menu(): Promise<void> {
   await esperarQuieta(page);
 }
 
+/** The side menu's entry `id`, tapped. */
+async function entradaMenu(id: string): Promise<void> {
+  await menu();
+  await page.click(id);
+}
+
 async function libro(): Promise<void> {
   await menu();
   // Book 3 is "Unidad 1" in the menu: audio, text, audio, pdf, text, text, audio.
@@ -56,8 +62,7 @@ async function hojaExamen(): Promise<void> {
 }
 
 async function passConfirmar(p1: string, p2: string, p3: string): Promise<void> {
-  await menu();
-  await page.click('#menu-password');
+  await entradaMenu('#menu-password');
   await modal();
   await page.fill('#pass1', p1);
   await page.fill('#pass2', p2);
@@ -83,8 +88,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the user data dialog',
     async () => {
-      await menu();
-      await page.click('#menu-user');
+      await entradaMenu('#menu-user');
       await modal();
     },
     MODAL,
@@ -92,8 +96,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the password change',
     async () => {
-      await menu();
-      await page.click('#menu-password');
+      await entradaMenu('#menu-password');
       await modal();
     },
     MODAL,
@@ -207,8 +210,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     'the storage view with a downloaded book',
     async () => {
       await libro();
-      await menu();
-      await page.click('#menu-almacenamiento');
+      await entradaMenu('#menu-almacenamiento');
       await page.locator(`${MODAL} .almacen-libro`).first().waitFor();
       await esperarQuieta(page);
     },
@@ -218,8 +220,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     'the confirmation of deleting a book’s files',
     async () => {
       await libro();
-      await menu();
-      await page.click('#menu-almacenamiento');
+      await entradaMenu('#menu-almacenamiento');
       await page.locator(`${MODAL} button`, { hasText: 'Borrar archivos' }).first().click();
       await alerta();
     },
@@ -232,8 +233,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
       await modal();
       await page.keyboard.press('Escape');
       await page.locator('#myModal').waitFor({ state: 'hidden' });
-      await menu();
-      await page.click('#dropdown-menu-logout');
+      await entradaMenu('#dropdown-menu-logout');
       await alerta();
     },
     ALERTA,
