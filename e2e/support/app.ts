@@ -69,7 +69,9 @@ export interface Escena {
 }
 
 /** A demo back office and a phone, started before and closed after what the two hooks name. */
-function escena(antes: typeof beforeEach, despues: typeof afterEach): Escena {
+type Gancho = (fn: () => Promise<void>) => void;
+
+function escena(antes: Gancho, despues: Gancho): Escena {
   let backoffice: Backoffice | undefined;
   let telefono: Telefono | undefined;
   antes(async () => {
