@@ -59,6 +59,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type-aware checks for what a callback-and-promise app gets wrong: a promise nobody waits
+    // for or catches, and an async function where a plain callback is expected.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...CAPAS.map(({ files, reglas }) => {
     const hastaSrc = Math.max(...reglas.map((r) => r.subidas));
     return {

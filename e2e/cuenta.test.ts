@@ -372,12 +372,15 @@ describe('password change', () => {
       fallo === 'abort' ? r.abort('connectionrefused') : r.fulfill({ status: 503, body: 'en obras' }),
     );
     await rellenar(DEMO.password, 'nueva-1', 'nueva-1');
-    const aviso = page.waitForEvent('dialog');
+    // The alert blocks the page: it is answered as it opens, or the click could wait on it.
+    const vistos: string[][] = [];
+    page.once('dialog', (d) => {
+      vistos.push([d.type(), d.message()]);
+      void d.accept();
+    });
     await pulsar(page, 'Si');
-    const sistema = await aviso;
-    expect([sistema.type(), sistema.message()]).toEqual(['alert', texto]);
-    await sistema.accept();
     await esperarQuieta(page);
+    expect(vistos).toEqual([['alert', texto]]);
     expect(await visible('.loadingPass')).toBe(false);
     expect(await page.locator('.swal2-popup').count()).toBe(0);
   });

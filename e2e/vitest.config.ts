@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { avance } from './support/avance.ts';
+import { E2E_WORKERS } from './support/construir.ts';
 
-// One browser at a time against one demo back office port: the files run one after another.
+// Each worker runs one file at a time with its own browser, demo back office port and build.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/support/construir.ts'],
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: E2E_WORKERS,
+    minWorkers: 1,
+    reporters: ['default', avance],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

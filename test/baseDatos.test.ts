@@ -123,6 +123,10 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
   beforeAll(() => {
     batches = variant.batches;
   });
+  // The store's clock stands still unless a test moves it: a loaded machine must not reach the
+  // group's time limit and commit where a test expects none.
+  beforeEach(() => void vi.spyOn(performance, 'now').mockReturnValue(0));
+  afterEach(() => vi.restoreAllMocks());
 
   describe('queue', () => {
     it('runs transactions one at a time in queue order, whichever handle queued them', async () => {

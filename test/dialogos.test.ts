@@ -83,8 +83,8 @@ describe('a library that cannot be loaded', () => {
     const confirmacion = vi.spyOn(window, 'confirm').mockImplementation(() => si ?? false);
     const accion = vi.fn(() => Promise.resolve());
     const a = { tipo: 'warning', titulo: 'Cuidado', texto: 'Sin conexión' } as const;
-    if (cual === 'alerta') d.alerta(a, accion);
-    else if (cual === 'confirmar') d.confirmar(a, accion);
+    if (cual === 'alerta') d.alerta(a, () => void accion());
+    else if (cual === 'confirmar') d.confirmar(a, () => void accion());
     else d.confirmarEsperando(a, accion);
 
     await vi.waitFor(() => expect(hilo.workInFlight()).toBe(0));

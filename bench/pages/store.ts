@@ -176,6 +176,10 @@ async function groupRules(): Promise<string[]> {
   await sql('CREATE TABLE reglas (ID integer primary key)');
   const log: string[] = [];
   const db = abrir();
+  // Held still, so that a loaded machine cannot reach the group's time limit between T1 and T3.
+  const now = performance.now;
+  const held = now.call(performance);
+  performance.now = () => held;
   const ended = (name: string) =>
     [(err: SqlError) => log.push(`${name} failed ${err.code}`), () => log.push(`${name} done`)] as const;
   await new Promise<void>((done) => {
@@ -204,7 +208,7 @@ async function groupRules(): Promise<string[]> {
         done();
       },
     );
-  });
+  }).finally(() => (performance.now = now));
   return log;
 }
 
