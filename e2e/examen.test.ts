@@ -136,11 +136,21 @@ describe('an exam', () => {
     expect(await page.isVisible(`#correcto_${e.preguntas[0]}`)).toBe(true);
     expect(await page.isVisible(`#error_${e.preguntas[aciertos]}`)).toBe(true);
 
-    // A second tap on "Si" while the first send is under way sends nothing more.
-    backoffice.admin.delayReplies(500, '/ws/guardar_examen.php');
+    // A second tap on "Si" while the first send is under way sends nothing more: the send is
+    // held until the second tap has been made.
+    let soltar!: () => void;
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route('**/ws/guardar_examen.php*', async (route) => {
+      await retenida;
+      await route.continue();
+    });
     const si = page.locator('.swal2-confirm');
+    const enviada = page.waitForRequest(/\/ws\/guardar_examen\.php/);
     await si.click();
-    await si.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    await enviada;
+    // The busy dialog hides its "Si"; a tap that still reached it is a click on the element.
+    await si.dispatchEvent('click');
+    soltar();
     expect(await resultado('Guardado')).toEqual({
       texto: '¿Deseas compartir tu resultado en redes sociales?',
       tipo: 'success',

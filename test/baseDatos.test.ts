@@ -116,8 +116,9 @@ function consulta(sql: string, params: unknown[] = []): Promise<SqlRow[]> {
 
 const ids = async (): Promise<unknown[]> => (await consulta('SELECT ID FROM t ORDER BY ID')).map((r) => r.ID);
 
-/** Lets every pending promise and worker turn settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+// The engine answers in-process: by the next turn the store has done all it can without the
+// blocking request, whatever the machine's speed.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe.each(ENGINES)('the store driving $name', (variant) => {
   beforeAll(() => {

@@ -10,6 +10,10 @@ import { createNodeSqlEngine } from './support/sqlNode.ts';
 let sucesos: string[];
 /** Holds every batch until released. */
 let soltar: () => void;
+/** Batches that have reached the engine, held or not. */
+let retenidas: number;
+/** Whatever can run without the held engine or request has run once the next turn comes. */
+const siguienteTurno = () => new Promise((resolve) => setTimeout(resolve, 0));
 let abrirPantalla: typeof import('../src/core/pantallas.ts').abrirPantalla;
 let abrirBD: typeof import('../src/core/tablas.ts').abrirBD;
 let trackWork: typeof import('../src/platform/hilo.ts').trackWork;
@@ -22,11 +26,13 @@ beforeEach(async () => {
   ({ trackWork } = await import('../src/platform/hilo.ts'));
   const { usarPlataforma } = await import('../src/platform/index.ts');
   sucesos = [];
+  retenidas = 0;
   const puerta = new Promise<void>((resolve) => (soltar = resolve));
   const nodo = createNodeSqlEngine();
   const engine: SqlBatchEngine = {
     exec: (sql, params) => nodo.exec(sql, params),
     execBatch: async (batch) => {
+      retenidas++;
       await puerta;
       const outcome = await nodo.execBatch(batch);
       if (batch.after.includes('COMMIT')) sucesos.push('commit');
@@ -44,7 +50,8 @@ describe('a screen change', () => {
   it('waits for the store queue, lets the database go, then loads the next page', async () => {
     abrirBD().transaction((tx) => tx.executeSql('CREATE TABLE t (ID integer primary key)', []));
     abrirPantalla('index.html');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(retenidas).toBe(1));
+    await siguienteTurno();
     expect(sucesos).toEqual([]);
     soltar();
     await cambio();
@@ -57,7 +64,8 @@ describe('a screen change', () => {
     void trackWork(new Promise<void>((resolve) => (responder = resolve)));
     abrirBD().transaction((tx) => tx.executeSql('CREATE TABLE t (ID integer primary key)', []));
     abrirPantalla('cursos.html');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(sucesos).toEqual(['commit']));
+    await siguienteTurno();
     expect(sucesos).toEqual(['commit']);
     responder();
     await cambio();

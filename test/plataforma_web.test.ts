@@ -73,7 +73,8 @@ describe('the push client', () => {
       client[segunda]();
       await vi.waitFor(() => expect(llamadas).toHaveLength(1));
       // The second call waits for the first to be answered: sent together they could arrive swapped.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Whatever the client could do without that answer it has done once the next turn comes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(llamadas.map((l) => l.ruta)).toEqual(['/push/register']);
       llamadas[0]!.responder();
       await vi.waitFor(() => expect(llamadas.map((l) => l.ruta)).toEqual(['/push/register', ruta]));

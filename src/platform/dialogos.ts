@@ -184,14 +184,19 @@ export function confirmar(a: Alerta, alSi: () => void, alNo?: () => void): void 
  * button (so a second tap does nothing); the work's own dialog then replaces this one.
  */
 export function confirmarEsperando(a: Alerta, alSi: () => Promise<void>): void {
-  void mostrar({
-    ...base(a),
-    ...NO_SI,
-    showLoaderOnConfirm: true,
-    // False keeps the dialog up until the next one takes its place.
-    preConfirm: () =>
-      new Promise<false>((resolve) => manejador(() => void alSi().then(() => resolve(false)))()),
-  });
+  void mostrar({ ...base(a), ...NO_SI, showLoaderOnConfirm: true, preConfirm: esperaUnaVez(alSi) });
+}
+
+/**
+ * The busy button's `preConfirm`: false keeps the dialog up until the next one takes its place.
+ * The work starts once per dialog: a click that still reaches the busy button waits for it too.
+ */
+function esperaUnaVez(trabajo: () => Promise<void>): () => Promise<false> {
+  let enCurso: Promise<false> | undefined;
+  return () =>
+    (enCurso ??= new Promise<false>((resolve) =>
+      manejador(() => void trabajo().then(() => resolve(false)))(),
+    ));
 }
 
 export interface TresBotones {
@@ -222,8 +227,7 @@ export function elegirEsperando(
     showCancelButton: true,
     cancelButtonText: botones.cancelar,
     showLoaderOnConfirm: true,
-    preConfirm: () =>
-      new Promise<false>((resolve) => manejador(() => void alPrimero().then(() => resolve(false)))()),
+    preConfirm: esperaUnaVez(alPrimero),
   }).then(
     manejador((r: SweetAlertResult) => {
       if (r.isDenied) alSegundo();
