@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import type { SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
-import { consulta, tablasCreadas } from './support/bd.ts';
+import { consulta, relojQuieto, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD } from '../src/sync/operaciones_bbdd.ts';
@@ -138,6 +138,7 @@ describe('sync mode 0', () => {
   });
 
   it('costs the engine the same few messages however many rows the reply holds', async () => {
+    relojQuieto();
     const engine = prueba.platform.sql() as SqlBatchEngine;
     let mensajes = 0;
     const contador: SqlBatchEngine = {

@@ -1,3 +1,4 @@
+import { onTestFinished, vi } from 'vitest';
 import { abrirBD, IniciaTablas } from '../../src/core/tablas.ts';
 import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
 import type { SqlValue } from '../../src/platform/tipos.ts';
@@ -20,4 +21,13 @@ export function consulta(sql: string, params: SqlValue[] = []): Promise<Record<s
 export async function tablasCreadas(): Promise<void> {
   IniciaTablas();
   await storeDrained();
+}
+
+/**
+ * Holds the store's clock still until the test ends, so that a loaded machine cannot reach a
+ * group's time limit and add a COMMIT to what a test counts.
+ */
+export function relojQuieto(): void {
+  const reloj = vi.spyOn(performance, 'now').mockReturnValue(0);
+  onTestFinished(() => reloj.mockRestore());
 }
