@@ -9,6 +9,7 @@ const cleartext = serverRoot.startsWith('http:');
 const config: CapacitorConfig = {
   appId: 'app.lexora.curso',
   appName: 'Lexora',
+  // What `npm run build` writes; the demo's `npm start` builds into dist-demo/ and never here.
   webDir: 'dist',
   server: { androidScheme: 'https', cleartext },
   android: { allowMixedContent: cleartext },

@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cssEnLinea, partesArranque } from './vite.arranque.ts';
+import { politicaDeContenido } from './vite.politica.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
 
@@ -92,7 +93,7 @@ export function motorAdelantado(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [sinConexion(), motorAdelantado(), cssEnLinea()],
+  plugins: [sinConexion(), motorAdelantado(), cssEnLinea(), politicaDeContenido(serverRoot())],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },

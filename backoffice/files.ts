@@ -1,9 +1,10 @@
 // Plain files: the built app and the media folder.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { extname, resolve, sep } from 'node:path';
+import { politicaDe } from '../vite.politica.ts';
 import { CORS } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -74,12 +75,35 @@ export function sendBuffer(res: ServerResponse, data: Buffer, path: string): voi
   res.end(data);
 }
 
+/** Every file of the app: its type is the one sent, and no address leaves with a request. */
+export const APP_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
+/**
+ * A page of the app's own: the policy the build wrote into it, sent as a header as well,
+ * where it can also forbid framing (a policy in the page cannot).
+ */
+export async function sendPage(res: ServerResponse, full: string): Promise<boolean> {
+  const info = await stat(full).catch(() => undefined);
+  if (!info?.isFile()) return false;
+  const html = await readFile(full, 'utf8');
+  const policy = [politicaDe(html), "frame-ancestors 'none'"].filter(Boolean).join('; ');
+  return sendFile(res, full, { ...APP_HEADERS, 'Content-Security-Policy': policy });
+}
+
 /** Streams a regular file; false when there is none at that path. */
-export async function sendFile(res: ServerResponse, full: string): Promise<boolean> {
+export async function sendFile(
+  res: ServerResponse,
+  full: string,
+  headers: Record<string, string> = {},
+): Promise<boolean> {
   const info = await stat(full).catch(() => undefined);
   if (!info?.isFile()) return false;
   res.writeHead(200, {
     ...CORS,
+    ...headers,
     'Content-Type': contentType(full),
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',

@@ -1,10 +1,11 @@
-// Runs the demo back office with its database in backoffice/data/ and the built app from dist/.
+// Runs the demo back office with its database in backoffice/data/ and the app `npm start` built.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEMO_DIST } from './demo.ts';
 import { createBackoffice } from './server.ts';
 
 const here = (rel: string): string => fileURLToPath(new URL(rel, import.meta.url));
-const distDir = here('../dist/');
+const distDir = DEMO_DIST;
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
@@ -13,7 +14,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 if (!existsSync(distDir))
-  console.warn('No dist/ folder: build the app first (npm run build); serving the back office only.');
+  console.warn('No dist-demo/ folder: start with npm start, which builds it; serving the back office only.');
 
 const backoffice = await createBackoffice({
   dataDir: here('./data/'),

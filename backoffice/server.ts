@@ -8,7 +8,7 @@ import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
 import { readFile } from 'node:fs/promises';
-import { contentType, resolveInside, sendBuffer, sendFile } from './files.ts';
+import { APP_HEADERS, contentType, resolveInside, sendBuffer, sendFile, sendPage } from './files.ts';
 import { CORS, logQuery, queryFault, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
@@ -160,7 +160,12 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     }
     const file = resolveInside(distDir, path === '/' ? 'index.html' : path.slice(1));
     if (file === 'outside') return sendText(res, 403, 'forbidden');
-    if (file && (await sendFile(res, file.full))) return;
+    if (file) {
+      const sent = file.rel.endsWith('.html')
+        ? await sendPage(res, file.full)
+        : await sendFile(res, file.full, APP_HEADERS);
+      if (sent) return;
+    }
     return sendText(res, 404, 'not found');
   }
 

@@ -496,7 +496,8 @@ describe('text size and zoom', () => {
     const antes = await tamanos();
     expect(antes.length).toBeGreaterThan(3);
     // What a phone's larger text setting does to the page: the root size grows.
-    await page.addStyleTag({ content: 'html { font-size: 200% }' });
+    // (Set on the element: the page's policy applies no inline style sheet it does not know.)
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const despues = await tamanos();
     expect(despues.map(([el, px], i) => [el, Math.round((100 * px) / antes[i]![1]) / 100])).toEqual(
       antes.map(([el]) => [el, 2]),

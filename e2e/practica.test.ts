@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -121,7 +122,8 @@ describe('practising with a track', () => {
     for (const c of controles) expect(Math.min(c.ancho, c.alto), c.nombre).toBeGreaterThanOrEqual(44);
 
     // No accessibility rule broken by the controls, contrast of their texts included.
-    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+    // Evaluated rather than added as a script element: the page's policy runs no inline script.
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
     type Resultado = { violations: { id: string }[]; passes: { id: string }[] };
     const { violations, passes } = await page.evaluate(() =>
       (window as unknown as { axe: { run(c: string): Promise<Resultado> } }).axe.run(

@@ -22,6 +22,7 @@ const PUSH_KEY = 'lx7demo0push0key';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='";
 
 interface Learner {
   id: number;
@@ -39,6 +40,11 @@ const logLines: string[] = [];
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'lexora-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(dist, 'cursos.html'),
+    `<!doctype html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /></head>`,
+  );
+  writeFileSync(join(dist, 'app.js'), 'export {};');
   bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
   host = new URL(bo.url).host;
   thirdId = bo.admin.addUser({ email: THIRD.email, nombre: 'Tercera', digest: THIRD.digest, books: [3] });
@@ -559,5 +565,20 @@ describe('dev page', () => {
         'Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n',
     );
     expect(app.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe("the app's files", () => {
+  it.each([
+    ['a page with its policy', '/cursos.html', `${PAGE_POLICY}; frame-ancestors 'none'`],
+    ['a page without one', '/index.html', "frame-ancestors 'none'"],
+    ['the root, which is the login page', '/', "frame-ancestors 'none'"],
+    ['a script', '/app.js', undefined],
+  ])('%s: its type kept, no referrer sent, the policy as a header', async (_what, path, policy) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['content-security-policy']).toBe(policy);
   });
 });

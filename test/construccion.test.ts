@@ -5,12 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { Window } from 'happy-dom';
+import { createHash } from 'node:crypto';
 
 let dist: string;
+// A back office under a path of its own, so that the policy must name it exactly.
+const SERVER_ROOT = 'https://oficina.example/lexora/';
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'lexora-build-'));
-  await build({ logLevel: 'silent', build: { outDir: dist } });
+  const antes = process.env.SERVER_ROOT;
+  process.env.SERVER_ROOT = SERVER_ROOT;
+  try {
+    await build({ logLevel: 'silent', build: { outDir: dist } });
+  } finally {
+    if (antes === undefined) delete process.env.SERVER_ROOT;
+    else process.env.SERVER_ROOT = antes;
+  }
 }, 60_000);
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -44,7 +55,7 @@ describe('the built login page', () => {
   });
 
   it('leaves the dialog library to the first dialog', () => {
-    const library = readdirSync(join(dist, 'assets')).filter((f) => f.startsWith('sweetalert2'));
+    const library = readdirSync(join(dist, 'assets')).filter((f) => /^sweetalert2.*\.js$/.test(f));
     expect(library).toHaveLength(1);
     for (const file of scripts('index.html')) expect(leer(`assets/${file}`)).not.toContain('swal2-popup');
     expect(scripts('index.html').some((f) => leer(`assets/${f}`).includes(library[0]!))).toBe(true);
@@ -67,9 +78,82 @@ describe('the other built pages', () => {
     expect(files).not.toContain('cuenta');
   });
 
-  it("keeps the course screen's style sheet linked, and no sheet that no page links", () => {
+  it("keeps the course screen's style sheet linked, and no sheet but it and the dialog library's", () => {
     expect(cabecera('cursos.html').hojas).toHaveLength(1);
     const sheets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css'));
-    expect(sheets).toEqual(cabecera('cursos.html').hojas);
+    const library = sheets.filter((f) => f.startsWith('sweetalert2'));
+    expect(library).toHaveLength(1);
+    expect(sheets.sort()).toEqual([...cabecera('cursos.html').hojas, ...library].sort());
+  });
+});
+
+const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
+
+/** The page's policy by directive, read as the browser reads the page. */
+function politica(page: string) {
+  const window = new Window();
+  const doc = new window.DOMParser().parseFromString(leer(page), 'text/html');
+  const meta = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const directivas = Object.fromEntries(
+    (meta?.getAttribute('content') ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([nombre, ...fuentes]) => [nombre!, fuentes]),
+  );
+  const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+  const textos = (selector: string) => [...doc.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+  const enLinea = {
+    scripts: textos('script:not([src])').map(hash),
+    estilos: textos('style').map(hash),
+    atributos: [...doc.querySelectorAll('[style]')].map((e) => hash(e.getAttribute('style')!)),
+  };
+  // Nothing that it governs may come before it: the policy holds only from where it stands.
+  const delante = [...doc.head.children].slice(0, [...doc.head.children].indexOf(meta!));
+  const antes = delante.filter((e) => ['SCRIPT', 'STYLE', 'LINK'].includes(e.tagName));
+  window.close();
+  return { directivas: directivas as Record<string, string[]>, enLinea, antes: antes.length };
+}
+
+describe('the built pages’ policy', () => {
+  it.each(PAGINAS)(
+    '%s carries it first, with its own inline scripts and styles allowed by hash only',
+    (page) => {
+      const { directivas, enLinea, antes } = politica(page);
+      expect(antes).toBe(0);
+      expect(directivas['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", ...enLinea.scripts]);
+      expect(directivas['style-src']).toEqual(["'self'", ...enLinea.estilos]);
+      expect(directivas['style-src-attr']).toEqual(
+        expect.arrayContaining(["'unsafe-hashes'", ...enLinea.atributos]),
+      );
+      // What the build puts inline: the course screen's early start of the store, and the small
+      // style sheets of the account screens.
+      if (page === 'cursos.html') expect(enLinea.scripts).toHaveLength(1);
+      else expect([enLinea.scripts.length, enLinea.estilos.length]).toEqual([0, 1]);
+    },
+  );
+
+  it('lets a page reach only the app and its back office, and run nothing inline or evaluated', () => {
+    for (const page of PAGINAS) {
+      const { directivas } = politica(page);
+      const todas = Object.values(directivas).flat();
+      expect(todas).not.toContain("'unsafe-inline'");
+      expect(todas).not.toContain("'unsafe-eval'");
+      expect(directivas).toMatchObject({
+        'default-src': ["'self'"],
+        'connect-src': ["'self'", SERVER_ROOT],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      });
+      const telefono = [
+        'capacitor://localhost/_capacitor_file_/',
+        'https://localhost/_capacitor_file_/',
+        'http://localhost/_capacitor_file_/',
+      ];
+      for (const d of ['img-src', 'media-src'])
+        expect(directivas[d]).toEqual(expect.arrayContaining(["'self'", SERVER_ROOT, 'blob:', ...telefono]));
+    }
   });
 });

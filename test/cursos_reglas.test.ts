@@ -29,7 +29,7 @@ describe('retardoAparicion: (left × 0.8 + top) / 900 s, hundredths, halves up',
   });
 });
 
-describe('resumen: tags out, then 80 characters, then "..."', () => {
+describe('resumen: tags out (a block boundary or a line break a space), then 80 characters, then "..."', () => {
   const a = (n: number): string => 'a'.repeat(n);
   it.each([
     ['<p>Hola <b>mundo</b></p>', 'Hola mundo...'],
@@ -47,6 +47,16 @@ describe('resumen: tags out, then 80 characters, then "..."', () => {
     ['3 < 4 y 5 > 2', '3  2...'],
     ['a <> b', 'a <> b...'],
     ['😀'.repeat(81), '😀'.repeat(80) + '...'],
+    // Block boundaries and line breaks keep the words apart, with one space and none at the ends.
+    ['<p>Abre en septiembre.</p><p>Consulta</p>', 'Abre en septiembre. Consulta...'],
+    ['<div><h2>Horario</h2>\n<ul><li>Lunes</li> <li>Martes</li></ul></div>', 'Horario Lunes Martes...'],
+    ['uno<br>dos<br/>tres<BR />cuatro<hr>cinco', 'uno dos tres cuatro cinco...'],
+    ['uno\ndos\r\ntres', 'uno dos tres...'],
+    // Inline elements join nothing and part nothing; a tag that only starts like a block does not count.
+    ['in<b>ter</b><i>na</i><span>cional</span> <em>x</em>', 'internacional x...'],
+    ['a<pre-x>b<bra>c', 'abc...'],
+    // The boundary's space counts towards the 80 characters.
+    [`<p>${a(79)}</p><p>bc</p>`, a(79) + ' ...'],
     [12345, '12345...'],
   ])('%j → %j', (detalle, esperado) => {
     expect(resumen(detalle)).toBe(esperado);

@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('sweetalert2');
+  vi.doUnmock('../src/platform/sweetalert2.ts');
   vi.restoreAllMocks();
 });
 
@@ -66,7 +66,7 @@ describe('a library that cannot be loaded', () => {
   let avisos: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    vi.doMock('sweetalert2', () => {
+    vi.doMock('../src/platform/sweetalert2.ts', () => {
       throw new Error('no connection');
     });
     avisos = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -29,7 +29,8 @@ export async function hallazgosGraves(page: Page, dentro?: string): Promise<Hall
     { polling: 50 },
   );
   const cargado = await page.evaluate(() => 'axe' in window);
-  if (!cargado) await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script element: the page's policy runs no inline script.
+  if (!cargado) await page.evaluate(axe.source);
   return page.evaluate(
     async ({ dentro, graves }) => {
       const w = window as unknown as { axe: typeof axe };

@@ -41,3 +41,23 @@ export function rico(fragmento: unknown): Node {
 export function sinEtiquetas(texto: string): string {
   return texto.replace(/<[^>]+>/g, '');
 }
+
+// Elements that start a line of their own when shown: between two of them the words of a
+// fragment are apart even with no space in its text ("septiembre.</p><p>Consulta").
+const BLOQUE =
+  /^<\/?(?:address|article|aside|blockquote|br|dd|div|dl|dt|figcaption|figure|footer|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|table|tbody|td|tfoot|th|thead|tr|ul)(?=[\s/>])/i;
+const TRAMO_DE_ETIQUETAS = /\s*(?:<[^>]+>\s*)+/g;
+
+/**
+ * The fragment's text with its tags removed, as it reads: a run of tags that holds a block
+ * boundary or a line break becomes one space (none at either end), and so does a line break
+ * in the text itself. Other tags go and leave the text around them as it is.
+ */
+export function textoCorrido(texto: string): string {
+  const corrido = texto.replace(TRAMO_DE_ETIQUETAS, (tramo, at: number) => {
+    const etiquetas = tramo.match(/<[^>]+>/g) ?? [];
+    if (!etiquetas.some((e) => BLOQUE.test(e))) return sinEtiquetas(tramo);
+    return at === 0 || at + tramo.length === texto.length ? '' : ' ';
+  });
+  return corrido.replace(/\r\n?|\n/g, ' ');
+}

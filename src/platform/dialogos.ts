@@ -18,14 +18,14 @@ export interface Alerta {
 
 type Swal = typeof import('sweetalert2').default;
 
-// The dialog library (its script and the styles it injects) is most of what a screen loads
+// The dialog library (its script and its style sheet) is most of what a screen loads
 // before it is usable, and a screen may never show a dialog: it is loaded on the first one,
 // or earlier through `precargarDialogos` once the screen is usable.
 let cargada: Swal | undefined;
 let cargando: Promise<Swal> | undefined;
 
 function cargar(): Promise<Swal> {
-  cargando ??= import('sweetalert2').then(
+  cargando ??= import('./sweetalert2.ts').then(
     (m) => (cargada = m.default),
     (err: unknown) => {
       // A failed load (the connection gone) is tried again by the next dialog.

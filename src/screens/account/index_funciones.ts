@@ -26,8 +26,9 @@ function primerUsuario(respuesta: Record<string, unknown>): UsuarioLogin | null 
   return { NOMBRE: u.NOMBRE ?? '', ID_USUARIO: u.ID_USUARIO, SESION: u.SESION };
 }
 
-function entrar(usuario: UsuarioLogin, correo: string): void {
+function entrar(usuario: UsuarioLogin, correo: string, alEntrar?: () => void): void {
   CrearSesion(usuario.NOMBRE, usuario.ID_USUARIO, usuario.SESION, correo);
+  alEntrar?.();
   loading(true);
   SincronizarInicial();
 }
@@ -81,8 +82,11 @@ function login(): void {
   );
 }
 
-/** The login right after a registration; failures only log and hide the overlay. */
-export function logginUsuario(url: string, user: string, passmd5: string): void {
+/**
+ * The login right after a registration; failures only log and hide the overlay. `alEntrar`
+ * runs once the session is stored, before the synchronisation.
+ */
+export function logginUsuario(url: string, user: string, passmd5: string, alEntrar?: () => void): void {
   enviarLogin(
     url,
     user,
@@ -90,7 +94,7 @@ export function logginUsuario(url: string, user: string, passmd5: string): void 
     (r) => {
       const u = errorEs(r, '0') ? primerUsuario(r as Record<string, unknown>) : null;
       if (u) {
-        entrar(u, user);
+        entrar(u, user, alEntrar);
         return;
       }
       mensaje(errorEs(r, '0') || r === null ? 'Login Error: respuesta sin usuario' : 'Login Error');

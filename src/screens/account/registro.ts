@@ -7,6 +7,7 @@ import { digestPassword } from '../../core/digest.ts';
 import { abrirPantalla } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta } from '../../platform/dialogos.ts';
+import { marcarBienvenida } from '../../core/bienvenida.ts';
 import { logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
 
@@ -56,7 +57,8 @@ function registrar(): void {
     alExito: (r) => {
       if (errorEs(r, '0')) {
         // The overlay stays up: the login goes on to the course screen, or hides it on failure.
-        logginUsuario(dameurl(), campos.email, digest);
+        // Welcomed on the course screen, once the login has given the new learner a session.
+        logginUsuario(dameurl(), campos.email, digest, marcarBienvenida);
       } else if (errorEs(r, '1')) {
         loading(false);
         errorDialog('Ya hay un usuario registrado con ese correo.');

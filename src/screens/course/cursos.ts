@@ -30,6 +30,7 @@ import {
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
 import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
+import { darBienvenida } from './bienvenida.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -71,6 +72,7 @@ export function iniciarCursos(): void {
   alCerrarSesion(() => registroPushNotifications(false));
   crearBaldas();
   mostrar(porId('baldas'), false);
+  darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
   mostrarPendientes();

@@ -1,12 +1,15 @@
 // Small rules of the course screen, kept free of the page so they can be checked alone.
-import { sinEtiquetas } from '../../core/html.ts';
+import { textoCorrido } from '../../core/html.ts';
 import type { Pendientes } from '../../stats/estadisticas.ts';
 
-/** The list summary: tags removed, the first 80 characters, then "..." whatever the length. */
+/**
+ * The list summary: tags removed (a block boundary or a line break leaves a space), the first
+ * 80 characters, then "..." whatever the length.
+ */
 export function resumen(detalle: unknown): string {
   const texto = detalle === null || detalle === undefined ? '' : String(detalle);
   // Counted by code points so that a cut never splits a surrogate pair; only the first 80 are walked.
-  const limpio = sinEtiquetas(texto);
+  const limpio = textoCorrido(texto);
   let fin = 0;
   let contados = 0;
   for (const caracter of limpio) {
