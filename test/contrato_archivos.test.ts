@@ -52,57 +52,57 @@ async function arnesNativo(platform: string): Promise<ArnesArchivos & { falsos: 
   };
 }
 
-describe.each([['Android', 'android', Directory.Data]])(
-  "the file area on %s's Filesystem and FileTransfer plugins",
-  (_name, platform, directory) => {
-    it.each(CASOS_ARCHIVOS)('$nombre', async (caso) => {
-      const arnes = await arnesNativo(platform);
-      expect(await caso.ejecutar(arnes)).toEqual(caso.esperado);
-      // Each transfer's listener goes with it: a kept one would hear every later transfer.
-      expect(arnes.falsos.escuchas()).toBe(0);
-    });
+describe.each([
+  ['Android', 'android', Directory.Data],
+  ['iOS', 'ios', Directory.LibraryNoCloud],
+])("the file area on %s's Filesystem and FileTransfer plugins", (_name, platform, directory) => {
+  it.each(CASOS_ARCHIVOS)('$nombre', async (caso) => {
+    const arnes = await arnesNativo(platform);
+    expect(await caso.ejecutar(arnes)).toEqual(caso.esperado);
+    // Each transfer's listener goes with it: a kept one would hear every later transfer.
+    expect(arnes.falsos.escuchas()).toBe(0);
+  });
 
-    it('leaves no side file behind, and removes one a killed app left', async () => {
-      const arnes = await arnesNativo(platform);
-      const folder = await arnes.area.folder('lexora');
-      await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
-      await folder.download(`${servidor.url}cortado`, 'Libro5/audios/32.mp3').catch(() => undefined);
-      const listar = async () =>
-        (await arnes.falsos.plugin.readdir({ path: 'lexora/Libro5/audios', directory })).files.map(
-          (f) => f.name,
-        );
-      expect(await listar()).toEqual(['31.mp3']);
-      await arnes.falsos.plugin.writeFile({
-        path: 'lexora/Libro5/audios/33.mp3.part',
-        directory,
-        data: 'AA==',
-      });
-      await arnes.otraPagina().folder('lexora');
-      expect(await listar()).toEqual(['31.mp3']);
-    });
-
-    it('keeps the files in its own directory, and gives the player the address Capacitor converts their URI to', async () => {
-      const arnes = await arnesNativo(platform);
-      const area = createNativeFileArea({
-        filesystem: arnes.falsos.plugin,
-        transfer: arnes.falsos.transferencia,
-        directory: downloadDirectory(platform),
-        http: httpFalso().plugin,
-        convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
-      });
-      const folder = await area.folder('lexora');
-      await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
-      const full = arnes.falsos.ruta('lexora/Libro5/audios/31.mp3', directory);
-      expect(await folder.localAddress('Libro5/audios/31.mp3')).toBe(
-        `https://localhost/_capacitor_file_${full}`,
+  it('leaves no side file behind, and removes one a killed app left', async () => {
+    const arnes = await arnesNativo(platform);
+    const folder = await arnes.area.folder('lexora');
+    await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
+    await folder.download(`${servidor.url}cortado`, 'Libro5/audios/32.mp3').catch(() => undefined);
+    const listar = async () =>
+      (await arnes.falsos.plugin.readdir({ path: 'lexora/Libro5/audios', directory })).files.map(
+        (f) => f.name,
       );
-      const others = [Directory.Data, Directory.LibraryNoCloud].filter((d) => d !== directory);
-      expect(
-        await Promise.all(others.map((d) => arnes.falsos.plugin.readdir({ path: '', directory: d }))),
-      ).toEqual(others.map(() => ({ files: [] })));
+    expect(await listar()).toEqual(['31.mp3']);
+    await arnes.falsos.plugin.writeFile({
+      path: 'lexora/Libro5/audios/33.mp3.part',
+      directory,
+      data: 'AA==',
     });
-  },
-);
+    await arnes.otraPagina().folder('lexora');
+    expect(await listar()).toEqual(['31.mp3']);
+  });
+
+  it('keeps the files in its own directory, and gives the player the address Capacitor converts their URI to', async () => {
+    const arnes = await arnesNativo(platform);
+    const area = createNativeFileArea({
+      filesystem: arnes.falsos.plugin,
+      transfer: arnes.falsos.transferencia,
+      directory: downloadDirectory(platform),
+      http: httpFalso().plugin,
+      convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    });
+    const folder = await area.folder('lexora');
+    await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
+    const full = arnes.falsos.ruta('lexora/Libro5/audios/31.mp3', directory);
+    expect(await folder.localAddress('Libro5/audios/31.mp3')).toBe(
+      `https://localhost/_capacitor_file_${full}`,
+    );
+    const others = [Directory.Data, Directory.LibraryNoCloud].filter((d) => d !== directory);
+    expect(
+      await Promise.all(others.map((d) => arnes.falsos.plugin.readdir({ path: '', directory: d }))),
+    ).toEqual(others.map(() => ({ files: [] })));
+  });
+});
 
 describe('the phone file area’s checks', () => {
   it.each([

@@ -28,9 +28,13 @@ export type NativeFilesystem = Pick<
 
 export type NativeFileTransfer = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 
-/** Where downloads live: the app's data folder. */
-export function downloadDirectory(_platform: string): Directory {
-  return Directory.Data;
+/**
+ * Where downloads live: Android's app data folder (where earlier builds put them), and on
+ * iOS the Library folder the learner's cloud backup leaves out (the Documents folder that
+ * Directory.Data means there is backed up, and these files come again from the server).
+ */
+export function downloadDirectory(platform: string): Directory {
+  return platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
 }
 
 export interface NativeFileDeps {
