@@ -1,6 +1,8 @@
-// Device events on the phone: @capacitor/app's pause, resume and back button, dispatched on
-// `document` as the browser's device does (so that both are driven the same way), with the
-// status bar, splash screen and device plugins.
+// Device events on the phone: @capacitor/app's pause, resume and back button, handed to the
+// screens' handlers from the plugin's own events, with the status bar, splash screen and
+// device plugins. Capacitor also fires pause, resume and (while the plugin has a listener)
+// backbutton on `document`; the handlers do not listen there, or each event would reach them
+// twice.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device as DevicePlugin, type DeviceInfo } from '@capacitor/device';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -20,32 +22,48 @@ function logged(call: Promise<unknown>): void {
 }
 
 export function createNativeDevice(deps: NativeDeviceDeps): Device {
-  // The events go to the page that made the device, also when they come late.
   const page = document;
-  const fire = (name: string) => () => void page.dispatchEvent(new Event(name));
-  logged(deps.app.addListener('pause', fire('pause')));
-  logged(deps.app.addListener('resume', fire('resume')));
   // The app is ready once its page is: there is no native event to wait for.
+  const fire = (name: string) => () => void page.dispatchEvent(new Event(name));
   const fireReady = (): void => void setTimeout(fire('deviceready'), 0);
   if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', fireReady);
   else fireReady();
 
-  // Only a screen that handles the back button takes it from the system, which otherwise
-  // goes back a page or leaves the app.
-  let backButton = false;
+  /**
+   * One plugin listener per event, added with the first handler: only a screen that handles
+   * the back button takes it from the system, which otherwise goes back a page or leaves.
+   */
+  const handlers = new Map<'pause' | 'backButton', (() => void)[]>();
+  const on =
+    (event: 'pause' | 'backButton') =>
+    (handler: () => void): void => {
+      let list = handlers.get(event);
+      if (!list) {
+        const all: (() => void)[] = (list = []);
+        handlers.set(event, all);
+        // Each handler on its own, as listeners of an event are: one that fails stops no other.
+        const run = (): void => {
+          for (const h of all.slice()) {
+            try {
+              h();
+            } catch (err) {
+              console.error(err);
+            }
+          }
+        };
+        logged(
+          event === 'pause' ? deps.app.addListener('pause', run) : deps.app.addListener('backButton', run),
+        );
+      }
+      list.push(handler);
+    };
 
   return {
     onReady: (handler) => page.addEventListener('deviceready', handler),
-    onPause: (handler) => page.addEventListener('pause', handler),
+    onPause: on('pause'),
     // No network plugin is installed: the web view reports the connection as a browser does.
     onOnline: (handler) => window.addEventListener('online', handler),
-    onBackButton: (handler) => {
-      if (!backButton) {
-        backButton = true;
-        logged(deps.app.addListener('backButton', fire('backbutton')));
-      }
-      page.addEventListener('backbutton', handler);
-    },
+    onBackButton: on('backButton'),
     exitApp: () => logged(deps.app.exitApp()),
     hideStatusBar: () => logged(deps.statusBar.hide()),
     hideSplashScreen: () => logged(deps.splashScreen.hide()),

@@ -1,10 +1,13 @@
 // Stand-ins for @capacitor/app, @capacitor/status-bar and @capacitor/splash-screen: listeners
-// kept by event name as the plugin keeps them, and every call recorded.
+// kept by event name as the plugin keeps them, and every call recorded. Like Capacitor, an
+// event also reaches the page's document: pause and resume always (Android's Cordova web view
+// stand-in, iOS's bridge), the back button only while the plugin has a listener of it (the
+// App plugin fires it beside its own event; without one the system takes the press).
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NativeDeviceDeps } from '../../../src/platform/dispositivo/nativo.ts';
 
 export interface AppFalsa extends Omit<NativeDeviceDeps, 'info'> {
-  /** Sends a platform event to the page's listeners. */
+  /** Sends a platform event to the page's listeners, and to its document as Capacitor does. */
   emitir(event: 'pause' | 'resume' | 'backButton'): void;
   /** The listeners the page holds, by event. */
   escuchas(event: string): number;
@@ -24,7 +27,13 @@ export function appFalsa(): AppFalsa {
   return {
     llamadas,
     fallar: () => void (falla = true),
-    emitir: (event) => listeners.get(event)?.forEach((listener) => listener()),
+    emitir: (event) => {
+      const held = [...(listeners.get(event) ?? [])];
+      held.forEach((listener) => listener());
+      if (event !== 'backButton' || held.length > 0) {
+        document.dispatchEvent(new Event(event === 'backButton' ? 'backbutton' : event));
+      }
+    },
     escuchas: (event) => listeners.get(event)?.size ?? 0,
     app: {
       addListener: (async (event: string, listener: () => void): Promise<PluginListenerHandle> => {
