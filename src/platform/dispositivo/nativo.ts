@@ -1,16 +1,18 @@
 // Device events on the phone: @capacitor/app's pause, resume and back button, handed to the
-// screens' handlers from the plugin's own events, with the status bar, splash screen and
-// device plugins. Capacitor also fires pause, resume and (while the plugin has a listener)
+// screens' handlers from the plugin's own events, with the background task, status bar,
+// splash screen and device plugins. Capacitor also fires pause, resume and (while the plugin has a listener)
 // backbutton on `document`; the handlers do not listen there, or each event would reach them
 // twice.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device as DevicePlugin, type DeviceInfo } from '@capacitor/device';
+import { BackgroundTask, type BackgroundTaskPlugin } from '@capawesome/capacitor-background-task';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { Device } from './tipos.ts';
 
 export interface NativeDeviceDeps {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  background: Pick<BackgroundTaskPlugin, 'beforeExit' | 'finish'>;
   statusBar: Pick<StatusBarPlugin, 'hide'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   /** What the device plugin said at start; null when it could not tell. */
@@ -19,6 +21,14 @@ export interface NativeDeviceDeps {
 
 function logged(call: Promise<unknown>): void {
   call.catch((err: unknown) => console.error(err));
+}
+
+type AppEvent = 'pause' | 'resume' | 'backButton';
+
+function listen(app: NativeDeviceDeps['app'], event: AppEvent, run: () => void): Promise<unknown> {
+  if (event === 'pause') return app.addListener('pause', run);
+  if (event === 'resume') return app.addListener('resume', run);
+  return app.addListener('backButton', run);
 }
 
 export function createNativeDevice(deps: NativeDeviceDeps): Device {
@@ -33,9 +43,9 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
    * One plugin listener per event, added with the first handler: only a screen that handles
    * the back button takes it from the system, which otherwise goes back a page or leaves.
    */
-  const handlers = new Map<'pause' | 'backButton', (() => void)[]>();
+  const handlers = new Map<AppEvent, (() => void)[]>();
   const on =
-    (event: 'pause' | 'backButton') =>
+    (event: AppEvent) =>
     (handler: () => void): void => {
       let list = handlers.get(event);
       if (!list) {
@@ -51,9 +61,7 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
             }
           }
         };
-        logged(
-          event === 'pause' ? deps.app.addListener('pause', run) : deps.app.addListener('backButton', run),
-        );
+        logged(listen(deps.app, event, run));
       }
       list.push(handler);
     };
@@ -61,6 +69,22 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
   return {
     onReady: (handler) => page.addEventListener('deviceready', handler),
     onPause: on('pause'),
+    onResume: on('resume'),
+    backgroundTask: (work) => {
+      const done = work().catch((err: unknown) => console.error(err));
+      logged(
+        (async () => {
+          // The plugin calls back once the system has granted the time (iOS); it ends it
+          // itself when the system's limit comes first.
+          let granted!: () => void;
+          const begun = new Promise<void>((resolve) => (granted = resolve));
+          const taskId = await deps.background.beforeExit(() => granted());
+          await Promise.all([begun, done]);
+          // Typed as returning nothing; the bridge answers with a promise all the same.
+          await (deps.background.finish({ taskId }) as unknown);
+        })(),
+      );
+    },
     // No network plugin is installed: the web view reports the connection as a browser does.
     onOnline: (handler) => window.addEventListener('online', handler),
     onBackButton: on('backButton'),
@@ -84,5 +108,11 @@ export async function dispositivoNativo(): Promise<Device> {
     console.error(err);
     return null;
   });
-  return createNativeDevice({ app: App, statusBar: StatusBar, splashScreen: SplashScreen, info });
+  return createNativeDevice({
+    app: App,
+    background: BackgroundTask,
+    statusBar: StatusBar,
+    splashScreen: SplashScreen,
+    info,
+  });
 }
