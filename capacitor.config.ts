@@ -12,7 +12,13 @@ const config: CapacitorConfig = {
   appName: 'Lexora',
   webDir: 'dist',
   server: { androidScheme: 'https', cleartext },
-  android: { allowMixedContent: cleartext },
+  android: {
+    allowMixedContent: cleartext,
+    // Android 15 draws an app edge to edge, under the status bar, and no longer paints that
+    // bar's colour: the web view keeps clear of the system bars, and the window's background
+    // (the accent colour, android/app/src/main/res/values/styles.xml) shows behind them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   ios: { contentInset: 'never' },
   plugins: {
     // The start screens hide the splash screen once the device is ready and the tables are queued.
