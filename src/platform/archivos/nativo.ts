@@ -2,9 +2,9 @@
 // fetched by @capacitor/file-transfer (by the Filesystem plugin on Android before 11), played
 // through Capacitor.convertFileSrc.
 //
-// The plugins write straight into the file it is given and says little about the
-// reply, so a download goes to a side file that replaces the old one only once it has been
-// checked as whole and as a file, and an audio track as one that decodes (with the web
+// The plugins write straight into the file they are given and say little about the reply,
+// so a download goes to a side file that replaces the old one only once it has been checked
+// as whole and as a file, and an audio track as one that decodes (with the web
 // view's audio engine, where it has one; without it, length and kind only).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
