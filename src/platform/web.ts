@@ -15,7 +15,9 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearMotor(false, ARCHIVO_BD);
-  registrarServiceWorker();
+  // The dev server writes no worker: the registration would fail, and an edit must reach the
+  // page rather than a cached copy.
+  if (!import.meta.env.DEV) registrarServiceWorker();
   return {
     sql: () => engine,
     session: crearSesion(false),
