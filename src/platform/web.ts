@@ -15,9 +15,10 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearMotor(false, ARCHIVO_BD);
-  // The dev server writes no worker: the registration would fail, and an edit must reach the
-  // page rather than a cached copy.
-  if (!import.meta.env.DEV) registrarServiceWorker();
+  // Only a build has the worker. The dev server, the one place with import.meta.hot, writes
+  // none: the registration would fail, and an edit must reach the page rather than a cached copy.
+  // (import.meta.env.DEV would not do: a build run under a test runner's NODE_ENV has it too.)
+  if (!import.meta.hot) registrarServiceWorker();
   return {
     sql: () => engine,
     session: crearSesion(false),
