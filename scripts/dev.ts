@@ -1,8 +1,9 @@
-// `npm run dev`: Vite's dev server with hot reload, against a demo back office. The app is built
-// for the dev server's own origin, which passes the web service, media files and push stand-in
-// on to the back office, so that the pages never make a cross-origin request and any back
+// `npm run dev`: Vite's dev server with hot reload, against a demo back office. The app takes
+// the page's own origin for the back office's, and the dev server passes the web service, media
+// files and push stand-in on to the back office, so that the pages never make a cross-origin request and any back
 // office can sit behind it without a CORS rule of its own. The back office's dev page is not
 // passed on: its forms refuse a post from another origin, so it is opened at its own address.
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { createBackoffice, type Backoffice } from '../backoffice/server.ts';
@@ -43,31 +44,29 @@ export async function arrancarDesarrollo(opciones: OpcionesDesarrollo): Promise<
     );
   }
 
-  // The port must be known before the config is read: the app is compiled for this origin.
-  const port = opciones.port || (await puertoLibre());
-  const raiz = `http://127.0.0.1:${port}/`;
-  const antes = process.env.SERVER_ROOT;
-  process.env.SERVER_ROOT = raiz;
-  let vite: ViteDevServer;
+  let vite: ViteDevServer | undefined;
   try {
     vite = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
       logLevel: opciones.logLevel ?? 'info',
+      // Whatever the port or host name: the same config on every start keeps Vite's cache of
+      // prebundled dependencies, which a changed value would throw away.
+      define: { __SERVER_ROOT__: 'self.location.origin + "/"' },
       server: {
         host: '127.0.0.1',
-        port,
+        port: opciones.port,
         strictPort: true,
         proxy: Object.fromEntries(PASADOS.map((p) => [p, { target: destino, changeOrigin: true }])),
       },
     });
     await vite.listen();
   } catch (err) {
+    await vite?.close();
     await propio?.close();
     throw err;
-  } finally {
-    if (antes === undefined) delete process.env.SERVER_ROOT;
-    else process.env.SERVER_ROOT = antes;
   }
+  const { port } = vite.httpServer!.address() as AddressInfo;
+  const raiz = `http://127.0.0.1:${port}/`;
   return {
     url: raiz,
     backoffice: destino,
@@ -76,18 +75,6 @@ export async function arrancarDesarrollo(opciones: OpcionesDesarrollo): Promise<
       await propio?.close();
     },
   };
-}
-
-async function puertoLibre(): Promise<number> {
-  const { createServer: servidor } = await import('node:net');
-  return new Promise((listo, falla) => {
-    const s = servidor();
-    s.once('error', falla);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => listo(port));
-    });
-  });
 }
 
 async function main(): Promise<void> {
