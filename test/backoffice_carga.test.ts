@@ -6,7 +6,9 @@ import { cargar, informe, percentile } from '../backoffice/carga.ts';
 const counts = (latencies: Record<string, number[]>) =>
   Object.fromEntries(Object.entries(latencies).map(([name, values]) => [name, values.length]));
 
-describe('load script', () => {
+// Each run starts the back office's process (TypeScript compiled on the way): on a busy machine
+// that alone can take seconds.
+describe('load script', { timeout: 30_000 }, () => {
   it('runs each learner through its rounds, every reply as expected, and stops after them', async () => {
     const result = await cargar({ learners: 3, seconds: 600, rounds: 4 });
     expect(result.errors).toEqual({});
