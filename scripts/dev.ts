@@ -56,6 +56,8 @@ export async function arrancarDesarrollo(opciones: OpcionesDesarrollo): Promise<
         host: '127.0.0.1',
         port: opciones.port,
         strictPort: true,
+        // Builds (the tests' and benchmarks') and the back office's database are no source.
+        watch: { ignored: ['**/dist/**', '**/dist-*/**', '**/backoffice/data/**'] },
         proxy: Object.fromEntries(PASADOS.map((p) => [p, { target: destino, changeOrigin: true }])),
       },
     });
