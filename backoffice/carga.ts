@@ -1,11 +1,13 @@
 // `npm run load`: many learners at once log in and synchronise against a demo back office that
-// this process starts on 127.0.0.1, for a fixed time; prints requests per second, latency,
-// errors and memory. Options: --learners N (default 50), --seconds S (default 20).
+// this script starts on 127.0.0.1 in a child process, for a fixed time; prints requests per
+// second, latency, errors and the memory of each process. Options: --learners N (default 50),
+// --seconds S (default 20).
+import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { fechaAhora } from './content.ts';
-import { createBackoffice, type Backoffice } from './server.ts';
+import type { Admin, AdminCall, Aviso, Memoria, Pedido } from './carga_oficina.ts';
 
 export interface CargaOptions {
   learners: number;
@@ -13,12 +15,85 @@ export interface CargaOptions {
   /** Rounds per learner at most; the time ends the run first unless this is small. */
   rounds?: number;
   /** Runs on the fresh back office before the learners start (tests switch faults on here). */
-  prepare?: (bo: Backoffice) => void;
+  prepare?: (bo: OficinaAparte) => Promise<void>;
+}
+
+/** The load's back office, in its child process. */
+export interface OficinaAparte {
+  url: string;
+  pid: number;
+  /** One of its admin functions, run there; arguments and result are copied as plain data. */
+  admin<K extends AdminCall>(name: K, ...args: Parameters<Admin[K]>): Promise<Awaited<ReturnType<Admin[K]>>>;
+  /** Its resident memory since it started. */
+  memoria(): Promise<Memoria>;
+  /** What it logged besides its request lines (server errors). */
+  lineas: string[];
+  close(): Promise<void>;
+}
+
+type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+const OFICINA = fileURLToPath(new URL('./carga_oficina.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+
+/** Starts the back office in a child process (TypeScript through tsx, as npm run load runs). */
+export async function arrancarOficina(): Promise<OficinaAparte> {
+  const hijo = fork(OFICINA, [], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const lineas: string[] = [];
+  const esperando = new Map<number, { ok(v: unknown): void; falla(e: Error): void }>();
+  let siguiente = 0;
+  const terminado = new Promise<void>((fin) => hijo.once('exit', () => fin()));
+  void terminado.then(() => {
+    for (const { falla } of esperando.values()) falla(new Error('the load back office ended'));
+    esperando.clear();
+  });
+  const { url, pid } = await new Promise<{ url: string; pid: number }>((lista, falla) => {
+    hijo.on('message', (aviso: Aviso) => {
+      if (aviso.tipo === 'lista') lista(aviso);
+      else if (aviso.tipo === 'linea') lineas.push(aviso.linea);
+      else {
+        const espera = esperando.get(aviso.id);
+        esperando.delete(aviso.id);
+        if (aviso.error === undefined) espera?.ok(aviso.valor);
+        else espera?.falla(new Error(aviso.error));
+      }
+    });
+    hijo.once('error', falla);
+    void terminado.then(() => falla(new Error('the load back office ended before it was listening')));
+  });
+  const pedir = <T>(pedido: SinId<Pedido>): Promise<T> =>
+    new Promise<T>((ok, falla) => {
+      const id = ++siguiente;
+      esperando.set(id, { ok: ok as (v: unknown) => void, falla });
+      hijo.send({ ...pedido, id } as Pedido);
+    });
+  return {
+    url,
+    pid,
+    lineas,
+    admin: (name, ...args) => pedir({ op: 'admin', name, args }),
+    memoria: () => pedir<Memoria>({ op: 'memoria' }),
+    async close() {
+      if (hijo.connected) await pedir({ op: 'cerrar' }).catch(() => undefined);
+      if (hijo.exitCode === null && hijo.signalCode === null) {
+        // Gone in a moment once it has closed; cut short if it does not.
+        const corte = setTimeout(() => hijo.kill(), 5000);
+        await terminado;
+        clearTimeout(corte);
+      }
+    },
+  };
 }
 
 export interface CargaResult {
   learners: number;
   url: string;
+  /** The back office's process. */
+  pid: number;
   /** Time the learners ran, in seconds. */
   elapsed: number;
   rounds: number;
@@ -29,7 +104,8 @@ export interface CargaResult {
   errors: Record<string, number>;
   /** Lines the back office logged besides its request lines (server errors). */
   serverLines: string[];
-  rss: { start: number; peak: number; end: number };
+  /** Resident memory of the learners' process (this one) and of the back office's. */
+  rss: { learners: Memoria; backoffice: Memoria };
 }
 
 const PASSWORD_DIGEST = createHash('md5').update('carga123', 'utf8').digest('hex');
@@ -67,13 +143,7 @@ export function percentile(sorted: number[], p: number): number {
 }
 
 export async function cargar(options: CargaOptions): Promise<CargaResult> {
-  const serverLines: string[] = [];
-  const bo = await createBackoffice({
-    host: '127.0.0.1',
-    log: (line) => {
-      if (!/^[A-Z]+ \//.test(line)) serverLines.push(line);
-    },
-  });
+  const bo = await arrancarOficina();
   const latencies: Record<string, number[]> = {};
   const errors: Record<string, number> = {};
   let requests = 0;
@@ -85,15 +155,18 @@ export async function cargar(options: CargaOptions): Promise<CargaResult> {
   }, MEMORY_SAMPLE_MS);
 
   try {
-    const newsCount = bo.admin.listNews().length;
-    const learners = Array.from({ length: options.learners }, (_, i) => {
-      const email = `carga${i + 1}@lexora.app`;
-      return {
-        email,
-        id: bo.admin.addUser({ email, nombre: `Carga ${i + 1}`, digest: PASSWORD_DIGEST, books: BOOKS }),
-      };
-    });
-    options.prepare?.(bo);
+    const newsCount = (await bo.admin('listNews')).length;
+    const learners = await Promise.all(
+      Array.from({ length: options.learners }, async (_, i) => {
+        const email = `carga${i + 1}@lexora.app`;
+        const nombre = `Carga ${i + 1}`;
+        return {
+          email,
+          id: await bo.admin('addUser', { email, nombre, digest: PASSWORD_DIGEST, books: BOOKS }),
+        };
+      }),
+    );
+    await options.prepare?.(bo);
 
     /** Counts a failure and ends the round: what follows needs the failed reply. */
     function fail(key: string): never {
@@ -225,13 +298,14 @@ export async function cargar(options: CargaOptions): Promise<CargaResult> {
     return {
       learners: options.learners,
       url: bo.url,
+      pid: bo.pid,
       elapsed,
       rounds,
       requests,
       latencies,
       errors,
-      serverLines,
-      rss,
+      serverLines: [...bo.lineas],
+      rss: { learners: rss, backoffice: await bo.memoria() },
     };
   } finally {
     clearInterval(sampler);
@@ -252,7 +326,7 @@ export function informe(r: CargaResult): string[] {
   };
   const errorCount = Object.values(r.errors).reduce((a, b) => a + b, 0);
   return [
-    `Load: ${r.learners} learners at once against the demo back office at ${r.url} (in this process)`,
+    `Load: ${r.learners} learners at once against the demo back office at ${r.url} (in a process of its own)`,
     'Each round is a phone with nothing stored: login, sincronizarInicial (version 0), sincronizarLibro,',
     'sincronizarExamen, guardar_examen and one statistics upload, one after another.',
     `rounds: ${r.rounds}, requests: ${r.requests} in ${r.elapsed.toFixed(1)} s: ` +
@@ -263,8 +337,15 @@ export function informe(r: CargaResult): string[] {
     `errors: ${errorCount}`,
     ...Object.entries(r.errors).map(([key, n]) => `  ${key}: ${n}`),
     ...r.serverLines.map((line) => `  back office: ${line}`),
-    `memory (RSS of this process, back office and learners): ${mib(r.rss.start)} at start, ` +
-      `${mib(r.rss.peak)} at most, ${mib(r.rss.end)} at the end`,
+    ...(
+      [
+        ['back office', r.rss.backoffice],
+        ['learners', r.rss.learners],
+      ] as const
+    ).map(
+      ([who, m]) =>
+        `memory (RSS) of the ${who}: ${mib(m.start)} at start, ${mib(m.peak)} at most, ${mib(m.end)} at the end`,
+    ),
   ];
 }
 

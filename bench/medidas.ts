@@ -1,24 +1,20 @@
 // What every benchmark reports, and how.
 
-/** The figures of the summary table, in its order, each with the ratio it should reach. */
+/** The figures of the summary table, in its order, each with the ratio it should not exceed. */
 export const FIGURES = {
   syncOne: {
     label: 'first sync mode 0 (500 news, 50 books), vs the same rows written in one bare transaction',
-    target: '≤ 3×',
+    max: 3,
   },
   syncRows: {
     label: 'first sync mode 0 (500 news, 50 books), vs the same transactions on the bare engine (per row)',
-    target: '',
   },
-  login: { label: 'login screen usable, vs a blank page of the same build', target: '≤ 1.2×' },
-  writes: { label: '1000 small write transactions through the store, vs the bare engine', target: '≤ 1.2×' },
-  news: { label: '500 news drawn, vs bare insertion of the same nodes', target: '≤ 2×' },
-  chain: {
-    label: 'download chain of 20 items (40 files), vs a bare sequential fetch-and-store',
-    target: '≤ 1.05×',
-  },
-  loaded: { label: 'everything loaded after login, gzip, vs a budget of 120 KiB', target: '≤ 1×' },
-} as const;
+  login: { label: 'login screen usable, vs a blank page of the same build', max: 1.2 },
+  writes: { label: '1000 small write transactions through the store, vs the bare engine', max: 1.2 },
+  news: { label: '500 news drawn, vs bare insertion of the same nodes', max: 2 },
+  chain: { label: 'download chain of 20 items (40 files), vs a bare sequential fetch-and-store', max: 1.05 },
+  loaded: { label: 'everything loaded after login, gzip, vs a budget of 120 KiB', max: 1 },
+} as const satisfies Record<string, { label: string; max?: number }>;
 export type Figure = keyof typeof FIGURES;
 
 export interface Measurement {
@@ -49,16 +45,37 @@ export function formatMeasurement({ name, ms, bareMs, unit = 'ms', baseline = 'b
   return `${name}: ${ms.toFixed(1)} ${unit} (${baseline} ${bareMs.toFixed(1)} ${unit}, ratio ${(ms / bareMs).toFixed(2)})`;
 }
 
-/** The summary table: one line per figure measured, as measured / baseline = ratio. */
+/** The ratio as the table shows it; a target is judged on this, so a line never contradicts itself. */
+function ratioOf(m: Measurement): number {
+  return Number((m.ms / m.bareMs).toFixed(2));
+}
+
+/** The figures measured in the run whose ratio exceeds its target (a missing baseline counts as one). */
+export function missedFigures(measurements: readonly Measurement[]): Figure[] {
+  const missed: Figure[] = [];
+  for (const [key, figure] of Object.entries(FIGURES) as [Figure, { max?: number }][]) {
+    const m = measurements.find((x) => x.figure === key);
+    if (!m || figure.max === undefined) continue;
+    const ratio = ratioOf(m);
+    if (!(ratio <= figure.max)) missed.push(key);
+  }
+  return missed;
+}
+
+export const MISSED_MARK = '✗ MISSED';
+
+/** The summary table: one line per figure measured, as measured / baseline = ratio; a missed target is marked. */
 export function formatFigures(measurements: readonly Measurement[]): string[] {
+  const missed = missedFigures(measurements);
   const lines: string[] = [];
-  for (const [key, { label, target }] of Object.entries(FIGURES)) {
+  for (const [key, figure] of Object.entries(FIGURES) as [Figure, { label: string; max?: number }][]) {
     const m = measurements.find((x) => x.figure === key);
     if (!m) continue;
     const unit = m.unit ?? 'ms';
-    const ratio = `${(m.ms / m.bareMs).toFixed(2)}×`;
+    const target = figure.max === undefined ? '' : ` (target ≤ ${figure.max}×)`;
+    const mark = missed.includes(key) ? ` ${MISSED_MARK}` : '';
     lines.push(
-      `${label}: ${m.ms.toFixed(1)} / ${m.bareMs.toFixed(1)} ${unit} = ${ratio}${target ? ` (target ${target})` : ''}`,
+      `${figure.label}: ${m.ms.toFixed(1)} / ${m.bareMs.toFixed(1)} ${unit} = ${ratioOf(m).toFixed(2)}×${target}${mark}`,
     );
   }
   return lines;

@@ -1,4 +1,4 @@
-// Benchmarks in headless Chromium: `npx tsx bench/run.ts [name filter]`.
+// Benchmarks in headless Chromium: `npx tsx bench/run.ts [--check] [name filter]`.
 // Each benchmark prints lines "name: X ms (bare Y ms, ratio Z)", where "bare" is the
 // baseline the measured path is judged against.
 import { pathToFileURL } from 'node:url';
@@ -7,7 +7,14 @@ import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
 import { appBenchmarks } from './app.ts';
 import { examBenchmarks } from './examenes.ts';
-import { formatFigures, formatMeasurement, median, type Benchmark, type Measurement } from './medidas.ts';
+import {
+  formatFigures,
+  formatMeasurement,
+  median,
+  missedFigures,
+  type Benchmark,
+  type Measurement,
+} from './medidas.ts';
 
 export { buildBench, serveStatic, launchBrowser };
 
@@ -114,7 +121,13 @@ export const benchmarks: Benchmark[] = [
   ...examBenchmarks,
 ];
 
-async function main(filters: string[]): Promise<void> {
+/**
+ * `--check` makes a missed target fail the run (exit code 1), for a script or CI; without it the
+ * run only reports. The other arguments filter the benchmarks by name.
+ */
+async function main(args: string[]): Promise<void> {
+  const check = args.includes('--check');
+  const filters = args.filter((a) => a !== '--check');
   const chosen = benchmarks.filter((b) => filters.length === 0 || filters.some((f) => b.name.includes(f)));
   if (chosen.length === 0) throw new Error(`no benchmark matches ${filters.join(', ')}`);
   const all: Measurement[] = [];
@@ -126,6 +139,11 @@ async function main(filters: string[]): Promise<void> {
   }
   const figures = formatFigures(all);
   if (figures.length > 0) console.log(['', 'Figures (measured / baseline = ratio):', ...figures].join('\n'));
+  const missed = missedFigures(all);
+  if (check && missed.length > 0) {
+    console.error(`\nTargets missed: ${missed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

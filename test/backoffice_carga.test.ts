@@ -6,12 +6,17 @@ import { cargar, informe, percentile } from '../backoffice/carga.ts';
 const counts = (latencies: Record<string, number[]>) =>
   Object.fromEntries(Object.entries(latencies).map(([name, values]) => [name, values.length]));
 
-describe('load script', () => {
+// Each run starts the back office's process (TypeScript compiled on the way): on a busy machine
+// that alone can take seconds.
+describe('load script', { timeout: 30_000 }, () => {
   it('runs each learner through its rounds, every reply as expected, and stops after them', async () => {
     const result = await cargar({ learners: 3, seconds: 600, rounds: 4 });
     expect(result.errors).toEqual({});
     expect(result.serverLines).toEqual([]);
     expect([result.rounds, result.requests]).toEqual([12, 72]);
+    // The back office ran in a process of its own, which the run ended.
+    expect(result.pid).not.toBe(process.pid);
+    expect(() => process.kill(result.pid, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
     expect(counts(result.latencies)).toEqual({
       'login.php': 12,
       'sincronizarInicial.php': 12,
@@ -28,7 +33,13 @@ describe('load script', () => {
     expect(report).toMatch(/requests: 72 in \d+\.\d s: \d+ requests per second/);
     expect(report).toMatch(/^ {2}all +72 +\d+\.\d +\d+\.\d +\d+\.\d$/m);
     expect(report).toContain('errors: 0');
-    expect(report).toMatch(/memory \(RSS.*\): \d+ MiB at start, \d+ MiB at most, \d+ MiB at the end/);
+    for (const who of ['back office', 'learners'])
+      expect(report).toMatch(
+        new RegExp(
+          `^memory \\(RSS\\) of the ${who}: \\d+ MiB at start, \\d+ MiB at most, \\d+ MiB at the end$`,
+          'm',
+        ),
+      );
   });
 
   it('counts a failing status, a body that is not JSON, a wrong reply and a dropped connection, and goes on', async () => {
@@ -38,11 +49,11 @@ describe('load script', () => {
       learners: 1,
       seconds: 600,
       rounds: 5,
-      prepare(bo) {
-        bo.admin.failPath('/ws/sincronizarLibro.php', 500, { times: 1 });
-        bo.admin.failPath('/ws/guardar_examen.php', 200, { body: 'no es JSON', times: 1 });
-        bo.admin.failPath('/ws/reportes/accesoNoticias.php', 200, { body: '0' });
-        bo.admin.failPath('/ws/reportes/accesoSocial.php', 0);
+      async prepare(bo) {
+        await bo.admin('failPath', '/ws/sincronizarLibro.php', 500, { times: 1 });
+        await bo.admin('failPath', '/ws/guardar_examen.php', 200, { body: 'no es JSON', times: 1 });
+        await bo.admin('failPath', '/ws/reportes/accesoNoticias.php', 200, { body: '0' });
+        await bo.admin('failPath', '/ws/reportes/accesoSocial.php', 0);
       },
     });
     expect(result.errors).toEqual({

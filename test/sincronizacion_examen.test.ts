@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
+import { mensajesDeLaPrueba } from './support/mensajes.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
@@ -134,9 +135,11 @@ describe('sync mode 2', () => {
   });
 
   it('still loads the exam when a record cannot be written', async () => {
+    const log = mensajesDeLaPrueba();
     const malo = { ...respuesta(799, 72, 0), ID_RESPUESTA: 'x' };
     await sincronizar({ ...COMPLETO, respuestas: [...COMPLETO.respuestas, malo] });
     expect(cargas).toEqual([{ id: 7, respuestas: 3 }]);
+    expect(log).toEqual(['Error random - mensaje: Registro rechazado: ID_RESPUESTA, ID_PREGUNTA no válido']);
   });
 
   it('sends and falls back to the first of two stored exams of the book and level', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import type { SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
+import { mensajesDeLaPrueba } from './support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from './support/bd.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
@@ -220,6 +221,7 @@ describe('sync mode 0', () => {
   });
 
   it('leaves out news and books whose ids are not whole numbers, before anything is written', async () => {
+    const log = mensajesDeLaPrueba();
     await sincronizar({
       sinc: 0,
       version: 'n5',
@@ -229,6 +231,10 @@ describe('sync mode 0', () => {
     expect(await noticias()).toEqual([{ ID_NOTICIA: 1, TITULO: 'Noticia 1' }]);
     expect((await libros()).map((l) => l.ID_LIBRO)).toEqual([3]);
     expect(await versionNoticias()).toEqual(['n5']);
+    expect(log).toEqual([
+      ...Array(2).fill('Error random - mensaje: Registro rechazado: ID_NOTICIA no válido'),
+      ...Array(2).fill('Error random - mensaje: Registro rechazado: ID_LIBRO no válido'),
+    ]);
   });
 
   it('stores the news version only behind the last news row, and drops the old one with the old news', async () => {

@@ -8,6 +8,7 @@ import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, descarga, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
 import { urlArchivo } from '../src/core/rutas.ts';
 import { alerta } from '../src/platform/dialogos.ts';
+import { mensajesDeLaPrueba } from './support/mensajes.ts';
 
 vi.mock('../src/platform/dialogos.ts', () => ({
   alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
@@ -142,6 +143,7 @@ describe('sync mode 1', () => {
   });
 
   it('a file failing at position 4 of 7 resets the version, warns and shows the news', async () => {
+    const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     prueba.failDownloads(/\/14\.jpg$/);
     await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
@@ -154,6 +156,7 @@ describe('sync mode 1', () => {
     expect(Carga_Noticias).toHaveBeenCalledTimes(1);
     expect(Carga_Menu_Multimedia).not.toHaveBeenCalled();
     expect(overlay()).toBe('none');
+    expect(log).toEqual(['Error random - mensaje: Fallo en la descarga: download failed with status 404']);
   });
 
   it('keeps the old version while the chain is still fetching', async () => {
@@ -170,6 +173,7 @@ describe('sync mode 1', () => {
   });
 
   it('skips an address whose ids are not whole numbers, writing no file for it, and fetches the rest', async () => {
+    const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const ended = new Promise<void>((resolve) =>
       vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
@@ -190,9 +194,13 @@ describe('sync mode 1', () => {
     expect(alerta).not.toHaveBeenCalled();
     expect(Carga_Noticias).not.toHaveBeenCalled();
     expect(await version()).toBe('v2');
+    expect(log).toEqual(
+      Array(2).fill('Error random - mensaje: Descarga rechazada: identificadores no válidos'),
+    );
   });
 
   it('a lost connection during the chain says so instead of blaming the storage', async () => {
+    const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const carpeta = await prueba.platform.files.folder('lexora');
     prueba.platform.files.folder = async () => ({
@@ -210,6 +218,7 @@ describe('sync mode 1', () => {
     );
     expect(await version()).toBe('0');
     expect(Carga_Noticias).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['Error random - mensaje: Fallo en la descarga: no connection']);
   });
 
   it.each([
@@ -245,6 +254,7 @@ describe('sync mode 1', () => {
   });
 
   it('replaces the items of the book asked for, and leaves out items whose ids are not whole numbers', async () => {
+    const log = mensajesDeLaPrueba();
     await consulta(
       "INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (90, 5, 'mp3'), (91, 8, '')",
     );
@@ -263,5 +273,8 @@ describe('sync mode 1', () => {
       [23, 5],
       [91, 8],
     ]);
+    expect(log).toEqual(
+      Array(2).fill('Error random - mensaje: Registro rechazado: ID_MULTIMEDIA, ID_LIBRO no válido'),
+    );
   });
 });

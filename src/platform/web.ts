@@ -15,7 +15,11 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearMotor(false, ARCHIVO_BD);
-  registrarServiceWorker();
+  // Only a build has the worker. The dev server, the one place in development mode, writes
+  // none: the registration would fail, and an edit must reach the page rather than a cached copy.
+  // (Neither import.meta.env.DEV nor import.meta.hot tells it: a build under a test runner's
+  // NODE_ENV has the first, the unit tests have the second.)
+  if (import.meta.env.MODE !== 'development') registrarServiceWorker();
   return {
     sql: () => engine,
     session: crearSesion(false),
