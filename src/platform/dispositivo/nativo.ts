@@ -1,6 +1,7 @@
-// Device events on the phone: @capacitor/app's pause, resume and back button, dispatched on
-// `document` as the browser's device does (so that both are driven the same way), with the
-// status bar, splash screen and device plugins.
+// Device events on the phone. Capacitor's bridge dispatches `pause` and `resume` on
+// `document` itself, and `backbutton` too while the App plugin has a back-button listener
+// (Android's AppPlugin fires the plugin event and then the document one); the screens listen
+// there, as in the browser. With the status bar, splash screen and device plugins.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device as DevicePlugin, type DeviceInfo } from '@capacitor/device';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -22,27 +23,36 @@ function logged(call: Promise<unknown>): void {
 export function createNativeDevice(deps: NativeDeviceDeps): Device {
   // The events go to the page that made the device, also when they come late.
   const page = document;
-  const fire = (name: string) => () => void page.dispatchEvent(new Event(name));
-  logged(deps.app.addListener('pause', fire('pause')));
-  logged(deps.app.addListener('resume', fire('resume')));
-  // The app is ready once its page is: there is no native event to wait for.
-  const fireReady = (): void => void setTimeout(fire('deviceready'), 0);
+  // The bridge runs a `deviceready` handler of the document at once, and again when the event
+  // is dispatched; the device's own list runs each once, when the page's content is ready.
+  const waiting: (() => void)[] = [];
+  let ready = false;
+  const fireReady = (): void =>
+    void setTimeout(() => {
+      ready = true;
+      for (const handler of waiting.splice(0)) handler();
+    }, 0);
   if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', fireReady);
   else fireReady();
 
-  // Only a screen that handles the back button takes it from the system, which otherwise
-  // goes back a page or leaves the app.
+  // Only a screen that handles the back button takes it from the system: with no listener,
+  // Android's AppPlugin goes back in the web view's history, or does nothing at its start.
+  // The plugin event only claims the button; the document event that follows it runs the
+  // handlers, once per press.
   let backButton = false;
 
   return {
-    onReady: (handler) => page.addEventListener('deviceready', handler),
+    onReady: (handler) => {
+      if (ready) setTimeout(handler, 0);
+      else waiting.push(handler);
+    },
     onPause: (handler) => page.addEventListener('pause', handler),
     // No network plugin is installed: the web view reports the connection as a browser does.
     onOnline: (handler) => window.addEventListener('online', handler),
     onBackButton: (handler) => {
       if (!backButton) {
         backButton = true;
-        logged(deps.app.addListener('backButton', fire('backbutton')));
+        logged(deps.app.addListener('backButton', () => undefined));
       }
       page.addEventListener('backbutton', handler);
     },

@@ -1,5 +1,7 @@
 // Stand-ins for @capacitor/app, @capacitor/status-bar and @capacitor/splash-screen: listeners
-// kept by event name as the plugin keeps them, and every call recorded.
+// kept by event name as the plugin keeps them, and every call recorded. An event comes as the
+// native side fires it: the plugin's listeners first, then the document event Capacitor's
+// bridge dispatches (the back button's only while the plugin has a listener for it).
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NativeDeviceDeps } from '../../../src/platform/dispositivo/nativo.ts';
 
@@ -24,7 +26,12 @@ export function appFalsa(): AppFalsa {
   return {
     llamadas,
     fallar: () => void (falla = true),
-    emitir: (event) => listeners.get(event)?.forEach((listener) => listener()),
+    emitir: (event) => {
+      const set = listeners.get(event);
+      if (event === 'backButton' && !set?.size) return;
+      set?.forEach((listener) => listener());
+      document.dispatchEvent(new Event(event === 'backButton' ? 'backbutton' : event));
+    },
     escuchas: (event) => listeners.get(event)?.size ?? 0,
     app: {
       addListener: (async (event: string, listener: () => void): Promise<PluginListenerHandle> => {
