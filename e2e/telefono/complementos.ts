@@ -49,6 +49,8 @@ export interface Registro {
   abiertos: string[];
   barra: { visible: boolean; style: string; color: string; overlays: boolean };
   splashVisible: boolean;
+  /** Whether the phone has a connection: without it, native requests and downloads fail. */
+  conectado: boolean;
 }
 
 export function registroNuevo(): Registro {
@@ -58,6 +60,7 @@ export function registroNuevo(): Registro {
     abiertos: [],
     barra: { visible: true, style: 'DEFAULT', color: '#000000', overlays: false },
     splashVisible: true,
+    conectado: true,
   };
 }
 
@@ -92,10 +95,17 @@ interface Respuesta {
 }
 
 /** CapacitorHttp.request: the reply's JSON parsed when it says it is JSON, other replies as text. */
-export function http(sistema: Sistema): Complemento {
+export function http(sistema: Sistema, registro: Registro): Complemento {
   return {
     async request(o) {
       const url = texto(o.url);
+      if (!registro.conectado) {
+        throw new ErrorNativo(
+          sistema === 'android'
+            ? `Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`
+            : 'The Internet connection appears to be offline.',
+        );
+      }
       const method = (texto(o.method) || 'GET').toUpperCase();
       const limit = Number(o.readTimeout ?? o.connectTimeout ?? 0);
       const ctl = new AbortController();
@@ -141,7 +151,7 @@ export function http(sistema: Sistema): Complemento {
 }
 
 /** @capacitor/filesystem over the phone's disk folder (Android's Kotlin plugin and iOS's Swift one). */
-function archivos(almacen: Almacen, puente: Puente): Complemento {
+function archivos(almacen: Almacen, puente: Puente, registro: Registro): Complemento {
   const { sistema } = almacen;
   const base = (directory: unknown): string => {
     const dir = CARPETAS[sistema][texto(directory) || 'DATA'];
@@ -235,6 +245,7 @@ function archivos(almacen: Almacen, puente: Puente): Complemento {
       const url = texto(o.url);
       let response: Response;
       try {
+        if (!registro.conectado) throw new Error('offline');
         response = await fetch(url);
       } catch {
         throw new ErrorNativo(`Error downloading file: Failed to connect to ${new URL(url).host}`);
@@ -333,8 +344,8 @@ export function complementos(
   const todos: Record<string, Complemento> = {
     CapacitorSQLite: sqlite(almacen),
     Preferences: preferencias(almacen),
-    CapacitorHttp: http(sistema),
-    Filesystem: archivos(almacen, puente),
+    CapacitorHttp: http(sistema, registro),
+    Filesystem: archivos(almacen, puente, registro),
     App: app(sistema, registro),
     StatusBar: barra(registro),
     SplashScreen: {

@@ -57,6 +57,8 @@ export interface TelefonoNativo {
   reanudar(): Promise<void>;
   /** Android's hardware back button. */
   atras(): Promise<void>;
+  /** The connection goes or comes back; the web view tells the page, as a browser does. */
+  red(conectado: boolean): Promise<void>;
   /** Whether the web view has an entry to go back to. */
   puedeVolver(): Promise<boolean>;
   /** Waits until the app is idle and every plugin call has been answered. */
@@ -198,10 +200,15 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
         await page.goBack();
       }
     },
+    async red(conectado) {
+      registro.conectado = conectado;
+      await page.evaluate((c) => window.dispatchEvent(new Event(c ? 'online' : 'offline')), conectado);
+    },
     async puedeVolver() {
       cdp ??= await context.newCDPSession(page);
-      const { currentIndex } = await cdp.send('Page.getNavigationHistory');
-      return currentIndex > 0;
+      const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+      // The web view's first entry is the app's start address; a tab's starts blank.
+      return entries.slice(0, currentIndex).some((e) => e.url !== 'about:blank');
     },
     quieto: () => esperarQuieto(page, puente),
     async close(ronda) {
