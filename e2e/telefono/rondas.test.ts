@@ -105,6 +105,11 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
 
   it('a first login runs the first sync over native HTTP; the next start takes the stored session', async () => {
     await tel.abrir();
+    // The start step runs once, though the bridge runs a deviceready handler as soon as it is added.
+    const pasos = tel.puente.llamadas.filter((c) => c.plugin === 'SplashScreen' || c.plugin === 'StatusBar');
+    expect(pasos.map((c) => `${c.plugin}.${c.metodo}`)).toEqual(
+      porAndroid ? ['SplashScreen.hide'] : ['StatusBar.hide', 'SplashScreen.hide'],
+    );
     expect(tel.registro.splashVisible).toBe(false);
     // Hidden on iOS at start; on Android it stays.
     expect(tel.registro.barra.visible).toBe(porAndroid);
@@ -129,32 +134,10 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   });
 
   it.skipIf(!porAndroid)(
-    'the back button does one thing on every screen and with every kind of dialog open',
+    'the back button on the course screen: one press hides what is open and asks nothing, else asks once',
     async () => {
-      // The login screen leaves the app.
-      await tel.abrir();
-      await tel.atras();
-      expect(tel.registro.salio).toBe(true);
-      await sinDialogo();
-
-      // Registration and reminder go back to login, which has nothing to go back to.
-      await tel.reabrir();
-      for (const [boton, pantalla] of [
-        ['#registro_boton', /registro\.html/],
-        ['#recordar_boton', /recordatorio\.html/],
-      ] as const) {
-        await page().click(boton);
-        await page().waitForURL(pantalla);
-        await tel.quieto();
-        await tel.atras();
-        await page().waitForURL(/index\.html/);
-        await tel.quieto();
-        expect(tel.registro.salio).toBe(false);
-        expect(await tel.puedeVolver()).toBe(false);
-      }
-
-      await entrar();
-      // The media dialog: one press hides it and asks nothing.
+      await alCurso();
+      // The media dialog (here the learner's details): one press hides it and asks nothing.
       await page().click('#menu-toggle');
       await page().click('#menu-user');
       await page().locator('#myModal.show').waitFor();
@@ -163,7 +146,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       await page().locator('#myModal').waitFor({ state: 'hidden' });
       await tel.quieto();
       await sinDialogo();
-      // The side menu, left open by the user entry: one press closes it.
+      // The side menu, which the user entry leaves open: one press closes it.
       if ((await page().locator('#sidebar.open').count()) === 0) await page().click('#menu-toggle');
       await tel.atras();
       await tel.quieto();
@@ -186,6 +169,38 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       await tel.quieto();
       expect(tel.registro.salio).toBe(true);
       expect(page().url()).toMatch(/cursos\.html/);
+    },
+  );
+
+  it.skipIf(!porAndroid)(
+    'the back button on the account screens: login leaves the app, registration and reminder go back to login',
+    async () => {
+      await tel.abrir();
+      await tel.atras();
+      expect(tel.registro.salio).toBe(true);
+      await sinDialogo();
+
+      await tel.reabrir();
+      for (const [boton, pantalla] of [
+        ['#registro_boton', /registro\.html/],
+        ['#recordar_boton', /recordatorio\.html/],
+      ] as const) {
+        await page().click(boton);
+        await page().waitForURL(pantalla);
+        await tel.quieto();
+        await tel.atras();
+        await page().waitForURL(/index\.html/);
+        await tel.quieto();
+        expect(tel.registro.salio).toBe(false);
+        expect(await tel.puedeVolver()).toBe(false);
+      }
+      // An alert dialog open on login: the press closes it and the app stays.
+      await page().click('#login_boton');
+      await dialogo();
+      await tel.atras();
+      await page().locator('.swal2-container').waitFor({ state: 'detached' });
+      await tel.quieto();
+      expect(tel.registro.salio).toBe(false);
     },
   );
 
