@@ -1,9 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The address the app is built for (see vite.config.ts). A back office on plain http, such as
-// the demo one on a machine of the local network, needs cleartext traffic on Android; an https
-// one keeps the web view strict.
-const serverRoot = process.env.SERVER_ROOT || 'http://127.0.0.1:8080/';
+// the demo one on a machine of the local network, needs cleartext traffic on Android (and an
+// App Transport Security exception on iOS, which scripts/ats.ts writes); an https one keeps
+// the web view strict.
+export const serverRoot = process.env.SERVER_ROOT || 'http://127.0.0.1:8080/';
 const cleartext = serverRoot.startsWith('http:');
 
 const config: CapacitorConfig = {
@@ -11,7 +12,13 @@ const config: CapacitorConfig = {
   appName: 'Lexora',
   webDir: 'dist',
   server: { androidScheme: 'https', cleartext },
-  android: { allowMixedContent: cleartext },
+  android: {
+    allowMixedContent: cleartext,
+    // Android 15 draws an app edge to edge, under the status bar, and no longer paints that
+    // bar's colour: the web view keeps clear of the system bars, and the window's background
+    // (the accent colour, android/app/src/main/res/values/styles.xml) shows behind them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   ios: { contentInset: 'never' },
   plugins: {
     // The start screens hide the splash screen once the device is ready and the tables are queued.

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, escenaPorPrueba } from './support/app.ts';
+import { abrir, alCurso, escenaPorPrueba } from './support/app.ts';
+import { barrasDelSistema } from './support/barras.ts';
 
 const escena = escenaPorPrueba();
 let page: Page;
@@ -39,5 +40,48 @@ describe('course screen drawing', () => {
     await page.waitForFunction(() =>
       (window as { registro?: Registro }).registro!.transiciones.includes('sidebar'),
     );
+  });
+});
+
+describe('the system bars drawn over the page', () => {
+  const ESTADO = 32;
+  const NAVEGACION = 20;
+
+  it('keep clear of the account screens, however little room there is', async () => {
+    await barrasDelSistema(page, { top: ESTADO, bottom: NAVEGACION });
+    // Less room than the form takes: it scrolls, from below the status bar.
+    await page.setViewportSize({ width: 360, height: 320 });
+    for (const pantalla of ['index.html', 'registro.html', 'recordatorio.html']) {
+      await abrir(page, pantalla);
+      const panel = await page.$eval('.cuenta-panel', (e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom + scrollY, alto: document.documentElement.scrollHeight };
+      });
+      expect({
+        pantalla,
+        arriba: panel.top >= ESTADO,
+        abajo: panel.alto - panel.bottom >= NAVEGACION,
+      }).toEqual({
+        pantalla,
+        arriba: true,
+        abajo: true,
+      });
+    }
+  });
+
+  it('push the course screen’s top bar down whole, and the page below it', async () => {
+    await barrasDelSistema(page, { top: ESTADO, bottom: NAVEGACION });
+    await alCurso(page);
+    const medida = await page.evaluate(() => {
+      const barra = document.querySelector('.barra')!;
+      const estilo = getComputedStyle(barra);
+      const contenido = document.querySelector('.contenido')!.getBoundingClientRect();
+      return {
+        arriba: parseFloat(estilo.paddingTop),
+        alto: barra.getBoundingClientRect().height - parseFloat(estilo.paddingTop),
+        bajoLaBarra: contenido.top >= barra.getBoundingClientRect().bottom,
+      };
+    });
+    expect(medida).toEqual({ arriba: ESTADO, alto: 56, bajoLaBarra: true });
   });
 });

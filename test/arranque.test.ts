@@ -23,6 +23,8 @@ function dispositivo(): Platform['device'] {
   return {
     onReady: () => undefined,
     onPause: () => undefined,
+    onResume: () => undefined,
+    backgroundTask: (work) => void work(),
     onBackButton: () => undefined,
     onOnline: () => undefined,
     exitApp: () => undefined,

@@ -1,9 +1,11 @@
-// The file area's contract on the phone's Filesystem plugin (a stand-in over a temporary
-// folder); the browser's runs in Chromium (e2e/contratos.test.ts), where OPFS is.
+// The file area's contract on the phone's Filesystem and FileTransfer plugins (stand-ins over
+// a temporary folder), in each platform's directory; the browser's runs in Chromium
+// (e2e/contratos.test.ts), where OPFS is.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { createNativeFileArea, looksLikeText } from '../src/platform/archivos/nativo.ts';
+import { Directory } from '@capacitor/filesystem';
+import { createNativeFileArea, downloadDirectory, looksLikeText } from '../src/platform/archivos/nativo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from './contratos/archivos.ts';
 import { servidorArchivos, type ServidorArchivos } from './support/servidorArchivos.ts';
 import { archivosFalsos, type ArchivosFalsos } from './support/falsos/archivos.ts';
@@ -26,12 +28,14 @@ function decodificaComoMp3(bytes: Uint8Array): boolean {
   return bytes.some((b, i) => b === 0xff && ((bytes[i + 1] ?? 0) & 0xe0) === 0xe0);
 }
 
-async function arnesNativo(): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
+async function arnesNativo(platform: string): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
   falsos = await archivosFalsos();
   const f = falsos;
   const area = () =>
     createNativeFileArea({
       filesystem: f.plugin,
+      transfer: f.transferencia,
+      directory: downloadDirectory(platform),
       http: httpFalso().plugin,
       convertFileSrc: (uri) => uri,
       decodeAudio: async (partes) => partes.every((p) => decodificaComoMp3(new Uint8Array(p))),
@@ -48,38 +52,59 @@ async function arnesNativo(): Promise<ArnesArchivos & { falsos: ArchivosFalsos }
   };
 }
 
-describe("the file area on the phone's Filesystem plugin", () => {
+describe.each([
+  ['Android', 'android', Directory.Data],
+  ['iOS', 'ios', Directory.LibraryNoCloud],
+])("the file area on %s's Filesystem and FileTransfer plugins", (_name, platform, directory) => {
   it.each(CASOS_ARCHIVOS)('$nombre', async (caso) => {
-    expect(await caso.ejecutar(await arnesNativo())).toEqual(caso.esperado);
+    const arnes = await arnesNativo(platform);
+    expect(await caso.ejecutar(arnes)).toEqual(caso.esperado);
+    // Each transfer's listener goes with it: a kept one would hear every later transfer.
+    expect(arnes.falsos.escuchas()).toBe(0);
   });
 
   it('leaves no side file behind, and removes one a killed app left', async () => {
-    const arnes = await arnesNativo();
+    const arnes = await arnesNativo(platform);
     const folder = await arnes.area.folder('lexora');
     await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
     await folder.download(`${servidor.url}cortado`, 'Libro5/audios/32.mp3').catch(() => undefined);
     const listar = async () =>
-      (await arnes.falsos.plugin.readdir({ path: 'lexora/Libro5/audios' })).files.map((f) => f.name);
+      (await arnes.falsos.plugin.readdir({ path: 'lexora/Libro5/audios', directory })).files.map(
+        (f) => f.name,
+      );
     expect(await listar()).toEqual(['31.mp3']);
-    await arnes.falsos.plugin.writeFile({ path: 'lexora/Libro5/audios/33.mp3.part', data: 'AA==' });
+    await arnes.falsos.plugin.writeFile({
+      path: 'lexora/Libro5/audios/33.mp3.part',
+      directory,
+      data: 'AA==',
+    });
     await arnes.otraPagina().folder('lexora');
     expect(await listar()).toEqual(['31.mp3']);
   });
 
-  it('gives the player the address Capacitor converts the file’s URI to', async () => {
-    const arnes = await arnesNativo();
+  it('keeps the files in its own directory, and gives the player the address Capacitor converts their URI to', async () => {
+    const arnes = await arnesNativo(platform);
     const area = createNativeFileArea({
       filesystem: arnes.falsos.plugin,
+      transfer: arnes.falsos.transferencia,
+      directory: downloadDirectory(platform),
       http: httpFalso().plugin,
       convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     });
     const folder = await area.folder('lexora');
     await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
+    const full = arnes.falsos.ruta('lexora/Libro5/audios/31.mp3', directory);
     expect(await folder.localAddress('Libro5/audios/31.mp3')).toBe(
-      `https://localhost/_capacitor_file_${arnes.falsos.ruta('lexora/Libro5/audios/31.mp3')}`,
+      `https://localhost/_capacitor_file_${full}`,
     );
+    const others = [Directory.Data, Directory.LibraryNoCloud].filter((d) => d !== directory);
+    expect(
+      await Promise.all(others.map((d) => arnes.falsos.plugin.readdir({ path: '', directory: d }))),
+    ).toEqual(others.map(() => ({ files: [] })));
   });
+});
 
+describe('the phone file area’s checks', () => {
   it.each([
     ['a JPEG', 'ffd8ffe000104a464946', false],
     ['an MP3 with its tag', '49443303000000000f76', false],

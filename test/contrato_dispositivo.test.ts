@@ -44,6 +44,7 @@ function arnesWeb(): ArnesDispositivo {
       window.dispatchEvent(new window.Event('online'));
     },
     salidas: () => close.mock.calls.length,
+    tareasAbiertas: () => 0,
   };
 }
 
@@ -64,6 +65,7 @@ function arnesNativo(falsa = appFalsa(), info: NativeDeviceDeps['info'] = null):
       window.dispatchEvent(new Event('online'));
     },
     salidas: () => falsa.llamadas.filter((c) => c === 'exitApp').length,
+    tareasAbiertas: () => falsa.tareasAbiertas().length,
   };
 }
 
@@ -95,6 +97,19 @@ describe("the phone's device", () => {
     device.onBackButton(() => undefined);
     device.onBackButton(() => undefined);
     expect(falsa.escuchas('backButton')).toBe(1);
+  });
+
+  it('holds the background time the plugin granted while the work runs, and gives that task back', async () => {
+    const falsa = appFalsa();
+    const device = arnesNativo(falsa).crear();
+    let end!: () => void;
+    device.backgroundTask(() => new Promise<void>((resolve) => (end = resolve)));
+    await vi.waitFor(() => expect(falsa.tareasAbiertas()).toEqual(['1']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(falsa.tareasAbiertas()).toEqual(['1']);
+    end();
+    await vi.waitFor(() => expect(falsa.tareasAbiertas()).toEqual([]));
+    expect(falsa.llamadas).toEqual(['BackgroundTask.beforeExit', 'BackgroundTask.finish']);
   });
 
   it('hides the status bar and the splash screen through their plugins', () => {

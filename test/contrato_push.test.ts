@@ -162,6 +162,25 @@ describe("the phone's push client", () => {
     expect(seen.messages).toEqual([message]);
   });
 
+  it('hands a token the network renews on its own to the service in place of the old one', async () => {
+    const falso = pushFalso();
+    const a = arnes(falso);
+    const seen = await registrar(a);
+    const old = falso.token;
+    const renewed = falso.renovar();
+    await a.quieto();
+    const devices = bo.admin.pushDevices().map((d) => d.device);
+    await a.servicio.enviar('Nueva unidad', 'Ya está la unidad 6');
+    const paths = () => bo.admin.requests().map((r) => r.path.slice('/push/'.length));
+    expect({ devices, log: seen.log, messages: seen.messages, paths: paths() }).toEqual({
+      devices: [renewed],
+      log: ['registered'],
+      messages: [{ alert: 'Nueva unidad', message: 'Ya está la unidad 6' }],
+      paths: ['register', 'register', 'unregister'],
+    });
+    expect(renewed).not.toBe(old);
+  });
+
   it('listens to the plugin with one set of listeners, however many clients register', async () => {
     const falso = pushFalso();
     const a = arnes(falso);

@@ -68,6 +68,8 @@ function plataformaDePrueba(): Registro {
     device: {
       onReady: () => {},
       onPause: () => {},
+      onResume: () => {},
+      backgroundTask: (work) => void work(),
       onBackButton: (h: () => void) => void (registro.atras = h),
       onOnline: () => {},
       exitApp: () => void registro.exits++,

@@ -12,6 +12,7 @@ import {
   contarPendientes,
   enviarPendientes,
   onPause,
+  onResume,
   respuestaAceptada,
   type Pendientes,
 } from '../src/stats/estadisticas.ts';
@@ -430,6 +431,57 @@ describe('a second pause while the uploads are under way', () => {
       'accesoLibros.php:4',
       'accesoMultimedia.php:32',
     ]);
+    expect(await quedan('libros')).toEqual([]);
+    expect(await quedan('multimedia')).toEqual([]);
+  });
+});
+
+describe('going to the background and coming back', () => {
+  const enviados = () =>
+    server.pedidos.map(
+      (p) => `${p.path.replace(/.*\//, '')}:${p.query.datos?.match(/"ID_(?!USUARIO)\w+":(\d+)/)?.[1]}`,
+    );
+  const reanudar = () => manejador(onResume)();
+
+  beforeEach(async () => {
+    await accesos('libros', [['7', 3]]);
+    await accesos('multimedia', [['7', 31]]);
+  });
+
+  it('a pause holds background time until its round has ended; a resume after that sends nothing, also what failed', async () => {
+    desvios.set(LIBROS, () => Promise.reject(new Error('fetch failed')));
+    await pausa();
+    await vi.waitFor(() => expect(prueba.tareas).toEqual(['begin', 'end']));
+    desvios.delete(LIBROS);
+    reanudar();
+    await storeDrained();
+    expect(enviados()).toEqual(['accesoMultimedia.php:31']);
+    expect(await quedan('libros')).toEqual([[7, 3]]);
+    expect(prueba.tareas).toEqual(['begin', 'end']);
+  });
+
+  it.each([
+    ['whose reply was lost is sent again after it, once', false],
+    ['whose reply came after all sends nothing twice', true],
+  ])('a request the suspension cut short, %s', async (_name, llega) => {
+    let soltar!: () => void;
+    const suelta = new Promise<void>((resolve) => (soltar = resolve));
+    let cortadas = 0;
+    desvios.set(LIBROS, async (alServidor) => {
+      if (cortadas++ > 0) return alServidor();
+      await suelta;
+      if (llega) return alServidor();
+      throw new Error('The network connection was lost.');
+    });
+    const hecho = pausa();
+    await vi.waitFor(() => expect(cortadas).toBe(1));
+    // The app is suspended with the request in flight, and comes back before it has ended.
+    reanudar();
+    soltar();
+    await hecho;
+    await vi.waitFor(() => expect(prueba.tareas).toEqual(['begin', 'end']));
+    await storeDrained();
+    expect(enviados().sort()).toEqual(['accesoLibros.php:3', 'accesoMultimedia.php:31']);
     expect(await quedan('libros')).toEqual([]);
     expect(await quedan('multimedia')).toEqual([]);
   });

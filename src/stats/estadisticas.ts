@@ -11,6 +11,7 @@ import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
+import { plataforma } from '../platform/index.ts';
 
 type Fila = Record<string, unknown>;
 type Objeto = Record<string, unknown>;
@@ -163,9 +164,34 @@ function empezarRonda(esperan: (() => void)[]): void {
   arranque();
 }
 
-/** The course screen's pause handler: the five uploads, in this order. */
-export function onPause(): void {
-  enviarPendientes();
+/** Pauses whose round has not ended yet. */
+let pausasEnCurso = 0;
+
+/**
+ * The course screen's pause handler: the five uploads, in this order, in the time the system
+ * grants an app going to the background. `alTerminar` runs once that round has ended.
+ */
+export function onPause(alTerminar?: () => void): void {
+  pausasEnCurso++;
+  plataforma().device.backgroundTask(
+    () =>
+      new Promise<void>((resolve) =>
+        enviarPendientes(() => {
+          pausasEnCurso--;
+          alTerminar?.();
+          resolve();
+        }),
+      ),
+  );
+}
+
+/**
+ * The course screen's resume handler. A pause's round that has not ended was cut short by
+ * the system's suspension: one more round is asked for, which starts once that one has
+ * finished and sends what it left, so nothing is read twice. Otherwise a resume sends nothing.
+ */
+export function onResume(alTerminar?: () => void): void {
+  if (pausasEnCurso > 0) enviarPendientes(alTerminar);
 }
 
 /**

@@ -1,5 +1,5 @@
-// The device's contract: the ready, pause and back-button handlers the screens install, and
-// leaving the app.
+// The device's contract: the ready, pause, resume and back-button handlers the screens
+// install, background work, and leaving the app.
 import type { Device } from '../../src/platform/tipos.ts';
 import type { Caso } from './caso.ts';
 
@@ -14,6 +14,8 @@ export interface ArnesDispositivo {
   reconectar(): void;
   /** How many times the app was left. */
   salidas(): number;
+  /** The background time asked for and not given back. */
+  tareasAbiertas(): number;
 }
 
 /** Waits for a handler to run (events come from timers and the platform, never at once). */
@@ -55,6 +57,50 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     esperado: ['statistics', 'player', 'statistics', 'player'],
   },
   {
+    nombre: 'runs every resume handler each time the app comes back, after that pause’s handlers',
+    async ejecutar({ crear, pausar }) {
+      const device = crear();
+      const log: string[] = [];
+      device.onResume(() => log.push('resume'));
+      device.onPause(() => log.push('pause'));
+      pausar();
+      pausar();
+      await turno();
+      return log;
+    },
+    esperado: ['pause', 'resume', 'pause', 'resume'],
+  },
+  {
+    nombre: 'runs background work at once, and gives the time back once it has ended, also when it failed',
+    async ejecutar({ crear, tareasAbiertas }) {
+      const device = crear();
+      const log: string[] = [];
+      let end!: () => void;
+      device.backgroundTask(async () => {
+        log.push('started');
+        await new Promise<void>((resolve) => (end = resolve));
+        log.push('ended');
+      });
+      // The failure is reported on the console, not to the caller.
+      const report = console.error;
+      console.error = () => undefined;
+      try {
+        device.backgroundTask(async () => {
+          throw new Error('upload failed');
+        });
+        log.push('returned');
+        await turno();
+        end();
+        await turno();
+        await turno();
+      } finally {
+        console.error = report;
+      }
+      return { log, open: tareasAbiertas() };
+    },
+    esperado: { log: ['started', 'returned', 'ended'], open: 0 },
+  },
+  {
     nombre: 'runs the back-button handler at every press',
     async ejecutar({ crear, atras }) {
       const device = crear();
@@ -82,11 +128,12 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     esperado: ['online', 'online'],
   },
   {
-    nombre: 'runs no pause, back-button or online handler without a pause, a press or a reconnection',
+    nombre: 'runs no pause, resume, back-button or online handler without a pause, a press or a reconnection',
     async ejecutar({ crear }) {
       const device = crear();
       const log: string[] = [];
       device.onPause(() => log.push('pause'));
+      device.onResume(() => log.push('resume'));
       device.onBackButton(() => log.push('back'));
       device.onOnline(() => log.push('online'));
       await cuando((done) => device.onReady(done));

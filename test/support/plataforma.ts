@@ -30,6 +30,8 @@ export interface PruebaPlataforma {
   opened: string[];
   push: string[];
   registrations: PushRegistration[];
+  /** The background tasks asked for: "begin", and "end" once its work has ended. */
+  tareas: string[];
 }
 
 function memoryStore(): KeyValueStore {
@@ -81,6 +83,7 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
   };
   const shared: SharePost[] = [];
   const opened: string[] = [];
+  const tareas: string[] = [];
   const engine = createNodeSqlEngine();
   const session = memoryStore();
   const platform: Platform = {
@@ -91,6 +94,11 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     device: {
       onReady: () => {},
       onPause: () => {},
+      onResume: () => {},
+      backgroundTask: (work) => {
+        tareas.push('begin');
+        void work().then(() => tareas.push('end'));
+      },
       onBackButton: () => {},
       onOnline: () => {},
       exitApp: () => {},
@@ -116,5 +124,6 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     opened,
     push,
     registrations,
+    tareas,
   };
 }

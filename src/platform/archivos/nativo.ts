@@ -1,12 +1,13 @@
-// The app's file area on the phone: a folder of @capacitor/filesystem's Directory.Data, files
-// fetched by the plugin's downloadFile, played through Capacitor.convertFileSrc.
+// The app's file area on the phone: a folder of one @capacitor/filesystem directory, files
+// fetched by @capacitor/file-transfer, played through Capacitor.convertFileSrc.
 //
-// The plugin writes straight into the file it is given (Android empties it first) and says
-// little about the reply, so a download goes to a side file that replaces the old one only
-// once it has been checked as whole and as a file, and an audio track as one that decodes
-// (with the web view's audio engine, where it has one; without it, length and kind only).
+// The transfer plugin writes straight into the file it is given and says little about the
+// reply, so a download goes to a side file that replaces the old one only once it has been
+// checked as whole and as a file, and an audio track as one that decodes (with the web
+// view's audio engine, where it has one; without it, length and kind only).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import type { NativeHttp } from '../http/nativo.ts';
 import {
   networkError,
@@ -22,20 +23,24 @@ import type { FileArea, FileFolder, StoredFile } from './tipos.ts';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
-  | 'mkdir'
-  | 'stat'
-  | 'readdir'
-  | 'readFile'
-  | 'deleteFile'
-  | 'rmdir'
-  | 'rename'
-  | 'getUri'
-  | 'downloadFile'
-  | 'addListener'
+  'mkdir' | 'stat' | 'readdir' | 'readFile' | 'deleteFile' | 'rmdir' | 'rename' | 'getUri'
 >;
+
+export type NativeFileTransfer = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
+
+/**
+ * Where downloads live: Android's app data folder (where earlier builds put them), and on
+ * iOS the Library folder the learner's cloud backup leaves out (the Documents folder that
+ * Directory.Data means there is backed up, and these files come again from the server).
+ */
+export function downloadDirectory(platform: string): Directory {
+  return platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
+}
 
 export interface NativeFileDeps {
   filesystem: NativeFilesystem;
+  transfer: NativeFileTransfer;
+  directory: Directory;
   /** Asks the server again after a failed download, to tell a refusal from a lost connection. */
   http: NativeHttp;
   convertFileSrc: (fileUri: string) => string;
@@ -43,7 +48,6 @@ export interface NativeFileDeps {
   decodeAudio?: AudioDecoder;
 }
 
-const DATA = Directory.Data;
 /** The side file of a download under way; one left behind by a killed app is removed. */
 const PART = '.part';
 /** Replies up to this size are read back to tell a page or an error text from a media file. */
@@ -74,29 +78,30 @@ export function looksLikeText(base64: string): boolean {
 const NO_SPACE = /ENOSPC|no space|not enough space|disk full|out of space/i;
 
 export function createNativeFileArea(deps: NativeFileDeps): FileArea {
-  const { filesystem } = deps;
+  const { filesystem, transfer } = deps;
+  const base = deps.directory;
   const cleaned = new Map<string, Promise<void>>();
 
   /** The folder at `path`, created with its parents when missing. */
   async function ensureFolder(path: string): Promise<void> {
     try {
-      await filesystem.mkdir({ path, directory: DATA, recursive: true });
+      await filesystem.mkdir({ path, directory: base, recursive: true });
     } catch (err) {
       // Already there is fine; anything else is a real failure.
-      const found = await filesystem.stat({ path, directory: DATA }).catch(() => undefined);
+      const found = await filesystem.stat({ path, directory: base }).catch(() => undefined);
       if (found?.type !== 'directory') throw err;
     }
   }
 
   const remove = (path: string): Promise<void> =>
-    filesystem.deleteFile({ path, directory: DATA }).catch(() => undefined);
+    filesystem.deleteFile({ path, directory: base }).catch(() => undefined);
 
   async function exists(path: string): Promise<boolean> {
-    return (await filesystem.stat({ path, directory: DATA }).catch(() => undefined))?.type === 'file';
+    return (await filesystem.stat({ path, directory: base }).catch(() => undefined))?.type === 'file';
   }
 
   async function removeParts(path: string): Promise<void> {
-    const { files } = await filesystem.readdir({ path, directory: DATA });
+    const { files } = await filesystem.readdir({ path, directory: base });
     for (const entry of files) {
       if (entry.type === 'directory') await removeParts(`${path}/${entry.name}`);
       else if (entry.name.endsWith(PART)) await remove(`${path}/${entry.name}`);
@@ -106,7 +111,14 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
   /** Why a download failed, in words that name neither the address nor the file. */
   async function failure(url: string, err: unknown): Promise<Error> {
     const message = err instanceof Error ? err.message : String(err);
-    if (NO_SPACE.test(message)) return new Error('no space left');
+    // The transfer plugin's error data: the reply's status, the system's own message.
+    const data = (err as { data?: { httpStatus?: unknown; exception?: unknown } } | null)?.data;
+    if (NO_SPACE.test(message) || NO_SPACE.test(String(data?.exception ?? ''))) {
+      return new Error('no space left');
+    }
+    if (typeof data?.httpStatus === 'number' && data.httpStatus >= 400) {
+      return new Error(`download failed with status ${data.httpStatus}`);
+    }
     try {
       const { status } = await deps.http.request({
         url,
@@ -121,20 +133,26 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
     }
   }
 
-  /** Fetches `url` into `part`; the size the server announced, when it did. */
+  /**
+   * Fetches `url` into `part`; the size the server announced, when it did. The plugin's last
+   * event gives the bytes received as the length, so the largest one said counts.
+   */
   async function fetchInto(url: string, part: string): Promise<number | undefined> {
+    const { uri } = await filesystem.getUri({ path: part, directory: base });
     let announced: number | undefined;
-    const listener = await filesystem.addListener('progress', (status) => {
-      if (status.url === url && status.contentLength > 0) announced = status.contentLength;
+    const listener = await transfer.addListener('progress', (status) => {
+      if (status.type !== 'download' || status.url !== url) return;
+      if (status.lengthComputable && status.contentLength > 0) {
+        announced = Math.max(announced ?? 0, status.contentLength);
+      }
     });
     try {
-      await filesystem.downloadFile({
+      await transfer.downloadFile({
         url,
-        path: part,
-        directory: DATA,
-        recursive: true,
+        path: uri,
         progress: true,
-        // Both plugins read these as the longest wait for the connection and for more data.
+        // Android reads these as the longest wait for the connection and for more data; iOS
+        // takes the first as the longest wait for more data.
         connectTimeout: STALL_MS,
         readTimeout: STALL_MS,
       });
@@ -146,7 +164,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
 
   function nativeFolder(root: string): FileFolder {
     async function listInto(path: string, prefix: string, out: StoredFile[]): Promise<void> {
-      const { files } = await filesystem.readdir({ path, directory: DATA });
+      const { files } = await filesystem.readdir({ path, directory: base });
       for (const entry of files) {
         if (entry.type === 'directory')
           await listInto(`${path}/${entry.name}`, `${prefix}${entry.name}/`, out);
@@ -160,7 +178,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         const dir = [root, ...folders].join('/');
         const target = `${dir}/${name}`;
         const part = target + PART;
-        // Android's plugin does not create missing folders.
+        // Made here rather than left to the plugin, so that a folder in the way fails early.
         await ensureFolder(dir);
         let announced: number | undefined;
         try {
@@ -170,13 +188,13 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           throw await failure(url, err);
         }
         try {
-          const { size } = await filesystem.stat({ path: part, directory: DATA });
+          const { size } = await filesystem.stat({ path: part, directory: base });
           if (!wholeLength(size, announced)) {
             throw new Error(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
           }
           const decode = options.audio ? deps.decodeAudio : undefined;
           if (size <= SNIFF_LIMIT || decode) {
-            const { data } = await filesystem.readFile({ path: part, directory: DATA });
+            const { data } = await filesystem.readFile({ path: part, directory: base });
             if (typeof data === 'string' && looksLikeText(data)) throw new Error('download is not a file');
             const track = decode && typeof data === 'string' ? base64Bytes(data) : undefined;
             if (decode && !(track && (await decode(sliceChunks([track], track.length))))) {
@@ -185,7 +203,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           }
           // The plugins do not agree on renaming over a file, so the old one goes first.
           await remove(target);
-          await filesystem.rename({ from: part, to: target, directory: DATA, toDirectory: DATA });
+          await filesystem.rename({ from: part, to: target, directory: base, toDirectory: base });
         } catch (err) {
           await remove(part);
           throw err instanceof Error && NO_SPACE.test(err.message) ? new Error('no space left') : err;
@@ -196,13 +214,13 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         const { folders, name } = splitPath(path);
         const target = [root, ...folders, name].join('/');
         if (!(await exists(target))) return '';
-        const { uri } = await filesystem.getUri({ path: target, directory: DATA });
+        const { uri } = await filesystem.getUri({ path: target, directory: base });
         return deps.convertFileSrc(uri);
       },
       async list(path) {
         const parts = splitFolder(path);
         const dir = [root, ...parts].join('/');
-        const found = await filesystem.stat({ path: dir, directory: DATA }).catch(() => undefined);
+        const found = await filesystem.stat({ path: dir, directory: base }).catch(() => undefined);
         if (found?.type !== 'directory') return [];
         const out: StoredFile[] = [];
         await listInto(dir, parts.map((p) => p + '/').join(''), out);
@@ -212,10 +230,10 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         const parts = splitFolder(path);
         if (parts.length === 0) throw new Error('bad file path');
         const target = [root, ...parts].join('/');
-        const found = await filesystem.stat({ path: target, directory: DATA }).catch(() => undefined);
+        const found = await filesystem.stat({ path: target, directory: base }).catch(() => undefined);
         if (found?.type === 'directory')
-          await filesystem.rmdir({ path: target, directory: DATA, recursive: true });
-        else if (found) await filesystem.deleteFile({ path: target, directory: DATA });
+          await filesystem.rmdir({ path: target, directory: base, recursive: true });
+        else if (found) await filesystem.deleteFile({ path: target, directory: base });
       },
     };
   }
@@ -239,6 +257,8 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
 export const archivosNativos = (): FileArea =>
   createNativeFileArea({
     filesystem: Filesystem,
+    transfer: FileTransfer,
+    directory: downloadDirectory(Capacitor.getPlatform()),
     http: CapacitorHttp,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     decodeAudio: pageAudioDecoder(),

@@ -1,15 +1,18 @@
-// Device events on the phone. Capacitor's bridge dispatches `pause` and `resume` on
-// `document` itself, and `backbutton` too while the App plugin has a back-button listener
-// (Android's AppPlugin fires the plugin event and then the document one); the screens listen
-// there, as in the browser. With the status bar, splash screen and device plugins.
+// Device events on the phone: @capacitor/app's pause, resume and back button, handed to the
+// screens' handlers from the plugin's own events, with the background task, status bar,
+// splash screen and device plugins. Capacitor also fires pause, resume and (while the plugin has a listener)
+// backbutton on `document`; the handlers do not listen there, or each event would reach them
+// twice.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Device as DevicePlugin, type DeviceInfo } from '@capacitor/device';
+import { BackgroundTask, type BackgroundTaskPlugin } from '@capawesome/capacitor-background-task';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { Device } from './tipos.ts';
 
 export interface NativeDeviceDeps {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  background: Pick<BackgroundTaskPlugin, 'beforeExit' | 'finish'>;
   statusBar: Pick<StatusBarPlugin, 'hide'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   /** What the device plugin said at start; null when it could not tell. */
@@ -20,11 +23,19 @@ function logged(call: Promise<unknown>): void {
   call.catch((err: unknown) => console.error(err));
 }
 
+type AppEvent = 'pause' | 'resume' | 'backButton';
+
+function listen(app: NativeDeviceDeps['app'], event: AppEvent, run: () => void): Promise<unknown> {
+  if (event === 'pause') return app.addListener('pause', run);
+  if (event === 'resume') return app.addListener('resume', run);
+  return app.addListener('backButton', run);
+}
+
 export function createNativeDevice(deps: NativeDeviceDeps): Device {
-  // The events go to the page that made the device, also when they come late.
   const page = document;
-  // The bridge runs a `deviceready` handler of the document at once, and again when the event
-  // is dispatched; the device's own list runs each once, when the page's content is ready.
+  // The app is ready once its page is: there is no native event to wait for. Not through a
+  // `deviceready` listener of the document either: Capacitor's bridge runs one as soon as it
+  // is added, and again when the event comes. The device's own list runs each handler once.
   const waiting: (() => void)[] = [];
   let ready = false;
   const fireReady = (): void =>
@@ -35,27 +46,58 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
   if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', fireReady);
   else fireReady();
 
-  // Only a screen that handles the back button takes it from the system: with no listener,
-  // Android's AppPlugin goes back in the web view's history, or does nothing at its start.
-  // The plugin event only claims the button; the document event that follows it runs the
-  // handlers, once per press.
-  let backButton = false;
+  /**
+   * One plugin listener per event, added with the first handler: only a screen that handles
+   * the back button takes it from the system, which otherwise goes back a page or leaves.
+   */
+  const handlers = new Map<AppEvent, (() => void)[]>();
+  const on =
+    (event: AppEvent) =>
+    (handler: () => void): void => {
+      let list = handlers.get(event);
+      if (!list) {
+        const all: (() => void)[] = (list = []);
+        handlers.set(event, all);
+        // Each handler on its own, as listeners of an event are: one that fails stops no other.
+        const run = (): void => {
+          for (const h of all.slice()) {
+            try {
+              h();
+            } catch (err) {
+              console.error(err);
+            }
+          }
+        };
+        logged(listen(deps.app, event, run));
+      }
+      list.push(handler);
+    };
 
   return {
     onReady: (handler) => {
       if (ready) setTimeout(handler, 0);
       else waiting.push(handler);
     },
-    onPause: (handler) => page.addEventListener('pause', handler),
+    onPause: on('pause'),
+    onResume: on('resume'),
+    backgroundTask: (work) => {
+      const done = work().catch((err: unknown) => console.error(err));
+      logged(
+        (async () => {
+          // The plugin calls back once the system has granted the time (iOS); it ends it
+          // itself when the system's limit comes first.
+          let granted!: () => void;
+          const begun = new Promise<void>((resolve) => (granted = resolve));
+          const taskId = await deps.background.beforeExit(() => granted());
+          await Promise.all([begun, done]);
+          // Typed as returning nothing; the bridge answers with a promise all the same.
+          await (deps.background.finish({ taskId }) as unknown);
+        })(),
+      );
+    },
     // No network plugin is installed: the web view reports the connection as a browser does.
     onOnline: (handler) => window.addEventListener('online', handler),
-    onBackButton: (handler) => {
-      if (!backButton) {
-        backButton = true;
-        logged(deps.app.addListener('backButton', () => undefined));
-      }
-      page.addEventListener('backbutton', handler);
-    },
+    onBackButton: on('backButton'),
     exitApp: () => logged(deps.app.exitApp()),
     hideStatusBar: () => logged(deps.statusBar.hide()),
     hideSplashScreen: () => logged(deps.splashScreen.hide()),
@@ -76,5 +118,11 @@ export async function dispositivoNativo(): Promise<Device> {
     console.error(err);
     return null;
   });
-  return createNativeDevice({ app: App, statusBar: StatusBar, splashScreen: SplashScreen, info });
+  return createNativeDevice({
+    app: App,
+    background: BackgroundTask,
+    statusBar: StatusBar,
+    splashScreen: SplashScreen,
+    info,
+  });
 }

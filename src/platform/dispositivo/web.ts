@@ -14,9 +14,19 @@ export function createWebDevice(): Device {
   window.addEventListener('pagehide', leave);
   // Back from the back/forward cache: the page lives again.
   window.addEventListener('pageshow', () => (leavingPage = false));
+  // Back to the tab after a pause is a resume.
+  let paused = false;
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') leavingPage = false;
-    else if (!leavingPage) document.dispatchEvent(new Event('pause'));
+    if (document.visibilityState === 'visible') {
+      leavingPage = false;
+      if (paused) {
+        paused = false;
+        document.dispatchEvent(new Event('resume'));
+      }
+    } else if (!leavingPage) {
+      paused = true;
+      document.dispatchEvent(new Event('pause'));
+    }
   });
   let fired = false;
   const fireReady = (): void => {
@@ -35,6 +45,9 @@ export function createWebDevice(): Device {
   return {
     onReady: (handler) => document.addEventListener('deviceready', handler),
     onPause: (handler) => document.addEventListener('pause', handler),
+    onResume: (handler) => document.addEventListener('resume', handler),
+    // A browser tab keeps running in the background.
+    backgroundTask: (work) => void work().catch((err: unknown) => console.error(err)),
     onOnline: (handler) => window.addEventListener('online', handler),
     onBackButton: (handler) => document.addEventListener('backbutton', handler),
     exitApp: () => window.close(),

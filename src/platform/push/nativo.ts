@@ -54,8 +54,12 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
   let current: PushRegistration | undefined;
   let listening: Promise<unknown> | undefined;
   const waiting: { resolve(token: string): void; reject(err: Error): void }[] = [];
+  /** Hands a token the network renewed on its own to the service, for the registered client. */
+  let renewed: ((token: string) => void) | undefined;
 
   const settle = (outcome: { token: string } | { error: Error }): void => {
+    // A token nobody asked for is the network's renewal (FCM's onNewToken, a new APNs token).
+    if ('token' in outcome && waiting.length === 0) renewed?.(outcome.token);
     for (const w of waiting.splice(0)) {
       if ('token' in outcome) w.resolve(outcome.token);
       else w.reject(outcome.error);
@@ -115,13 +119,33 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
       if (reply.status < 200 || reply.status >= 300) throw new Error(`push service answered ${reply.status}`);
     };
 
+    let withdrawn = false;
+    const register = (id: string): Promise<void> => service('register', id, `&platform=${deps.platform}`);
+    /** The service holds the renewed token in place of the old one, which the network dropped. */
+    const renew = (registration: PushRegistration) => (id: string) => {
+      const old = device;
+      device = Promise.resolve(id);
+      then(async () => {
+        const before = await old.catch(() => null);
+        if (before === id) return;
+        await register(id);
+        if (before !== null) await service('unregister', before).catch(() => undefined);
+      }).catch((err: unknown) => registration.onError(messageOf(err)));
+    };
+
     return {
       register(registration) {
         current = registration;
+        renewed = undefined;
+        withdrawn = false;
         device = token();
         device.catch(() => undefined);
-        then(async () => service('register', await device, `&platform=${deps.platform}`)).then(
-          () => registration.onRegistered(),
+        then(async () => register(await device)).then(
+          () => {
+            // Only the latest client, and only while it is registered.
+            if (current === registration && !withdrawn) renewed = renew(registration);
+            registration.onRegistered();
+          },
           (err: unknown) => registration.onError(messageOf(err)),
         );
       },
@@ -129,6 +153,8 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
         then(async () => service('registration', await device)).catch(() => undefined);
       },
       unregister() {
+        withdrawn = true;
+        renewed = undefined;
         then(async () => {
           if (!(await deps.configured())) return;
           const id = await device.catch(() => null);

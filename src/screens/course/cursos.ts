@@ -30,6 +30,7 @@ import {
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
 import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
+import { onPause, onResume } from '../../stats/estadisticas.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -56,8 +57,10 @@ export function botonExamen(): void {
 /** The screen start, once the page's content is ready. */
 export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
-  // Going to the background and the connection coming back run the same one round at a time.
-  plataforma().device.onPause(manejador(enviarYMostrar));
+  // Going to the background and the connection coming back run the same one round at a time;
+  // coming back sends what a suspension cut short.
+  plataforma().device.onPause(manejador(() => onPause(mostrarPendientes)));
+  plataforma().device.onResume(manejador(() => onResume(mostrarPendientes)));
   plataforma().device.onOnline(manejador(enviarYMostrar));
   usarPantallaExamen({
     llenarModal,

@@ -8,8 +8,13 @@ import type { NativePushPlugin } from '../../../src/platform/push/nativo.ts';
 
 export interface PushFalso {
   plugin: NativePushPlugin;
-  /** The token the network gave the device. */
-  token: string;
+  /** The token the network gave the device, the latest one. */
+  readonly token: string;
+  /**
+   * The network renews the device's token on its own, as FCM's onNewToken does: the plugin
+   * fires `registration` with no registration asked for, while the device is registered.
+   */
+  renovar(): string;
   llamadas: string[];
   /** The network delivers a message while the app is open. */
   entregar(n: Partial<PushNotificationSchema>): void;
@@ -25,14 +30,22 @@ export function pushFalso(
   const llamadas: string[] = [];
   let permiso: PermissionState = opciones.permiso ?? 'granted';
   let registrado = false;
-  const token = `fcm-${Math.random().toString(36).slice(2)}`;
+  const nuevo = () => `fcm-${Math.random().toString(36).slice(2)}`;
+  let token = nuevo();
   const notification = (n: Partial<PushNotificationSchema>): PushNotificationSchema => ({
     id: '1',
     data: {},
     ...n,
   });
   return {
-    token,
+    get token() {
+      return token;
+    },
+    renovar: () => {
+      token = nuevo();
+      if (registrado) emitter.emit('registration', { value: token });
+      return token;
+    },
     llamadas,
     escuchas: (event) => emitter.listenerCount(event),
     entregar: (n) => {
