@@ -40,6 +40,10 @@ export const FUENTES: Record<Sistema, string[]> = {
     NM + '@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
     NM +
       '@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/CapacitorSQLitePlugin.java',
+    NM +
+      '@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+    NM +
+      '@capawesome/capacitor-background-task/android/src/main/java/io/capawesome/capacitorjs/plugins/backgroundtask/BackgroundTaskPlugin.java',
     'android/app/src/main/java/app/lexora/curso/PushConfigurado.java',
   ],
   ios: [
@@ -57,6 +61,8 @@ export const FUENTES: Record<Sistema, string[]> = {
     NM + '@capacitor/splash-screen/ios/Sources/SplashScreenPlugin/SplashScreenPlugin.swift',
     NM + '@capacitor/status-bar/ios/Sources/StatusBarPlugin/StatusBarPlugin.swift',
     NM + '@capacitor-community/sqlite/ios/Plugin/CapacitorSQLitePlugin.m',
+    NM + '@capacitor/file-transfer/ios/Sources/FileTransferPlugin/FileTransferPlugin.swift',
+    NM + '@capawesome/capacitor-background-task/ios/Plugin/BackgroundTaskPlugin.swift',
   ],
 };
 
@@ -105,11 +111,14 @@ function ios(text: string, file: string): Cabecera {
   const name = objc?.[1] ?? /jsName\s*=\s*"(\w+)"/.exec(text)?.[1];
   if (!name) throw new Error(`no Capacitor plugin in ${file}`);
   const methods = [...BASE_IOS];
+  // CAP_PLUGIN_METHOD(name, type), CAPPluginMethod(name: "name", returnType: type) or
+  // .init(selector: #selector(name), returnType: type).
   const re = objc
     ? /CAP_PLUGIN_METHOD\(\s*(\w+)\s*,\s*(\w+)\s*\)/g
-    : /CAPPluginMethod\(\s*name:\s*"(\w+)"\s*,\s*returnType:\s*(\w+)\s*\)/g;
+    : /(?:CAPPluginMethod|\.init)\(\s*(?:name:\s*"(\w+)"|selector:\s*#selector\((\w+)\))\s*,\s*returnType:\s*(\w+)\s*\)/g;
   for (const m of text.matchAll(re)) {
-    if (!methods.some((x) => x.name === m[1])) methods.push(metodo(m[1]!, m[2]));
+    const [n, tipo] = objc ? [m[1]!, m[2]] : [(m[1] ?? m[2])!, m[3]];
+    if (!methods.some((x) => x.name === n)) methods.push(metodo(n, tipo));
   }
   return { name, methods };
 }
@@ -117,6 +126,9 @@ function ios(text: string, file: string): Cabecera {
 export function cabeceras(sistema: Sistema, fuentes = FUENTES[sistema]): Cabecera[] {
   return fuentes.map((file) => {
     const text = readFileSync(file, 'utf8');
-    return sistema === 'android' ? android(text, file) : ios(text, file);
+    const head = sistema === 'android' ? android(text, file) : ios(text, file);
+    // A source the reading does not understand must not pass for a plugin without methods.
+    if (head.methods.length === BASE_ANDROID.length) throw new Error(`no plugin methods read from ${file}`);
+    return head;
   });
 }

@@ -51,6 +51,10 @@ export interface Registro {
   splashVisible: boolean;
   /** Whether the phone has a connection: without it, native requests and downloads fail. */
   conectado: boolean;
+  /** Background time the app asked for and has not given back, by task id. */
+  tareas: Set<string>;
+  /** Every background task begun. */
+  tareasPedidas: number;
 }
 
 export function registroNuevo(): Registro {
@@ -61,6 +65,8 @@ export function registroNuevo(): Registro {
     barra: { visible: true, style: 'DEFAULT', color: '#000000', overlays: false },
     splashVisible: true,
     conectado: true,
+    tareas: new Set(),
+    tareasPedidas: 0,
   };
 }
 
@@ -274,6 +280,86 @@ function archivos(almacen: Almacen, puente: Puente, registro: Registro): Complem
   };
 }
 
+const fltr = (n: number) => `OS-PLUG-FLTR-${String(n).padStart(4, '0')}`;
+
+/** @capacitor/file-transfer: downloads to a file:// path, parent folders made, progress events. */
+function transferencias(almacen: Almacen, puente: Puente, registro: Registro): Complemento {
+  const fallo = (n: number, message: string, extra: Record<string, unknown>) => {
+    // Android's ErrorInfo.toJSObject and iOS's errorInfo go with the rejection as its data.
+    return new ErrorNativo(message, fltr(n), { code: fltr(n), message, ...extra });
+  };
+  return {
+    async downloadFile(o) {
+      const url = texto(o.url);
+      const path = texto(o.path);
+      if (!url) throw fallo(5, 'URL to connect to is either null or empty.', {});
+      if (!path.startsWith('file://') && !path.startsWith('/')) {
+        throw fallo(4, "The method's input parameters aren't valid.", {});
+      }
+      const device = path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path;
+      const disk = enDisco(almacen, device);
+      const where = { source: url, target: path };
+      let response: Response;
+      try {
+        if (!registro.conectado) throw new Error('offline');
+        response = await fetch(url);
+      } catch {
+        throw fallo(8, 'Failed to connect to server.', where);
+      }
+      if (!response.ok) {
+        const body = await response.text();
+        const message = `HTTP error: ${response.status} - ${response.statusText}`;
+        throw fallo(10, message, { ...where, httpStatus: response.status, body, exception: message });
+      }
+      await mkdir(dirname(disk), { recursive: true });
+      const out = createWriteStream(disk);
+      const contentLength = Number(response.headers.get('content-length') ?? 0);
+      const progreso = (bytes: number, length: number, lengthComputable: boolean) =>
+        o.progress
+          ? puente.notificar('FileTransfer', 'progress', {
+              type: 'download',
+              url,
+              bytes,
+              contentLength: length,
+              lengthComputable,
+            })
+          : Promise.resolve();
+      let bytes = 0;
+      try {
+        for await (const chunk of (response.body ?? []) as unknown as AsyncIterable<Uint8Array>) {
+          bytes += chunk.byteLength;
+          await new Promise<void>((ok, fail) => out.write(chunk, (err) => (err ? fail(err) : ok())));
+          await progreso(bytes, contentLength, contentLength > 0);
+        }
+      } catch (err) {
+        throw fallo(11, `The operation failed with an error - ${(err as Error).message}`, where);
+      } finally {
+        await new Promise((ok) => out.end(ok));
+      }
+      // The last event gives the bytes received as the length, on both sides.
+      await progreso(bytes, bytes, true);
+      return { path };
+    },
+  };
+}
+
+/** @capawesome/capacitor-background-task: time to finish work once the app is in the background. */
+function tareas(sistema: Sistema, registro: Registro): Complemento {
+  return {
+    beforeExit: (_o, llamada) => {
+      registro.tareas.add(llamada.callbackId);
+      registro.tareasPedidas++;
+      // Android answers with the call's id at once (it holds no task); iOS begins one and calls back.
+      return sistema === 'android' ? { taskId: llamada.callbackId } : undefined;
+    },
+    finish: (o) => {
+      const id = texto(o.taskId);
+      if (!id && sistema === 'ios') throw new ErrorNativo('No taskId was provided.');
+      registro.tareas.delete(id);
+    },
+  };
+}
+
 function app(sistema: Sistema, registro: Registro): Complemento {
   const noIos = () => {
     throw new ErrorNativo('not implemented', 'UNIMPLEMENTED');
@@ -346,6 +432,8 @@ export function complementos(
     Preferences: preferencias(almacen),
     CapacitorHttp: http(sistema, registro),
     Filesystem: archivos(almacen, puente, registro),
+    FileTransfer: transferencias(almacen, puente, registro),
+    BackgroundTask: tareas(sistema, registro),
     App: app(sistema, registro),
     StatusBar: barra(registro),
     SplashScreen: {

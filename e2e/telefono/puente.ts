@@ -23,6 +23,7 @@ export class ErrorNativo extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -32,6 +33,8 @@ export interface Llamada {
   plugin: string;
   metodo: string;
   opciones: Record<string, unknown>;
+  /** The bridge's id of the call ('-1' for a call that takes no answer). */
+  callbackId: string;
 }
 
 /** Answers one method: what it returns resolves the call; an ErrorNativo (or any error) rejects it. */
@@ -160,9 +163,10 @@ export async function crearPuente(context: BrowserContext, sistema: Sistema): Pr
       return enviar(
         valor === undefined ? { ...base, success: true } : { ...base, success: true, data: valor },
       );
-    const e = valor as { message?: string; code?: string };
+    const e = valor as { message?: string; code?: string; data?: Record<string, unknown> };
     const error: Record<string, unknown> = { message: e?.message ?? String(valor) };
     if (e?.code) error.code = e.code;
+    if (e?.data) error.data = e.data;
     return enviar({ ...base, success: false, error });
   };
 
@@ -176,7 +180,12 @@ export async function crearPuente(context: BrowserContext, sistema: Sistema): Pr
       listeners = new Map();
     }
     if (m.type === 'js.error') return;
-    const llamada: Llamada = { plugin: m.pluginId, metodo: m.methodName, opciones: m.options ?? {} };
+    const llamada: Llamada = {
+      plugin: m.pluginId,
+      metodo: m.methodName,
+      opciones: m.options ?? {},
+      callbackId: m.callbackId,
+    };
     // The bridge's own console relay on iOS is not one of the app's calls.
     if (m.pluginId === 'Console') {
       if (!conocido('Console', 'log')) desconocidas.push(llamada);

@@ -111,6 +111,9 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       porAndroid ? ['SplashScreen.hide'] : ['StatusBar.hide', 'SplashScreen.hide'],
     );
     expect(tel.registro.splashVisible).toBe(false);
+    // The login form starts below the bars the system draws over the page (iOS's notch).
+    const arriba = (await page().locator('#login_form').boundingBox())!.y;
+    expect(arriba).toBeGreaterThanOrEqual(tel.barras.top ?? 0);
     // Hidden on iOS at start; on Android it stays.
     expect(tel.registro.barra.visible).toBe(porAndroid);
     await entrar();
@@ -219,6 +222,9 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     await tel.pausar();
     await tel.quieto();
     expect(envios()).toEqual(['accesoNoticias.php', 'accesoSocial.php']);
+    // The round asked for background time once, and gave it back.
+    expect(tel.registro.tareasPedidas).toBe(1);
+    expect([...tel.registro.tareas]).toEqual([]);
     // One round: each kind read once.
     expect(lecturasDeEnvio(antes).sort()).toEqual([
       'accesos_libros',
@@ -238,8 +244,11 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   it('a book downloads into the file area and its audio plays from there, also offline', async () => {
     await alCurso();
     await abrirUnidad1();
-    const carpeta = enDisco(tel.almacen, porAndroid ? '/data/user/0/app.lexora.curso/files/lexora' : '');
-    const archivos = await listar(tel, carpeta);
+    // Android's app data folder; on iOS the Library folder the cloud backup leaves out.
+    const carpeta = porAndroid
+      ? '/data/user/0/app.lexora.curso/files/lexora'
+      : '/var/mobile/Containers/Data/Application/5A3F0C1E/Library/NoCloud/lexora';
+    const archivos = await listar(enDisco(tel.almacen, carpeta));
     expect(archivos.filter((f) => f.startsWith('Libro3/'))).toEqual([
       'Libro3/audios/31.jpg',
       'Libro3/audios/31.mp3',
@@ -384,11 +393,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   });
 });
 
-async function listar(tel: TelefonoNativo, carpeta: string): Promise<string[]> {
-  const base =
-    carpeta === enDisco(tel.almacen, '')
-      ? enDisco(tel.almacen, '/var/mobile/Containers/Data/Application/5A3F0C1E/Documents/lexora')
-      : carpeta;
+async function listar(base: string): Promise<string[]> {
   const out: string[] = [];
   async function walk(dir: string): Promise<void> {
     for (const e of await readdir(dir, { withFileTypes: true }).catch(() => [])) {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../chromium.ts';
+import { barrasDelSistema, type Barras } from '../support/barras.ts';
 import {
   complementos,
   crearAlmacen,
@@ -41,8 +42,17 @@ const TIPOS: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * The system bars over the page: Android 15 draws the app edge to edge, but Capacitor's
+ * adjustMarginsForEdgeToEdge keeps the web view clear of them; iOS's web view runs under the
+ * notch and the home indicator (contentInset 'never').
+ */
+const BARRAS: Record<Sistema, Barras> = { android: {}, ios: { top: 47, bottom: 34 } };
+
 export interface TelefonoNativo {
   readonly sistema: Sistema;
+  /** The insets the web view reports to the page. */
+  readonly barras: Barras;
   readonly page: Page;
   readonly puente: Puente;
   readonly registro: Registro;
@@ -125,18 +135,24 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
 
   let page: Page = context.pages()[0] ?? (await context.newPage());
   let cdp: CDPSession | undefined;
-  const vigilar = (p: Page): void => {
+  const vigilar = async (p: Page): Promise<void> => {
     p.on('pageerror', (err) => errores.push(String(err)));
+    // A method the native plugin lacks fails in Capacitor's JavaScript, before the bridge.
+    p.on('console', (m) => {
+      if (/is not implemented on (android|ios)/.test(m.text())) errores.push(m.text());
+    });
     puente.pagina(p);
     cdp = undefined;
+    await barrasDelSistema(p, BARRAS[sistema]);
   };
-  vigilar(page);
+  await vigilar(page);
 
   const notificar = (evento: string, datos?: unknown) => puente.notificar('App', evento, datos);
   let pausada = false;
 
   const telefono: TelefonoNativo = {
     sistema,
+    barras: BARRAS[sistema],
     get page() {
       return page;
     },
@@ -154,7 +170,7 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
       // The native process ended: the plugin's connections went with it, the files stay.
       almacen.sqlite.conexiones.clear();
       page = await context.newPage();
-      vigilar(page);
+      await vigilar(page);
       registro.salio = false;
       pausada = false;
       await telefono.abrir();
