@@ -22,13 +22,15 @@ export interface RedPush {
   enPrimerPlano: boolean;
   /** The learner taps the first message of the notification list. */
   tocar(): Promise<void>;
+  /** The provider renews the device's token on its own (FCM's onNewToken, a new APNs token). */
+  renovar(): Promise<void>;
   /** Resolves once the network holds a stream for the token. */
   conectada(): Promise<void>;
   cerrar(): void;
 }
 
 export function redPush(puente: Puente, sistema: Sistema, servicio: string): RedPush {
-  const token =
+  const nuevoToken = (): string =>
     sistema === 'android'
       ? `fcm-${Math.random().toString(36).slice(2)}:APA91b${Math.random().toString(36).slice(2)}`
       : Array.from({ length: 32 }, () =>
@@ -36,6 +38,7 @@ export function redPush(puente: Puente, sistema: Sistema, servicio: string): Red
             .toString(16)
             .padStart(2, '0'),
         ).join('');
+  let token = nuevoToken();
   let permiso: 'prompt' | 'granted' | 'denied' = 'prompt';
   let stream: AbortController | undefined;
   let listo: Promise<void> | undefined;
@@ -43,7 +46,9 @@ export function redPush(puente: Puente, sistema: Sistema, servicio: string): Red
   const lista: Notificacion[] = [];
 
   const red: RedPush = {
-    token,
+    get token() {
+      return token;
+    },
     lista,
     enPrimerPlano: true,
     complemento: {},
@@ -58,6 +63,14 @@ export function redPush(puente: Puente, sistema: Sistema, servicio: string): Red
       );
     },
     conectada: () => listo ?? Promise.reject(new Error('the device never registered')),
+    async renovar() {
+      stream?.abort();
+      token = nuevoToken();
+      listo = conectar();
+      await listo;
+      // Android's plugin fires its registration event from onNewToken; iOS's AppDelegate forwards the new token.
+      await puente.notificar('PushNotifications', 'registration', { value: token });
+    },
     cerrar: () => stream?.abort(),
   };
 

@@ -371,6 +371,14 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     expect(String(tel.registro.compartidos[0]!.text)).not.toBe('');
 
     await tel.push.conectada();
+    // A token the provider renews on its own goes to the push service in place of the old one.
+    const viejo = tel.push.token;
+    await tel.push.renovar();
+    await tel.quieto();
+    expect(tel.push.token).not.toBe(viejo);
+    expect(backoffice.admin.pushDevices().map((d) => [d.device, d.platform])).toEqual([
+      [tel.push.token, sistema],
+    ]);
     const visto = (m: { alert: string; message: string }) => (sistema === 'ios' ? m.alert : m.message);
     const primero = { alert: 'Nueva unidad', message: 'Ya puedes abrir la Unidad 5.' };
     expect(backoffice.admin.sendPush(primero.alert, primero.message)).toBe(1);
