@@ -1,6 +1,6 @@
 // A learner's rounds on the phone's runtime, as Android and as iOS: the built app on
 // Capacitor's own bridge, its plugins answered as their native sources answer.
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackoffice } from '../../backoffice/server.ts';
@@ -282,7 +282,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     await tel.quieto();
   });
 
-  it('an exam is taken, resumed, graded, and saved online and offline', async () => {
+  it('an exam is taken, resumed, graded, shared with its image, and saved online and offline', async () => {
     await alCurso();
     await abrirUnidad1();
     const e = backoffice.admin.exam(3, 0)!;
@@ -321,9 +321,15 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     expect((await dialogo()).texto).toMatch(/¿Deseas guardar tu resultado\?$/);
     await pulsar('Si');
     await page().locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
-    await pulsar('No');
+    // The result is shared with its image, copied from the app's files to the cache first.
+    await pulsar('Si');
     await tel.quieto();
     expect(backoffice.admin.results()).toHaveLength(1);
+    const [nota] = tel.registro.compartidos;
+    expect(String(nota!.text)).toMatch(/^He acertado un \d+% de preguntas/);
+    const [imagen] = nota!.files as string[];
+    expect(imagen).toMatch(/^file:\/\/.*\/compartir\/[^/]+\.(png|jpg)$/);
+    expect((await stat(enDisco(tel.almacen, new URL(imagen!).pathname))).size).toBeGreaterThan(0);
 
     // Offline the result is queued, and goes once the connection is back.
     await tel.red(false);
