@@ -55,6 +55,8 @@ export interface Registro {
   tareas: Set<string>;
   /** Every background task begun. */
   tareasPedidas: number;
+  /** Runs before a native request leaves the phone; a test holds or fails one with it. */
+  antesDeEnviar?: (url: string) => Promise<void>;
 }
 
 export function registroNuevo(): Registro {
@@ -112,6 +114,7 @@ export function http(sistema: Sistema, registro: Registro): Complemento {
             : 'The Internet connection appears to be offline.',
         );
       }
+      await registro.antesDeEnviar?.(url);
       const method = (texto(o.method) || 'GET').toUpperCase();
       const limit = Number(o.readTimeout ?? o.connectTimeout ?? 0);
       const ctl = new AbortController();

@@ -7,7 +7,7 @@ import { createBackoffice } from '../../backoffice/server.ts';
 import { DEMO, type Backoffice } from '../support/app.ts';
 import { enDisco } from './complementos.ts';
 import { TELEFONO_DIST, TELEFONO_PORT, TELEFONO_ROOT } from './construir.ts';
-import { ORIGEN } from './puente.ts';
+import { ErrorNativo, ORIGEN } from './puente.ts';
 import { abrirTelefonoNativo, type Sistema, type TelefonoNativo } from './telefono.ts';
 
 const SISTEMAS: Sistema[] = ['android', 'ios'];
@@ -240,6 +240,46 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     expect(envios()).toHaveLength(2);
     expect(lecturasDeEnvio(despues)).toEqual([]);
   });
+
+  it.skipIf(porAndroid)(
+    'iOS suspends the app during the pause uploads: what was cut short goes at the next resume, once',
+    async () => {
+      await alCurso();
+      await page().locator('#list-news .noticia').first().click();
+      await page().locator('#myModal.show').waitFor();
+      await cerrarModal();
+      await page().click('#menu-toggle');
+      await page().click('#dropdown-menu-redes');
+      await tel.quieto();
+
+      // The social upload is under way when the background time ends; the system cuts it.
+      let llego!: () => void;
+      const enCamino = new Promise<void>((resolve) => (llego = resolve));
+      let cortar!: () => void;
+      const corte = new Promise<void>((resolve) => (cortar = resolve));
+      tel.registro.antesDeEnviar = async (url) => {
+        if (!url.includes('/ws/reportes/accesoSocial.php')) return;
+        tel.registro.antesDeEnviar = undefined;
+        llego();
+        await corte;
+        throw new ErrorNativo('The network connection was lost.');
+      };
+      await tel.pausar();
+      await enCamino;
+      expect(tel.registro.tareas.size).toBe(1);
+      await tel.suspender();
+      cortar();
+      expect(envios()).toEqual(['accesoNoticias.php']);
+
+      await tel.reanudar();
+      await tel.quieto();
+      expect(envios()).toEqual(['accesoNoticias.php', 'accesoSocial.php']);
+      const usuario = backoffice.admin.userId(DEMO.email);
+      expect(backoffice.admin.statistics('noticias').map((r) => r.ID_USUARIO)).toEqual([usuario]);
+      expect(backoffice.admin.statistics('social').map((r) => r.ID_USUARIO)).toEqual([usuario]);
+      expect(await page().locator('#pendientes').textContent()).not.toMatch(/Pendiente/);
+    },
+  );
 
   it('a book downloads into the file area and its audio plays from there, also offline', async () => {
     await alCurso();

@@ -65,6 +65,11 @@ export interface TelefonoNativo {
   /** The app goes to the background, and comes back. */
   pausar(): Promise<void>;
   reanudar(): Promise<void>;
+  /**
+   * iOS ends the app's background time and suspends it: the tasks it asked for end, and its
+   * page runs nothing until the app comes back.
+   */
+  suspender(): Promise<void>;
   /** Android's hardware back button. */
   atras(): Promise<void>;
   /** The connection goes or comes back; the web view tells the page, as a browser does. */
@@ -149,6 +154,7 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
 
   const notificar = (evento: string, datos?: unknown) => puente.notificar('App', evento, datos);
   let pausada = false;
+  let suspendida = false;
 
   const telefono: TelefonoNativo = {
     sistema,
@@ -191,9 +197,20 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
         await puente.disparar('pause', 'document');
       }
     },
+    async suspender() {
+      if (!pausada) throw new Error('the app is not in the background');
+      registro.tareas.clear();
+      cdp ??= await context.newCDPSession(page);
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      suspendida = true;
+    },
     async reanudar() {
       if (!pausada) throw new Error('the app is not in the background');
       pausada = false;
+      if (suspendida) {
+        suspendida = false;
+        await cdp!.send('Page.setWebLifecycleState', { state: 'active' });
+      }
       push.enPrimerPlano = true;
       if (sistema === 'android') {
         await notificar('appStateChange', { isActive: true });
