@@ -28,13 +28,16 @@ function decodificaComoMp3(bytes: Uint8Array): boolean {
   return bytes.some((b, i) => b === 0xff && ((bytes[i + 1] ?? 0) & 0xe0) === 0xe0);
 }
 
-async function arnesNativo(platform: string): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
+async function arnesNativo(
+  platform: string,
+  transfer = true,
+): Promise<ArnesArchivos & { falsos: ArchivosFalsos }> {
   falsos = await archivosFalsos();
   const f = falsos;
   const area = () =>
     createNativeFileArea({
       filesystem: f.plugin,
-      transfer: f.transferencia,
+      transfer: transfer ? f.transferencia : undefined,
       directory: downloadDirectory(platform),
       http: httpFalso().plugin,
       convertFileSrc: (uri) => uri,
@@ -53,18 +56,19 @@ async function arnesNativo(platform: string): Promise<ArnesArchivos & { falsos: 
 }
 
 describe.each([
-  ['Android', 'android', Directory.Data],
-  ['iOS', 'ios', Directory.LibraryNoCloud],
-])("the file area on %s's Filesystem and FileTransfer plugins", (_name, platform, directory) => {
+  ['Android’s Filesystem and FileTransfer plugins', 'android', Directory.Data, true],
+  ['iOS’s Filesystem and FileTransfer plugins', 'ios', Directory.LibraryNoCloud, true],
+  ['the Filesystem plugin alone, as on Android before 11', 'android', Directory.Data, false],
+])('the file area on %s', (_name, platform, directory, transfer) => {
   it.each(CASOS_ARCHIVOS)('$nombre', async (caso) => {
-    const arnes = await arnesNativo(platform);
+    const arnes = await arnesNativo(platform, transfer);
     expect(await caso.ejecutar(arnes)).toEqual(caso.esperado);
     // Each transfer's listener goes with it: a kept one would hear every later transfer.
     expect(arnes.falsos.escuchas()).toBe(0);
   });
 
   it('leaves no side file behind, and removes one a killed app left', async () => {
-    const arnes = await arnesNativo(platform);
+    const arnes = await arnesNativo(platform, transfer);
     const folder = await arnes.area.folder('lexora');
     await folder.download(`${servidor.url}bien/31.mp3?v=1`, 'Libro5/audios/31.mp3');
     await folder.download(`${servidor.url}cortado`, 'Libro5/audios/32.mp3').catch(() => undefined);
@@ -83,10 +87,10 @@ describe.each([
   });
 
   it('keeps the files in its own directory, and gives the player the address Capacitor converts their URI to', async () => {
-    const arnes = await arnesNativo(platform);
+    const arnes = await arnesNativo(platform, transfer);
     const area = createNativeFileArea({
       filesystem: arnes.falsos.plugin,
-      transfer: arnes.falsos.transferencia,
+      transfer: transfer ? arnes.falsos.transferencia : undefined,
       directory: downloadDirectory(platform),
       http: httpFalso().plugin,
       convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),

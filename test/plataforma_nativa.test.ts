@@ -2,7 +2,7 @@
 // The phone's platform as the page gets it: each facility on its plugin, what the getters read
 // loaded before it is handed over, the Android notification channel, push left alone where
 // the build cannot register.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
@@ -10,6 +10,7 @@ import { sqliteFalso } from './support/falsos/sqlite.ts';
 import { preferenciasFalsas } from './support/falsos/preferencias.ts';
 import { pushFalso } from './support/falsos/push.ts';
 import { appFalsa } from './support/falsos/app.ts';
+import { archivosFalsos } from './support/falsos/archivos.ts';
 
 const telefono = vi.hoisted(() => ({
   sistema: 'android' as 'android' | 'ios',
@@ -23,6 +24,9 @@ const sqlite = await sqliteFalso();
 const preferencias = preferenciasFalsas();
 const push = pushFalso();
 const app = appFalsa();
+const archivos = await archivosFalsos();
+/** The downloads asked for: the plugin, and the directory (of the full path, for the transfer plugin). */
+const transfiere = vi.hoisted(() => ({ con: [] as string[] }));
 
 vi.mock('@capacitor/core', async (original) => {
   const actual = await original<typeof import('@capacitor/core')>();
@@ -53,10 +57,34 @@ vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: { ...push.plugin, createChannel: telefono.canal },
 }));
 vi.mock('@capacitor/app', () => ({ App: app.app }));
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: {
+    ...archivos.plugin,
+    downloadFile: async (o: Parameters<typeof archivos.plugin.downloadFile>[0]) => {
+      transfiere.con.push(`Filesystem ${o.directory}`);
+      return {};
+    },
+  },
+}));
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    ...archivos.transferencia,
+    downloadFile: async (o: Parameters<typeof archivos.transferencia.downloadFile>[0]) => {
+      const directory = Object.entries({ DATA: '/data/', LIBRARY_NO_CLOUD: '/library-nocloud/' }).find(
+        ([, folder]) => o.path.includes(folder),
+      )?.[0];
+      transfiere.con.push(`FileTransfer ${directory}`);
+      return {};
+    },
+  },
+}));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: app.statusBar }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: app.splashScreen }));
 
 const { crearPlataformaNativa } = await import('../src/platform/nativo.ts');
+
+afterAll(() => archivos.borrar());
 
 const AJUSTES = { serviceUrl: 'http://127.0.0.1:9/push/', channel: 'LexoraPushChannel' };
 
@@ -67,6 +95,7 @@ beforeEach(() => {
     .mockReset()
     .mockResolvedValue({ model: 'Pixel 8', operatingSystem: 'android', osVersion: '14' });
   telefono.canal.mockClear();
+  transfiere.con.length = 0;
   telefono.preguntado.mockClear();
 });
 
@@ -144,4 +173,27 @@ describe("the phone's platform", () => {
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });
+
+  it.each([
+    ['Android 10', 'Filesystem DATA', 'android', 29],
+    ['Android 11', 'FileTransfer DATA', 'android', 30],
+    ['an Android the device plugin could not tell', 'FileTransfer DATA', 'android', undefined],
+    ['iOS', 'FileTransfer LIBRARY_NO_CLOUD', 'ios', undefined],
+  ] as const)(
+    'on %s, downloads with the plugin and into the directory: %s',
+    async (_name, where, sistema, sdk) => {
+      telefono.sistema = sistema;
+      telefono.info.mockResolvedValue({
+        model: 'Phone',
+        operatingSystem: sistema,
+        osVersion: '1',
+        androidSDKVersion: sdk,
+      });
+      const platform = await crearPlataformaNativa(AJUSTES);
+      const folder = await platform.files.folder('lexora');
+      // Nothing is written here, so the download itself fails its checks.
+      await folder.download('https://example.org/31.jpg', 'Libro5/31.jpg').catch(() => undefined);
+      expect(transfiere.con).toEqual([where]);
+    },
+  );
 });

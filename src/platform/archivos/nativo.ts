@@ -1,11 +1,13 @@
 // The app's file area on the phone: a folder of one @capacitor/filesystem directory, files
-// fetched by @capacitor/file-transfer, played through Capacitor.convertFileSrc.
+// fetched by @capacitor/file-transfer (by the Filesystem plugin on Android before 11), played
+// through Capacitor.convertFileSrc.
 //
-// The transfer plugin writes straight into the file it is given and says little about the
-// reply, so a download goes to a side file that replaces the old one only once it has been
-// checked as whole and as a file, and an audio track as one that decodes (with the web
+// The plugins write straight into the file they are given and say little about the reply,
+// so a download goes to a side file that replaces the old one only once it has been checked
+// as whole and as a file, and an audio track as one that decodes (with the web
 // view's audio engine, where it has one; without it, length and kind only).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import type { NativeHttp } from '../http/nativo.ts';
@@ -23,7 +25,16 @@ import type { FileArea, FileFolder, StoredFile } from './tipos.ts';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
-  'mkdir' | 'stat' | 'readdir' | 'readFile' | 'deleteFile' | 'rmdir' | 'rename' | 'getUri'
+  | 'mkdir'
+  | 'stat'
+  | 'readdir'
+  | 'readFile'
+  | 'deleteFile'
+  | 'rmdir'
+  | 'rename'
+  | 'getUri'
+  | 'downloadFile'
+  | 'addListener'
 >;
 
 export type NativeFileTransfer = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
@@ -39,7 +50,13 @@ export function downloadDirectory(platform: string): Directory {
 
 export interface NativeFileDeps {
   filesystem: NativeFilesystem;
-  transfer: NativeFileTransfer;
+  /**
+   * Fetches the files; without it the Filesystem plugin's own download does (deprecated, kept
+   * for Android before 11, where the transfer plugin asks for the shared-storage permission
+   * before every download, wherever the file goes, and refuses an app that does not declare
+   * it, as this one does not; the Filesystem plugin needs none for the app's own folders).
+   */
+  transfer?: NativeFileTransfer;
   directory: Directory;
   /** Asks the server again after a failed download, to tell a refusal from a lost connection. */
   http: NativeHttp;
@@ -134,28 +151,30 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
   }
 
   /**
-   * Fetches `url` into `part`; the size the server announced, when it did. The plugin's last
-   * event gives the bytes received as the length, so the largest one said counts.
+   * Fetches `url` into `part`; the size the server announced, when it did. The transfer
+   * plugin's last event gives the bytes received as the length, so the largest one said counts.
    */
   async function fetchInto(url: string, part: string): Promise<number | undefined> {
-    const { uri } = await filesystem.getUri({ path: part, directory: base });
     let announced: number | undefined;
-    const listener = await transfer.addListener('progress', (status) => {
-      if (status.type !== 'download' || status.url !== url) return;
-      if (status.lengthComputable && status.contentLength > 0) {
-        announced = Math.max(announced ?? 0, status.contentLength);
-      }
-    });
+    const heard = (from: string, length: number, computable: boolean): void => {
+      if (from === url && computable && length > 0) announced = Math.max(announced ?? 0, length);
+    };
+    // Both plugins read these as the longest wait for the connection and for more data (iOS's
+    // transfer plugin takes the first as the longest wait for more data).
+    const waits = { connectTimeout: STALL_MS, readTimeout: STALL_MS };
+    const listener = transfer
+      ? await transfer.addListener('progress', (s) =>
+          heard(s.type === 'download' ? s.url : '', s.contentLength, s.lengthComputable),
+        )
+      : await filesystem.addListener('progress', (s) => heard(s.url, s.contentLength, true));
     try {
-      await transfer.downloadFile({
-        url,
-        path: uri,
-        progress: true,
-        // Android reads these as the longest wait for the connection and for more data; iOS
-        // takes the first as the longest wait for more data.
-        connectTimeout: STALL_MS,
-        readTimeout: STALL_MS,
-      });
+      if (transfer) {
+        // The transfer plugin takes a full path.
+        const { uri } = await filesystem.getUri({ path: part, directory: base });
+        await transfer.downloadFile({ url, path: uri, progress: true, ...waits });
+      } else {
+        await filesystem.downloadFile({ url, path: part, directory: base, progress: true, ...waits });
+      }
     } finally {
       await listener.remove();
     }
@@ -253,13 +272,25 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
   };
 }
 
+/** Android 11 (API 30) and later: the transfer plugin needs no permission for the app's folders. */
+const TRANSFER_WITHOUT_PERMISSION = 30;
+
 /** On the device's plugins; the player reads files through the web view's file addresses. */
-export const archivosNativos = (): FileArea =>
-  createNativeFileArea({
+export async function archivosNativos(): Promise<FileArea> {
+  const platform = Capacitor.getPlatform();
+  const sdk =
+    platform === 'android'
+      ? await Device.getInfo().then(
+          (info) => info.androidSDKVersion,
+          () => undefined,
+        )
+      : undefined;
+  return createNativeFileArea({
     filesystem: Filesystem,
-    transfer: FileTransfer,
-    directory: downloadDirectory(Capacitor.getPlatform()),
+    transfer: (sdk ?? TRANSFER_WITHOUT_PERMISSION) < TRANSFER_WITHOUT_PERMISSION ? undefined : FileTransfer,
+    directory: downloadDirectory(platform),
     http: CapacitorHttp,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     decodeAudio: pageAudioDecoder(),
   });
+}

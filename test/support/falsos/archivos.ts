@@ -1,7 +1,7 @@
 // Stand-ins for @capacitor/filesystem and @capacitor/file-transfer over a temporary folder,
 // answering as their Android plugins do. Filesystem: mkdir refuses a folder that is there,
 // rename refuses to replace a file, every failure is a text, and a path without its
-// directory is a full path (a file URI), as the plugin reads it. FileTransfer: the path is a
+// directory is a full path (a file URI), as the plugin reads it (but for its download). FileTransfer: the path is a
 // full one, missing folders are made, the file keeps what came when the transfer breaks,
 // progress events are throttled across transfers and the last one gives the bytes received
 // as the length, and failures carry the plugin's code and data.
@@ -10,14 +10,14 @@ import { createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { FilesystemPlugin, ProgressListener } from '@capacitor/filesystem';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { NativeFileTransfer, NativeFilesystem } from '../../../src/platform/archivos/nativo.ts';
 
 export interface ArchivosFalsos {
   plugin: NativeFilesystem & Pick<FilesystemPlugin, 'writeFile'>;
   transferencia: NativeFileTransfer;
-  /** The progress listeners registered now. */
+  /** The progress listeners registered now, on either plugin. */
   escuchas(): number;
   raiz: string;
   /** The absolute path of a file of a directory (Data when none is named). */
@@ -48,6 +48,7 @@ export async function archivosFalsos(): Promise<ArchivosFalsos> {
     return full;
   };
   const listeners = new Set<(status: ProgressStatus) => void>();
+  const propios = new Set<ProgressListener>();
   const info = async (full: string, name: string) => {
     const s = await stat(full);
     return {
@@ -105,6 +106,49 @@ export async function archivosFalsos(): Promise<ArchivosFalsos> {
     },
     async getUri({ path, directory }) {
       return { uri: pathToFileURL(ruta(path, directory)).href };
+    },
+    // The deprecated download (kept for Android before 11): a path without a directory goes to
+    // the public Download folder's name, which the plugin cannot resolve; no folders are made;
+    // the file is emptied first and keeps what came when the transfer breaks; one progress
+    // event at the end, with the announced length.
+    async downloadFile({ url, path, directory, progress }) {
+      let full: string;
+      try {
+        full = ruta(path, directory ?? 'Download');
+      } catch {
+        throw new Error('Error downloading file: null');
+      }
+      let response: Response;
+      try {
+        response = await fetch(url);
+      } catch {
+        throw new Error(`Error downloading file: Failed to connect to ${new URL(url).host}`);
+      }
+      // Android reads the status before it opens the file: a refusal writes nothing.
+      if (!response.ok) throw new Error(`Error downloading file: ${url}`);
+      if (!(await stat(dirname(full)).catch(() => null))) {
+        throw new Error(`Error downloading file: ${full}: open failed: ENOENT (No such file or directory)`);
+      }
+      const out = createWriteStream(full);
+      let bytes = 0;
+      try {
+        for await (const chunk of (response.body ?? []) as unknown as AsyncIterable<Uint8Array>) {
+          bytes += chunk.byteLength;
+          await new Promise<void>((ok, bad) => out.write(chunk, (err) => (err ? bad(err) : ok())));
+        }
+      } catch {
+        throw new Error('Error downloading file: unexpected end of stream');
+      } finally {
+        await new Promise((ok) => out.end(ok));
+      }
+      const contentLength = Number(response.headers.get('content-length') ?? 0);
+      if (progress) for (const listener of propios) listener({ url, bytes, contentLength });
+      return { path: full };
+    },
+    async addListener(event: 'progress', listener: ProgressListener) {
+      if (event !== 'progress') throw new Error(`no event ${String(event)}`);
+      propios.add(listener);
+      return { remove: async () => void propios.delete(listener) };
     },
   };
 
@@ -187,7 +231,7 @@ export async function archivosFalsos(): Promise<ArchivosFalsos> {
   return {
     plugin,
     transferencia,
-    escuchas: () => listeners.size,
+    escuchas: () => listeners.size + propios.size,
     raiz,
     ruta: (path, directory = 'DATA') => ruta(path, directory),
     borrar: () => rm(raiz, { recursive: true, force: true }),
