@@ -387,15 +387,21 @@ function barra(registro: Registro): Complemento {
   };
 }
 
-function dispositivo(sistema: Sistema): Complemento {
+/** Android's version: 15 (API 35) unless a round asks for an older phone. */
+export interface VersionAndroid {
+  osVersion: string;
+  sdk: number;
+}
+
+function dispositivo(sistema: Sistema, version: VersionAndroid): Complemento {
   const info =
     sistema === 'android'
       ? {
           model: 'Pixel 8',
           platform: 'android',
           operatingSystem: 'android',
-          osVersion: '15',
-          androidSDKVersion: 35,
+          osVersion: version.osVersion,
+          androidSDKVersion: version.sdk,
           manufacturer: 'Google',
           isVirtual: false,
           memUsed: 52_428_800,
@@ -428,6 +434,7 @@ export function complementos(
   puente: Puente,
   registro: Registro,
   push: Complemento,
+  version: VersionAndroid = { osVersion: '15', sdk: 35 },
 ): Record<string, Complemento> {
   const { sistema } = almacen;
   const todos: Record<string, Complemento> = {
@@ -443,7 +450,7 @@ export function complementos(
       hide: () => void (registro.splashVisible = false),
       show: () => void (registro.splashVisible = true),
     },
-    Device: dispositivo(sistema),
+    Device: dispositivo(sistema, version),
     Share: {
       canShare: () => ({ value: true }),
       share: (o) => {

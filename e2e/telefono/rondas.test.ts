@@ -322,6 +322,23 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     await tel.quieto();
   });
 
+  it.skipIf(!porAndroid)(
+    'on Android 10 a book downloads with the Filesystem plugin, asking no permission',
+    async () => {
+      await tel.close(`${ronda} (Android 15 phone, unused)`);
+      tel = await abrirTelefonoNativo(sistema, { osVersion: '10', sdk: 29 });
+      await alCurso();
+      await abrirUnidad1();
+      const archivos = await listar(enDisco(tel.almacen, '/data/user/0/app.lexora.curso/files/lexora'));
+      expect(archivos.filter((f) => f.startsWith('Libro3/'))).toHaveLength(10);
+      const hechas = new Set(tel.puente.llamadas.map((c) => `${c.plugin}.${c.metodo}`));
+      expect(hechas.has('Filesystem.downloadFile')).toBe(true);
+      expect([...hechas].filter((c) => c.startsWith('FileTransfer.') || c.endsWith('Permissions'))).toEqual(
+        expect.not.arrayContaining(['FileTransfer.downloadFile', 'Filesystem.requestPermissions']),
+      );
+    },
+  );
+
   it('an exam is taken, resumed, graded, shared with its image, and saved online and offline', async () => {
     await alCurso();
     await abrirUnidad1();

@@ -14,6 +14,7 @@ import {
   registroNuevo,
   type Almacen,
   type Registro,
+  type VersionAndroid,
 } from './complementos.ts';
 import { LLAMADAS_DIR, TELEFONO_DIST, TELEFONO_ROOT, type RegistroRonda } from './construir.ts';
 import { crearPuente, ORIGEN, type Puente, type Sistema } from './puente.ts';
@@ -92,7 +93,10 @@ async function esperarQuieto(page: Page, puente: Puente): Promise<void> {
   await puente.quieto();
 }
 
-export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNativo> {
+export async function abrirTelefonoNativo(
+  sistema: Sistema,
+  android?: VersionAndroid,
+): Promise<TelefonoNativo> {
   const raiz = await mkdtemp(join(tmpdir(), `lexora-${sistema}-`));
   const almacen = await crearAlmacen(sistema, raiz);
   const registro = registroNuevo();
@@ -109,7 +113,7 @@ export async function abrirTelefonoNativo(sistema: Sistema): Promise<TelefonoNat
   const context: BrowserContext = navegador.context;
   const puente = await crearPuente(context, sistema);
   const push = redPush(puente, sistema, TELEFONO_ROOT + 'push/');
-  puente.usar(complementos(almacen, puente, registro, push.complemento));
+  puente.usar(complementos(almacen, puente, registro, push.complemento, android));
   const errores: string[] = [];
 
   // The web view's own server: the app's files, and the file area under /_capacitor_file_.
