@@ -325,7 +325,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   it.skipIf(!porAndroid)(
     'on Android 10 a book downloads with the Filesystem plugin, asking no permission',
     async () => {
-      await tel.close(`${ronda} (Android 15 phone, unused)`);
+      await tel.close(ronda);
       tel = await abrirTelefonoNativo(sistema, { osVersion: '10', sdk: 29 });
       await alCurso();
       await abrirUnidad1();
@@ -333,9 +333,8 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       expect(archivos.filter((f) => f.startsWith('Libro3/'))).toHaveLength(10);
       const hechas = new Set(tel.puente.llamadas.map((c) => `${c.plugin}.${c.metodo}`));
       expect(hechas.has('Filesystem.downloadFile')).toBe(true);
-      expect([...hechas].filter((c) => c.startsWith('FileTransfer.') || c.endsWith('Permissions'))).toEqual(
-        expect.not.arrayContaining(['FileTransfer.downloadFile', 'Filesystem.requestPermissions']),
-      );
+      expect(hechas.has('FileTransfer.downloadFile')).toBe(false);
+      expect([...hechas].filter((c) => c.startsWith('Filesystem.') && c.endsWith('Permissions'))).toEqual([]);
     },
   );
 

@@ -257,7 +257,9 @@ export async function abrirTelefonoNativo(
         desconocidas: puente.desconocidas.map((c) => `${c.plugin}.${c.metodo}`),
       };
       const nombre = `${sistema}-${ronda.replace(/[^a-z0-9]+/gi, '_')}-${Date.now()}.json`;
-      await writeFile(join(LLAMADAS_DIR, nombre), JSON.stringify(fila)).catch(() => undefined);
+      // A phone that never started the app has no round to report.
+      if (fila.llamadas.length > 0 || fila.desconocidas.length > 0)
+        await writeFile(join(LLAMADAS_DIR, nombre), JSON.stringify(fila)).catch(() => undefined);
       await navegador.close();
       await rm(raiz, { recursive: true, force: true });
     },
