@@ -423,8 +423,12 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     expect(await page().locator('#login_form').isVisible()).toBe(true);
   });
 
-  it('the app is shared through the share sheet, and a pushed message shows, also when tapped', async () => {
+  it('the app is shared through the share sheet, a link opens in the browser, and a pushed message shows, also when tapped', async () => {
     await alCurso();
+    // A profile link opens in the system browser.
+    await page().click('#google');
+    await tel.quieto();
+    expect(tel.registro.abiertos).toEqual(['https://plus.google.com/+LexoraIngles']);
     await page().click('#menu-toggle');
     await page().click('#dropdown-menu-redes');
     await tel.quieto();
