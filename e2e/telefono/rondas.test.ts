@@ -117,6 +117,10 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     // Hidden on iOS at start; on Android it stays.
     expect(tel.registro.barra.visible).toBe(porAndroid);
     await entrar();
+    // The course screen's top bar keeps its buttons below the system's bars too.
+    expect((await page().locator('#menu-toggle').boundingBox())!.y).toBeGreaterThanOrEqual(
+      tel.barras.top ?? 0,
+    );
     expect(await page().locator('#list-menu .entrada', { hasText: 'Unidad 1' }).count()).toBe(1);
     expect(await page().locator('#list-news .noticia').count()).toBeGreaterThan(0);
     const pedidos = () => backoffice.admin.requests().map((r) => r.path);
