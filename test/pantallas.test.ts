@@ -41,10 +41,12 @@ beforeEach(async () => {
     release: async () => void sucesos.push('release'),
   };
   usarPlataforma({ sql: () => engine } as Partial<Platform> as Platform);
-  vi.spyOn(window.location, 'assign').mockImplementation((url) => void sucesos.push(`assign ${String(url)}`));
+  vi.spyOn(window.location, 'replace').mockImplementation(
+    (url) => void sucesos.push(`replace ${String(url)}`),
+  );
 });
 
-const cambio = () => vi.waitFor(() => expect(sucesos.at(-1)).toMatch(/^assign /));
+const cambio = () => vi.waitFor(() => expect(sucesos.at(-1)).toMatch(/^replace /));
 
 describe('a screen change', () => {
   it('waits for the store queue, lets the database go, then loads the next page', async () => {
@@ -55,7 +57,7 @@ describe('a screen change', () => {
     expect(sucesos).toEqual([]);
     soltar();
     await cambio();
-    expect(sucesos).toEqual(['commit', 'release', 'assign index.html']);
+    expect(sucesos).toEqual(['commit', 'release', 'replace index.html']);
   });
 
   it('waits for a request under way (such as the logout’s push withdrawal)', async () => {
@@ -69,7 +71,7 @@ describe('a screen change', () => {
     expect(sucesos).toEqual(['commit']);
     responder();
     await cambio();
-    expect(sucesos).toEqual(['commit', 'release', 'assign cursos.html']);
+    expect(sucesos).toEqual(['commit', 'release', 'replace cursos.html']);
   });
 
   it('happens once, however many times it is asked for', async () => {
@@ -77,6 +79,6 @@ describe('a screen change', () => {
     abrirPantalla('cursos.html');
     abrirPantalla('index.html');
     await cambio();
-    expect(sucesos.filter((s) => s.startsWith('assign'))).toEqual(['assign cursos.html']);
+    expect(sucesos.filter((s) => s.startsWith('replace'))).toEqual(['replace cursos.html']);
   });
 });

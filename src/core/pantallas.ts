@@ -23,5 +23,5 @@ export function abrirPantalla(pantalla: Pantalla): void {
   void workSettled(SETTLE_LIMIT_MS)
     .then(releaseStore)
     .catch((err: unknown) => console.error(err))
-    .then(() => window.location.assign(pantalla));
+    .then(() => window.location.replace(pantalla));
 }
