@@ -6,7 +6,14 @@ import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/pet
 import { abrirPantalla } from '../core/pantallas.ts';
 import { avisoSesionCaducada, avisoSinConexion } from '../core/avisos.ts';
 import { loading } from '../core/cargando.ts';
-import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino, type Registro } from './registros.ts';
+import {
+  conIdEntero,
+  escribirFila,
+  leerClaves,
+  seguirSinFila,
+  type Destino,
+  type Registro,
+} from './registros.ts';
 import type { Transaction } from '../platform/sql/baseDatos.ts';
 
 export interface Noticia {
@@ -33,7 +40,15 @@ export const NoticiasArray: Noticia[] = [];
 const NOTICIAS: Destino = {
   tabla: 'noticias',
   clave: 'ID_NOTICIA',
-  columnas: ['TITULO', 'DETALLE', 'VERSION', 'FECHA_CREACION', 'FECHA_MODIFICACION', 'ID_USUARIO_MOD', 'IMAGEN'],
+  columnas: [
+    'TITULO',
+    'DETALLE',
+    'VERSION',
+    'FECHA_CREACION',
+    'FECHA_MODIFICACION',
+    'ID_USUARIO_MOD',
+    'IMAGEN',
+  ],
 };
 export const LibrosArray: Libro[] = [];
 
