@@ -239,13 +239,14 @@ describe('sync mode 2', () => {
   it('costs the engine the same few messages however many questions the exam holds', async () => {
     const engine = prueba.platform.sql() as SqlBatchEngine;
     let mensajes = 0;
-    prueba.platform.sql = () => ({
+    const contador: SqlBatchEngine = {
       ...engine,
       execBatch: (batch) => {
         mensajes++;
         return engine.execBatch(batch);
       },
-    });
+    };
+    prueba.platform.sql = () => contador;
     const porExamen: number[] = [];
     for (const [id, n] of [
       [7, 2],
