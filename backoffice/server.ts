@@ -81,8 +81,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
   const reports = createReports(db);
   const endpoints = {
     ...createEndpoints(db, content, sessions),
-    ...createExamEndpoints(exams, content, sessions),
-    ...createReportEndpoints(reports, sessions),
+    ...createExamEndpoints(exams, content, sessions, log),
+    ...createReportEndpoints(reports, sessions, log),
   };
 
   const faults = new Map<string, Fault>();
