@@ -325,9 +325,10 @@ describe('files', () => {
 
 describe('requests and queries it cannot take', () => {
   it('takes a query of almost 1 MiB, as a long statistics list is', async () => {
-    const record = { ID_USUARIO: 7, ID_LIBRO: 3, FECHA };
-    const each = encodeURIComponent(JSON.stringify(record)).length + '%2C'.length;
-    const records = Array.from({ length: Math.floor((1000 * 1024) / each) }, () => record);
+    // Records of as many books (ids of five digits), so that none is a repeat of another.
+    const record = (i: number) => ({ ID_USUARIO: 7, ID_LIBRO: 10_000 + i, FECHA });
+    const each = encodeURIComponent(JSON.stringify(record(0))).length + '%2C'.length;
+    const records = Array.from({ length: Math.floor((1000 * 1024) / each) }, (_, i) => record(i));
     const query = queryOf({ datos: JSON.stringify(records), session: demo.session });
     expect(query.length).toBeGreaterThan(990 * 1024);
     const before = bo.admin.statisticsCounts().libros;
