@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { mensajesDeLaPrueba } from './support/mensajes.ts';
-import { consulta, tablasCreadas } from './support/bd.ts';
+import { consulta, relojQuieto, tablasCreadas } from './support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
@@ -240,9 +240,7 @@ describe('sync mode 2', () => {
   });
 
   it('costs the engine the same few messages however many questions the exam holds', async () => {
-    // The store commits a long run early by the clock: held, the count does not hang on the machine's speed.
-    vi.useFakeTimers({ toFake: ['performance'] });
-    onTestFinished(() => void vi.useRealTimers());
+    relojQuieto();
     const engine = prueba.platform.sql() as SqlBatchEngine;
     let mensajes = 0;
     const contador: SqlBatchEngine = {
