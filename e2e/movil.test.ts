@@ -2,7 +2,7 @@
 // there without sideways scrolling.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
+import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
 
 const escena = escenaPorPrueba(MOVIL);
 let page: Page;
@@ -10,6 +10,28 @@ beforeEach(async () => {
   page = escena.page;
   await alCurso(page);
 });
+
+const MODAL = '#myModal.show';
+
+/** A button of the alert dialog on screen, tapped. */
+async function tocarEnAlerta(boton: 'Aceptar' | 'Si' | 'No', ultima = true): Promise<void> {
+  await dialogo(page);
+  await page
+    .locator('.swal2-popup:not(.swal2-hide) .swal2-actions button:visible', {
+      hasText: new RegExp(`^${boton}$`),
+    })
+    .tap();
+  if (!ultima) return;
+  await page.locator('.swal2-container').waitFor({ state: 'detached' });
+  await esperarQuieta(page);
+}
+
+/** The modal host's dialog closed by its footer's "Cerrar". */
+async function cerrarModal(): Promise<void> {
+  await page.locator(`${MODAL} .modal-footer button`, { hasText: /^Cerrar$/ }).tap();
+  await page.locator('#myModal').waitFor({ state: 'hidden' });
+  await esperarQuieta(page);
+}
 
 /** The side menu's entry `selector`, tapped. */
 async function tocarEnMenu(selector: string): Promise<void> {
@@ -22,6 +44,19 @@ async function abrirUnidad1(): Promise<void> {
   await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
   await page.locator('#itemexamen').waitFor();
   await esperarQuieta(page);
+}
+
+/** From a book: its basic exam by the heading's control, graded as it stands, and saved. */
+async function guardarExamenBasico(): Promise<void> {
+  await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+  await page.tap('#imgNivel1');
+  await page.locator(`${MODAL} #btn_corregir`).waitFor();
+  await esperarQuieta(page);
+  await page.tap('#btn_corregir');
+  await tocarEnAlerta('Si', false);
+  // Not sent: the plain notice that it is kept.
+  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: 'Has guardado tu resultado' }).waitFor();
+  await tocarEnAlerta('Aceptar');
 }
 
 /** Whether the page scrolls sideways, and where a control sits in the view. */
@@ -71,5 +106,58 @@ describe('a book on a phone', () => {
     await boton.tap();
     await page.locator('#divExamenes').waitFor({ state: 'hidden' });
     expect(await boton.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('the status line', () => {
+  const linea = () => page.locator('#pendientes').textContent();
+  const esperarLinea = (texto: string) => expect.poll(linea).toBe(texto);
+
+  it('is counted after every write and send, and names records of use only while they cannot go', async () => {
+    const { backoffice } = escena;
+    const context = page.context();
+    expect(await linea()).toBe('');
+
+    // Online, a record of use goes at the next pause by itself: the line stays quiet.
+    await page.locator('#list-news .noticia').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('');
+    await cerrarModal();
+
+    // A result that could not be sent is named at once; the records still are not.
+    await page.route('**/ws/guardar_examen.php*', (r) => r.abort('connectionrefused'));
+    await abrirUnidad1();
+    await guardarExamenBasico();
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado');
+    await cerrarModal();
+
+    // Offline the records cannot go: they are named, and counted again at each new one.
+    await context.setOffline(true);
+    await esperarLinea('Pendiente de enviar: 1 resultado, 2 registros de uso');
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 3 registros de uso');
+    await cerrarModal();
+
+    // Back online the round sends everything and the line is empty again.
+    await page.unroute('**/ws/guardar_examen.php*');
+    await context.setOffline(false);
+    await esperarLinea('');
+    expect(backoffice.admin.results()).toHaveLength(1);
+
+    // Online again, an upload that fails names the records it could not send, until one succeeds.
+    await page.route('**/ws/reportes/**', (r) => r.abort('connectionrefused'));
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    await cerrarModal();
+    expect(await linea()).toBe('');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarLinea('Pendiente de enviar: 1 registro de uso');
+    await page.unroute('**/ws/reportes/**');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarLinea('');
   });
 });

@@ -29,7 +29,7 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
-import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
+import { cerrarSesion, enviarYMostrar, mostrarPendientes, vigilarPendientes } from './salida.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -73,6 +73,7 @@ export function iniciarCursos(): void {
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
+  vigilarPendientes();
   mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
