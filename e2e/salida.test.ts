@@ -132,7 +132,8 @@ describe('the logout with results and records of use still to send', () => {
     await entrar(page);
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
-    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    // Online, with no upload failed yet, the record of use is left to the next round unnamed.
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarQuieta(page);
     await linea().waitFor({ state: 'hidden' });

@@ -29,7 +29,13 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
-import { cerrarSesion, enviarYMostrar, mostrarPendientes, vigilarPendientes } from './salida.ts';
+import {
+  cerrarSesion,
+  enviarYMostrar,
+  mostrarPendientes,
+  resultadoEnCola,
+  vigilarPendientes,
+} from './salida.ts';
 
 export { cerrarMenu } from './menu_lateral.ts';
 export { Reproduce_Video } from './baldas.ts';
@@ -65,7 +71,7 @@ export function iniciarCursos(): void {
     botonCierre,
     botonCerrar: () => botonCerrar(),
     compartirNota,
-    resultadoEnCola: mostrarPendientes,
+    resultadoEnCola,
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));

@@ -13,7 +13,7 @@ import { textoPendientes, textoSinEnviar } from './reglas.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros > 0;
 
-/** The last round of uploads could not send everything it read. */
+/** The last upload (a round, or a result's own) could not send everything. */
 let rondaFallida = false;
 /** A count is under way; another asked for meanwhile runs once it has answered. */
 let contando = false;
@@ -45,6 +45,12 @@ export function mostrarPendientes(): void {
       pintarPendientes(p);
     }
   });
+}
+
+/** A result's upload has failed and it waits in the queue: the back office is out of reach. */
+export function resultadoEnCola(): void {
+  rondaFallida = true;
+  mostrarPendientes();
 }
 
 /** The round of uploads (on pause, or when the connection comes back), then the status line. */
