@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
 
-const escena = escenaPorPrueba(MOVIL);
+// The clipboard is granted as a browser grants it to a page the learner uses.
+const escena = escenaPorPrueba({ ...MOVIL, permissions: ['clipboard-read', 'clipboard-write'] });
 let page: Page;
 beforeEach(async () => {
   page = escena.page;
@@ -125,29 +126,36 @@ describe('the status line', () => {
     expect(await linea()).toBe('');
     await cerrarModal();
 
-    // A result that could not be sent is named at once; the records still are not.
+    // A result whose upload failed is named at once, and so are the records: nothing goes now.
     await page.route('**/ws/guardar_examen.php*', (r) => r.abort('connectionrefused'));
     await abrirUnidad1();
     await guardarExamenBasico();
-    expect(await linea()).toBe('Pendiente de enviar: 1 resultado');
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 registros de uso');
     await cerrarModal();
-
-    // Offline the records cannot go: they are named, and counted again at each new one.
-    await context.setOffline(true);
-    await esperarLinea('Pendiente de enviar: 1 resultado, 2 registros de uso');
-    await page.locator('#owl-demo .item-balda').first().tap();
-    await page.locator(MODAL).waitFor();
-    await esperarQuieta(page);
-    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 3 registros de uso');
-    await cerrarModal();
-
-    // Back online the round sends everything and the line is empty again.
     await page.unroute('**/ws/guardar_examen.php*');
-    await context.setOffline(false);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarLinea('');
     expect(backoffice.admin.results()).toHaveLength(1);
 
-    // Online again, an upload that fails names the records it could not send, until one succeeds.
+    // Offline the records cannot go: each new one is named right after it is stored.
+    await context.setOffline(true);
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 1 registro de uso');
+    await cerrarModal();
+    await page.locator('#owl-demo .item-balda').nth(1).tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 2 registros de uso');
+    await cerrarModal();
+
+    // Back online the round sends them and the line is empty again.
+    await context.setOffline(false);
+    await esperarLinea('');
+    expect(backoffice.admin.statisticsCounts().multimedia).toBe(2);
+
+    // Online, an upload that fails names the records it could not send, until one succeeds.
     await page.route('**/ws/reportes/**', (r) => r.abort('connectionrefused'));
     await page.locator('#owl-demo .item-balda').first().tap();
     await page.locator(MODAL).waitFor();
@@ -159,5 +167,19 @@ describe('the status line', () => {
     await page.unroute('**/ws/reportes/**');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarLinea('');
+  });
+});
+
+describe('"Compartir la app" in a browser without a share sheet', () => {
+  it('copies the app’s post with its link and says "Enlace copiado"', async () => {
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    expect(await page.evaluate(() => navigator.userAgent)).not.toMatch(/android|iphone|ipad/i);
+    await tocarEnMenu('#dropdown-menu-redes');
+    const aviso = page.locator('.swal2-toast:not(.swal2-hide)');
+    await aviso.waitFor();
+    expect(await aviso.locator('.swal2-title').textContent()).toBe('Enlace copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Estoy utilizando la nueva App de Orvendal https://play.google.com/store/apps/details?id=app.lexora.curso',
+    );
   });
 });
