@@ -183,3 +183,64 @@ describe('"Compartir la app" in a browser without a share sheet', () => {
     );
   });
 });
+
+describe('pictures that cannot load', () => {
+  /** Every picture of the page in view, as drawn: loaded, broken or a placeholder, and its box. */
+  const fotos = (selector: string) =>
+    page.$$eval(selector, (imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+        })
+        .map((img) => ({
+          completa: img.complete,
+          dibujada: img.complete && img.naturalWidth > 0,
+          reserva: img.classList.contains('sin-imagen'),
+          ancho: Math.round(img.getBoundingClientRect().width),
+          alto: Math.round(img.getBoundingClientRect().height),
+        })),
+    );
+
+  /** Pictures from the back office: the news' refused outright, the thumbnails missing there. */
+  async function rechazarFotos(): Promise<void> {
+    await page.route('**/multimedia/**', (r) => {
+      if (r.request().resourceType() !== 'image') return r.continue();
+      return r.request().url().includes('/noticias/')
+        ? r.abort('connectionrefused')
+        : r.fulfill({ status: 404 });
+    });
+  }
+
+  it('the news list, a news item and the shelves show a placeholder of the same size, never a broken picture', async () => {
+    await rechazarFotos();
+    await page.reload();
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    await expect.poll(() => fotos('#list-news .noticia-imagen')).not.toEqual([]);
+    await expect
+      .poll(async () => (await fotos('#list-news .noticia-imagen')).every((f) => f.dibujada && f.reserva))
+      .toBe(true);
+    for (const f of await fotos('#list-news .noticia-imagen')) expect([f.ancho, f.alto]).toEqual([88, 88]);
+
+    await page.locator('#list-news .noticia').first().tap();
+    await page.locator(`${MODAL} .detalle-imagen`).waitFor();
+    await expect
+      .poll(() => fotos(`${MODAL} .detalle-imagen`))
+      .toMatchObject([{ dibujada: true, reserva: true }]);
+    const [detalle] = await fotos(`${MODAL} .detalle-imagen`);
+    expect(detalle!.alto).toBe(Math.round((detalle!.ancho * 9) / 16));
+    await cerrarModal();
+
+    await abrirUnidad1();
+    await expect
+      .poll(async () => {
+        const vistas = await fotos('#owl-demo .miniatura');
+        return vistas.length === 3 && vistas.every((f) => f.dibujada && f.reserva);
+      })
+      .toBe(true);
+    for (const f of await fotos('#owl-demo .miniatura')) expect(f.alto).toBe(f.ancho);
+    // No picture in view is drawn broken (one still loading is not yet drawn at all).
+    expect((await fotos('img')).filter((f) => f.completa && !f.dibujada)).toEqual([]);
+  });
+});

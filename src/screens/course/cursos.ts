@@ -29,6 +29,7 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
+import { reservarImagenes } from './sin_imagen.ts';
 import {
   cerrarSesion,
   enviarYMostrar,
@@ -75,6 +76,7 @@ export function iniciarCursos(): void {
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
+  reservarImagenes();
   crearBaldas();
   mostrar(porId('baldas'), false);
   Carga_Menu_Libros(GetUsuario());
