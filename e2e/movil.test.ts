@@ -244,3 +244,62 @@ describe('pictures that cannot load', () => {
     expect((await fotos('img')).filter((f) => f.completa && !f.dibujada)).toEqual([]);
   });
 });
+
+describe('the exam sheet by keyboard', () => {
+  /** Where the focus is: the question's position on the sheet (from 1) and the answer's, or an id. */
+  const foco = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const grupo = el?.closest('.respuestas');
+      if (!el || !grupo) return { id: el?.id ?? '' };
+      const grupos = Array.from(document.querySelectorAll('#ventana-modal .respuestas'));
+      return {
+        pregunta: grupos.indexOf(grupo) + 1,
+        respuesta: Array.from(grupo.children).indexOf(el) + 1,
+        elegida: el.getAttribute('aria-checked') === 'true',
+      };
+    });
+
+  it('takes one Tab stop per question; the arrows move the pick within it, and it is kept', async () => {
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    const grupos = page.locator('#ventana-modal [role="radiogroup"]');
+    expect(await grupos.count()).toBe(9);
+    // As a screen reader finds it: a named group of radio buttons per question.
+    expect(await grupos.first().getAttribute('aria-label')).toBe('Pregunta 1');
+    expect(await grupos.first().locator('[role="radio"]').count()).toBe(3);
+
+    await page.locator('#ventana-modal .respuesta').first().focus();
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 1, elegida: false });
+    await page.keyboard.press('ArrowDown');
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 2, elegida: true });
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    // Past the first answer the pick wraps round to the last.
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
+    expect(await grupos.first().locator('[aria-checked="true"]').count()).toBe(1);
+
+    const paradas: unknown[] = [];
+    for (let i = 0; i < 12 && (await foco()).id !== 'btn_corregir'; i++) {
+      await page.keyboard.press('Tab');
+      paradas.push(await foco());
+    }
+    expect(paradas).toEqual([
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((pregunta) => ({ pregunta, respuesta: 1, elegida: false })),
+      { id: 'btn_corregir' },
+    ]);
+
+    // Shift+Tab comes back to the picked answer of the first question, and its pick was written.
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
+    await esperarQuieta(page);
+    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const primera = examen.respuestas.filter((r) => r.ID_PREGUNTA === examen.preguntas[0]!.ID_PREGUNTA);
+    expect(await page.inputValue(`#respuesta-${examen.preguntas[0]!.ID_PREGUNTA}`)).toBe(
+      String(primera[2]!.ID_RESPUESTA),
+    );
+  });
+});
