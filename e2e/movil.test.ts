@@ -303,3 +303,27 @@ describe('the exam sheet by keyboard', () => {
     );
   });
 });
+
+describe('practice', () => {
+  /** Opens the audio item `n` (from 0) of the first shelf; its speed in use, as shown and as played. */
+  async function abrirPista(n: number): Promise<{ pulsada: string; ritmo: number }> {
+    await page.locator('#owl-demo .item-balda').nth(n).tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    return {
+      pulsada: (await page.locator(`${MODAL} .velocidad[aria-pressed="true"]`).textContent()) ?? '',
+      ritmo: await page.locator('#audio').evaluate((a: HTMLAudioElement) => a.playbackRate),
+    };
+  }
+
+  it('keeps the chosen speed for the next track', async () => {
+    await abrirUnidad1();
+    // Unidad 1: audio, text, audio on the first shelf.
+    expect(await abrirPista(0)).toEqual({ pulsada: '1×', ritmo: 1 });
+    await page.locator(`${MODAL} .velocidad`, { hasText: '1,25×' }).tap();
+    await esperarQuieta(page);
+    await cerrarModal();
+    expect(await abrirPista(2)).toEqual({ pulsada: '1,25×', ritmo: 1.25 });
+    await cerrarModal();
+  });
+});
