@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
+import { sinHallazgosGraves } from './support/axe.ts';
 
 // The clipboard is granted as a browser grants it to a page the learner uses.
 const escena = escenaPorPrueba({ ...MOVIL, permissions: ['clipboard-read', 'clipboard-write'] });
