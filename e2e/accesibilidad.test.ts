@@ -207,6 +207,24 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     ALERTA,
   ],
   [
+    '"Mis resultados" with a saved result',
+    async () => {
+      await hojaExamen();
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'Si');
+      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await pulsar(page, 'No');
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await entradaMenu('#menu-resultados');
+      await page.locator(`${MODAL} .grafico-resultados`).waitFor();
+      await esperarQuieta(page);
+    },
+    MODAL,
+  ],
+  [
     'the storage view with a downloaded book',
     async () => {
       await libro();

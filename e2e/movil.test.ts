@@ -88,6 +88,14 @@ describe('a book on a phone', () => {
 
     const boton = page.locator('#cabecera button', { hasText: /^Examen$/ });
     expect(await enVista('#cabecera button >> text=Examen')).toBe(true);
+    // The heading beside it is shown whole, the book's number included.
+    expect(
+      await page
+        .locator('#cabeceraContenido .titulo-seccion')
+        .evaluate(
+          (h) => h.scrollWidth <= h.clientWidth && h.getBoundingClientRect().right <= window.innerWidth,
+        ),
+    ).toBe(true);
     expect(await boton.getAttribute('aria-expanded')).toBe('false');
     await boton.tap();
     await page.locator('#divExamenes').waitFor();
@@ -326,5 +334,86 @@ describe('practice', () => {
     await cerrarModal();
     expect(await abrirPista(2)).toEqual({ pulsada: '1,25×', ritmo: 1.25 });
     await cerrarModal();
+  });
+});
+
+describe('"Mis resultados"', () => {
+  /** Grades Unidad 1's basic sheet with its first `bien` questions right, saves it and shares nothing. */
+  async function guardarConAciertos(bien: number): Promise<void> {
+    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const correctas = examen.respuestas.filter((r) => r.VALOR === 1).slice(0, bien);
+    for (const r of correctas)
+      await page.tap(`#respuesta_${examen.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
+    await esperarQuieta(page);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('Si', false);
+    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await tocarEnAlerta('No');
+  }
+
+  /** What the dialog shows of each book and level, and where its chart puts each result. */
+  const leer = () =>
+    page.$$eval('#ventana-modal .serie-resultados', (series) =>
+      series.map((s) => {
+        const y = (sel: string) => Array.from(s.querySelectorAll(sel), (l) => Number(l.getAttribute('y1')));
+        return {
+          titulo: s.querySelector('.serie-titulo')?.textContent,
+          cifras: Array.from(s.querySelectorAll('.serie-cifras span'), (e) => e.textContent),
+          ejes: y('.grafico-eje'),
+          aprobado: y('.grafico-aprobado')[0],
+          puntos: Array.from(s.querySelectorAll('.grafico-punto'), (c) => ({
+            nota: Number(c.getAttribute('data-nota')),
+            x: Number(c.getAttribute('cx')),
+            y: Number(c.getAttribute('cy')),
+          })),
+          tabla: Array.from(s.querySelectorAll('table tr'), (tr) =>
+            Array.from(tr.children, (c) => c.textContent),
+          ),
+        };
+      }),
+    );
+
+  async function abrirResultados(): Promise<void> {
+    await tocarEnMenu('#menu-resultados');
+    await page.locator(`${MODAL} .mis-resultados`).waitFor();
+    await esperarQuieta(page);
+  }
+
+  it('draws two results of a book at their scores against the pass line, with the best, the latest and a table, offline too', async () => {
+    await abrirResultados();
+    expect(await page.textContent(`${MODAL} .mis-resultados`)).toContain('Aún no tienes resultados');
+    await cerrarModal();
+
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    await guardarConAciertos(3);
+    await page.tap('#btn_reload');
+    await guardarConAciertos(0);
+    await cerrarModal();
+
+    await page.context().setOffline(true);
+    await abrirResultados();
+    const [serie, ...otras] = await leer();
+    expect(otras).toEqual([]);
+    expect(serie).toMatchObject({
+      titulo: 'Unidad 1, nivel básico',
+      cifras: ['Mejor: 33\u00a0%', 'Último: 0\u00a0%'],
+    });
+    // 0 % on the bottom line, the pass line half way up to 100 %, each score in proportion.
+    const [y0, y100] = serie!.ejes;
+    expect(serie!.aprobado).toBeCloseTo((y0! + y100!) / 2);
+    expect(serie!.puntos.map((p) => p.nota)).toEqual([33, 0]);
+    for (const p of serie!.puntos) expect(p.y).toBeCloseTo(y0! + ((y100! - y0!) * p.nota) / 100);
+    expect(serie!.puntos[0]!.x).toBeLessThan(serie!.puntos[1]!.x);
+    expect(serie!.tabla).toEqual([
+      ['Fecha', 'Resultado'],
+      [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '33\u00a0%'],
+      [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '0\u00a0%'],
+    ]);
+    expect(await sinDesplazamientoLateral()).toBe(true);
+    await sinHallazgosGraves(page, '"Mis resultados"', MODAL);
   });
 });

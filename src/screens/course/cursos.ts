@@ -28,6 +28,7 @@ import {
   ocultarModal,
   pausarReproductores,
 } from './modal.ts';
+import { dialogoResultados } from './mis_resultados.ts';
 import { correoVisible } from './reglas.ts';
 import { reservarImagenes } from './sin_imagen.ts';
 import {
@@ -87,6 +88,11 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
+  alPulsar('menu-resultados', () => {
+    // In the page's own code, not fetched on demand: it is read offline as well.
+    if (menuAbierto()) alternarMenu();
+    dialogoResultados();
+  });
   alPulsar('menu-password', () => abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass()));
   alPulsar('menu-almacenamiento', () => {
     // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
