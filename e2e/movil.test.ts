@@ -417,3 +417,112 @@ describe('"Mis resultados"', () => {
     await sinHallazgosGraves(page, '"Mis resultados"', MODAL);
   });
 });
+
+describe('dialogs and the storage view', () => {
+  const ACENTO = 'rgb(185, 62, 12)';
+
+  /** Each visible button of `dentro`: its text, height, fill and corner radius. */
+  const botones = (dentro: string) =>
+    page.$$eval(`${dentro} button`, (lista) =>
+      lista
+        .filter((b) => (b as HTMLElement).checkVisibility() && b.textContent!.trim() !== '')
+        .map((b) => {
+          const estilo = getComputedStyle(b);
+          return {
+            texto: b.textContent!.trim(),
+            alto: (b as HTMLElement).offsetHeight,
+            fondo: estilo.backgroundColor,
+            redondo: parseFloat(estilo.borderTopLeftRadius) >= 20,
+          };
+        }),
+    );
+
+  /** The controls on top of the page that the toast on screen covers. */
+  const tapadosPorAviso = () =>
+    page.evaluate(() => {
+      const aviso = document.querySelector('.swal2-toast')!.getBoundingClientRect();
+      const controles = document.querySelectorAll(
+        'button, a[href], input, [role="button"], [tabindex]:not([tabindex="-1"])',
+      );
+      return Array.from(controles)
+        .filter((c) => {
+          if (c.closest('.swal2-container')) return false;
+          const r = c.getBoundingClientRect();
+          if (
+            r.width === 0 ||
+            !(r.left < aviso.right && aviso.left < r.right && r.top < aviso.bottom && aviso.top < r.bottom)
+          )
+            return false;
+          const arriba = document
+            .elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+            .find((el) => !el.closest('.swal2-container'));
+          return arriba !== undefined && (c === arriba || c.contains(arriba));
+        })
+        .map((c) => c.id || c.textContent?.trim() || c.tagName);
+    });
+
+  it('the password dialog shuts the side menu, and its main action is the filled one', async () => {
+    await tocarEnMenu('#menu-password');
+    await page.locator(`${MODAL} #pass1`).waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#sidebar.open').count()).toBe(0);
+    const [confirmar, cerrar] = await botones(`${MODAL} .modal-footer`);
+    expect(confirmar).toMatchObject({ texto: 'Confirmar', fondo: ACENTO, redondo: true });
+    expect(cerrar).toMatchObject({ texto: 'Cerrar', redondo: true });
+    expect(cerrar!.fondo).not.toBe(ACENTO);
+    for (const b of [confirmar!, cerrar!]) expect(b.alto).toBeGreaterThanOrEqual(44);
+  });
+
+  it('the storage view lines its rows up, with the app’s buttons at least 44 px tall', async () => {
+    await abrirUnidad1();
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 2');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    await tocarEnMenu('#menu-almacenamiento');
+    await page.locator(`${MODAL} .almacen-libro`).nth(1).waitFor();
+    await esperarQuieta(page);
+    const filas = await page.$$eval(`${MODAL} .almacen-libro`, (lis) =>
+      lis.map((li) => ({
+        tamano: Math.round(li.querySelector('.almacen-tamano')!.getBoundingClientRect().right),
+        boton: Math.round(li.querySelector('button')!.getBoundingClientRect().left),
+      })),
+    );
+    expect(filas).toHaveLength(2);
+    expect(filas[1]).toEqual(filas[0]);
+    for (const b of await botones(MODAL)) {
+      expect(b.alto, b.texto).toBeGreaterThanOrEqual(44);
+      expect(b.redondo, b.texto).toBe(true);
+    }
+    await page.locator(`${MODAL} button`, { hasText: 'Borrar archivos' }).first().tap();
+    await dialogo(page);
+    await esperarQuieta(page);
+    const alerta = await botones('.swal2-popup:not(.swal2-hide) .swal2-actions');
+    expect(alerta.map((b) => b.texto)).toEqual(['No', 'Si']);
+    for (const b of alerta) expect([b.texto, b.alto >= 44, b.redondo]).toEqual([b.texto, true, true]);
+    expect(alerta.find((b) => b.texto === 'Si')!.fondo).toBe(ACENTO);
+    expect(alerta.find((b) => b.texto === 'No')!.fondo).not.toBe(ACENTO);
+  });
+
+  it('"Enlace copiado" covers no control, from the side menu or over the exam sheet', async () => {
+    await tocarEnMenu('#dropdown-menu-redes');
+    // Shown once it has its place (it is out of sight until then), for a few seconds.
+    await page.locator('.swal2-toast').waitFor();
+    await page.locator('#sidebar').waitFor({ state: 'hidden' });
+    expect(await tapadosPorAviso()).toEqual([]);
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('Si', false);
+    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await tocarEnAlerta('Si', false);
+    // Shown once it has its place (it is out of sight until then), for a few seconds.
+    await page.locator('.swal2-toast').waitFor();
+    expect(await tapadosPorAviso()).toEqual([]);
+  });
+});

@@ -93,7 +93,10 @@ export function iniciarCursos(): void {
     if (menuAbierto()) alternarMenu();
     dialogoResultados();
   });
-  alPulsar('menu-password', () => abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass()));
+  alPulsar('menu-password', () => {
+    if (menuAbierto()) alternarMenu();
+    abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass());
+  });
   alPulsar('menu-almacenamiento', () => {
     // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
     if (menuAbierto()) alternarMenu();
@@ -129,7 +132,9 @@ export function botonAtras(): void {
   );
 }
 
+/** The share sheet (or the copied link's confirmation) takes the screen: the menu shuts first. */
 function compartirApp(): void {
+  if (menuAbierto()) alternarMenu();
   acceso_social(GetUsuario(), 5);
   compartir();
 }
