@@ -526,3 +526,69 @@ describe('dialogs and the storage view', () => {
     expect(await tapadosPorAviso()).toEqual([]);
   });
 });
+
+describe('the system’s media controls', () => {
+  it('take the playing track’s title, book and picture, and drive play, pause and jumps of 5 s', async () => {
+    await abrirUnidad1();
+    // The handlers the app gives the system, kept where the test can call them as the system would.
+    await page.evaluate(() => {
+      const w = window as unknown as { acciones: Record<string, (() => void) | null> };
+      w.acciones = {};
+      const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (accion, hacer) => {
+        w.acciones[accion] = hacer as (() => void) | null;
+        original(accion, hacer);
+      };
+    });
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    await page.locator('#audio').evaluate(async (a: HTMLAudioElement) => {
+      a.muted = true;
+      await a.play();
+    });
+    await esperarQuieta(page);
+    const sistema = () =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        const w = window as unknown as { acciones: Record<string, unknown> };
+        return {
+          titulo: m?.title,
+          libro: m?.artist,
+          album: m?.album,
+          imagen: m?.artwork.map((a) => new URL(a.src).pathname),
+          estado: navigator.mediaSession.playbackState,
+          acciones: Object.keys(w.acciones)
+            .filter((k) => typeof w.acciones[k] === 'function')
+            .sort(),
+        };
+      });
+    expect(await sistema()).toEqual({
+      titulo: 'Hello!',
+      libro: 'Saludos y presentaciones',
+      album: 'Saludos y presentaciones',
+      imagen: ['/multimedia/3/audio/31.jpg'],
+      estado: 'playing',
+      acciones: ['pause', 'play', 'seekbackward', 'seekforward'],
+    });
+
+    const audio = <T>(f: (a: HTMLAudioElement) => T) => page.locator('#audio').evaluate(f);
+    const accion = (nombre: string) =>
+      page.evaluate(
+        (n) => (window as unknown as { acciones: Record<string, () => void> }).acciones[n]!(),
+        nombre,
+      );
+    await accion('pause');
+    await expect.poll(() => audio((a) => a.paused)).toBe(true);
+    await expect.poll(async () => (await sistema()).estado).toBe('paused');
+    const desde = await audio((a) => a.currentTime);
+    await accion('seekforward');
+    expect(await audio((a) => a.currentTime)).toBeCloseTo(desde + 5, 1);
+    await accion('seekbackward');
+    expect(await audio((a) => a.currentTime)).toBeCloseTo(desde, 1);
+    await accion('play');
+    await expect.poll(() => audio((a) => a.paused)).toBe(false);
+    await cerrarModal();
+    expect(await audio((a) => a.paused)).toBe(true);
+  });
+});

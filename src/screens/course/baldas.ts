@@ -10,6 +10,7 @@ import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
+import { controlesSistema } from './controles_sistema.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
@@ -245,6 +246,7 @@ function controlesPractica(tipo: string): Promise<Practicar | null> {
 function dialogoMultimedia(
   descripcion: Node[],
   direccion: string | null,
+  libro: string,
   id: string,
   practicar: Practicar | null,
 ): HTMLElement[] {
@@ -257,6 +259,7 @@ function dialogoMultimedia(
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
+    controlesSistema(audio, libro, id);
     cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
     if (practicar) cuerpo.append(practicar(audio, id));
   }
@@ -287,7 +290,7 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);
       ultimaDireccion = direccion;
-      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, id, practicar)) || !abrirModal()) {
+      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, libro, id, practicar)) || !abrirModal()) {
         throw new Error('no modal host');
       }
     } catch (err) {
