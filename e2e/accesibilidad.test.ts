@@ -287,7 +287,12 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   ],
 ];
 
-describe('accessibility', () => {
+// Every screen and dialog in the light theme and in the dark one the system can ask for.
+describe.each(['light', 'dark'] as const)('accessibility, %s theme', (tema) => {
+  beforeEach(async () => {
+    await page.emulateMedia({ colorScheme: tema });
+  });
+
   it.each([
     ['the login screen', 'index.html'],
     ['the registration screen', 'registro.html'],
@@ -299,6 +304,19 @@ describe('accessibility', () => {
 
   it('the course screen with its news has no serious finding', async () => {
     await alCurso(page);
+    // The theme asked for is the one drawn: a dark page with light text, or the reverse.
+    const claro = (color: string) => {
+      const [r, g, b] = color.match(/\d+/g)!.map(Number);
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b! > 128;
+    };
+    const colores = await page.evaluate(() => ({
+      fondo: getComputedStyle(document.body).backgroundColor,
+      texto: getComputedStyle(document.querySelector('.noticia-titulo')!).color,
+      tarjeta: getComputedStyle(document.querySelector('.noticia')!).backgroundColor,
+    }));
+    expect([claro(colores.fondo), claro(colores.tarjeta), claro(colores.texto)]).toEqual(
+      tema === 'dark' ? [false, false, true] : [true, true, false],
+    );
     await sinHallazgosGraves(page, 'the course screen');
   });
 

@@ -75,6 +75,8 @@ function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<
   guardarFoco();
   const fire = (swal: Swal) =>
     swal.fire({
+      // Light or dark as the system is, as the screens are.
+      theme: 'auto',
       ...opciones,
       didOpen: (popup) => {
         nombrar(popup);
