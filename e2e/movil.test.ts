@@ -380,6 +380,7 @@ describe('"Mis resultados"', () => {
   }
 
   it('draws two results of a book at their scores against the pass line, with the best, the latest and a table, offline too', async () => {
+    // The first opening also fetches the dialog's code, which the offline web app keeps.
     await abrirResultados();
     expect(await page.textContent(`${MODAL} .mis-resultados`)).toContain('Aún no tienes resultados');
     await cerrarModal();

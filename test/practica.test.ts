@@ -152,7 +152,7 @@ describe('practicar: the controls on a player', () => {
 
   function abrir(id: string, duracion = 30) {
     const audio = reproductor(duracion);
-    const controles = practicar(audio, id);
+    const controles = practicar(audio, '3', id);
     document.body.append(audio, controles);
     const pulsar = (nombre: string) =>
       [...controles.querySelectorAll('button')].find((b) => b.textContent === nombre)!.click();

@@ -10,7 +10,6 @@ import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
-import { controlesSistema } from './controles_sistema.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
@@ -259,9 +258,8 @@ function dialogoMultimedia(
     const fuente = crear('source', { atributos: { type: 'audio/mpeg' } });
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
-    controlesSistema(audio, libro, id);
     cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
-    if (practicar) cuerpo.append(practicar(audio, id));
+    if (practicar) cuerpo.append(practicar(audio, libro, id));
   }
   return [
     crear(

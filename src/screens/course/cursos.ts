@@ -28,7 +28,6 @@ import {
   ocultarModal,
   pausarReproductores,
 } from './modal.ts';
-import { dialogoResultados } from './mis_resultados.ts';
 import { correoVisible } from './reglas.ts';
 import { reservarImagenes } from './sin_imagen.ts';
 import {
@@ -89,9 +88,8 @@ export function iniciarCursos(): void {
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
   alPulsar('menu-resultados', () => {
-    // In the page's own code, not fetched on demand: it is read offline as well.
     if (menuAbierto()) alternarMenu();
-    dialogoResultados();
+    abrirAlPedirlo(import('./mis_resultados.ts'), (m) => m.dialogoResultados());
   });
   alPulsar('menu-password', () => {
     if (menuAbierto()) alternarMenu();

@@ -4,6 +4,7 @@
 import { plataforma } from '../../platform/index.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { crear } from '../../core/dom.ts';
+import { controlesSistema } from './controles_sistema.ts';
 
 export const VELOCIDADES = [0.75, 1, 1.25] as const;
 export const SALTO = 5;
@@ -114,10 +115,12 @@ function al(el: EventTarget, evento: string, hacer: () => void): void {
 }
 
 /**
- * The practice controls of `audio`, which plays the track with the media id `id`; the track
- * resumes where the learner left it.
+ * The practice controls of `audio`, which plays the track with the media id `id` of book
+ * `libro`; the track resumes where the learner left it, and the system's media controls
+ * drive it while it plays.
  */
-export function practicar(audio: HTMLAudioElement, id: string): HTMLElement {
+export function practicar(audio: HTMLAudioElement, libro: string, id: string): HTMLElement {
+  controlesSistema(audio, libro, id);
   const sesion = plataforma().session;
   const clave = CLAVE + id;
   let bucle = SIN_BUCLE;
