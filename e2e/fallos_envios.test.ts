@@ -169,20 +169,22 @@ const FILAS: Fila[] = [
     async provocar(b) {
       const { page } = b;
       await alCurso(b);
-      await page.waitForFunction(
-        () => document.querySelector<HTMLImageElement>('#list-news .noticia-imagen')?.complete === true,
-      );
+      // Drawn: the picture, or the placeholder that takes the place of one that failed.
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#list-news .noticia-imagen');
+        return img?.complete === true && img.naturalWidth > 0;
+      });
       const d = await desenlace(page);
       return {
         dialogo: d,
         noticias: await titulosNoticias(page),
         imagen: await page.$eval('#list-news .noticia-imagen', (img: HTMLImageElement) =>
-          img.complete ? img.naturalWidth > 0 : 'cargando',
+          img.classList.contains('sin-imagen') ? 'reserva' : 'la del servidor',
         ),
       };
     },
-    // The list is drawn whole; only the picture is missing.
-    esperado: (_fallo, b) => ({ dialogo: null, noticias: b.antes.titulos, imagen: false }),
+    // The list is drawn whole; only the picture is missing, and a placeholder stands in for it.
+    esperado: (_fallo, b) => ({ dialogo: null, noticias: b.antes.titulos, imagen: 'reserva' }),
   },
   ...(
     [
