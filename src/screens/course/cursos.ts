@@ -35,6 +35,7 @@ import {
   enviarYMostrar,
   mostrarPendientes,
   resultadoEnCola,
+  trasRonda,
   vigilarPendientes,
 } from './salida.ts';
 import { darBienvenida } from './bienvenida.ts';
@@ -67,8 +68,8 @@ export function iniciarCursos(): void {
   plataforma().device.onBackButton(manejador(botonAtras));
   // Going to the background and the connection coming back run the same one round at a time;
   // coming back sends what a suspension cut short.
-  plataforma().device.onPause(manejador(() => onPause(mostrarPendientes)));
-  plataforma().device.onResume(manejador(() => onResume(mostrarPendientes)));
+  plataforma().device.onPause(manejador(() => onPause(trasRonda)));
+  plataforma().device.onResume(manejador(() => onResume(trasRonda)));
   plataforma().device.onOnline(manejador(enviarYMostrar));
   usarPantallaExamen({
     llenarModal,
