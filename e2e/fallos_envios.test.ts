@@ -1,6 +1,6 @@
 // The fault matrix's rows for what the app sends and fetches besides the synchronisations:
 // results, records of use and news pictures.
-import { dialogo, esperarQuieta, pulsar } from './support/app.ts';
+import { abrirHojaExamen, dialogo, esperarQuieta, pulsar } from './support/app.ts';
 import { dialogoSiHay, pausa } from './support/averias.ts';
 import {
   abrirUnidad1,
@@ -32,13 +32,7 @@ const FILAS: Fila[] = [
     async provocar(b, fallo, esperarPlazo) {
       const { page, backoffice } = b;
       await alCurso(b);
-      await abrirUnidad1(page);
-      await page.locator('#itemexamen').waitFor();
-      await esperarQuieta(page);
-      await page.click('#itemexamen');
-      await page.click('#imgNivel1');
-      await page.locator('#myModal.show #btn_corregir').waitFor();
-      await esperarQuieta(page);
+      await abrirHojaExamen(page);
       await page.click('#btn_corregir');
       await dialogo(page);
       const recibidos = backoffice.admin.results().length;

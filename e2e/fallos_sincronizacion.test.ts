@@ -1,6 +1,15 @@
 // The fault matrix's rows for the synchronisations, and what a sync meets besides a fault.
 import { describe, expect, it } from 'vitest';
-import { abrir, dialogo, entrar, escenaPorBloque, esperarQuieta, pulsar, DEMO } from './support/app.ts';
+import {
+  abrirHojaExamen,
+  abrir,
+  dialogo,
+  entrar,
+  escenaPorBloque,
+  esperarQuieta,
+  pulsar,
+  DEMO,
+} from './support/app.ts';
 import { dialogoSiHay, pausa, respuestaReal } from './support/averias.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
@@ -222,13 +231,7 @@ describe('a session the back office no longer knows', () => {
     await entrar(page);
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
-    await abrirUnidad1(page);
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
-    await page.click('#itemexamen');
-    await page.click('#imgNivel1');
-    await page.locator('#myModal.show #btn_corregir').waitFor();
-    await esperarQuieta(page);
+    await abrirHojaExamen(page);
     await cerrarModal(page);
     backoffice.admin.endSessions(backoffice.admin.userId(DEMO.email)!);
 
