@@ -1,6 +1,8 @@
 // How the pages' files are cut for a quick start: the login screen is the start screen, and
 // until its few files have arrived and run its form does nothing. Every file is a request of
 // its own, answered one after another by the web view's file server or the back office.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
@@ -77,6 +79,30 @@ export function cssEnLinea(maxBytes = 4096): Plugin {
           if (!textos.some((t) => t.includes(nombre))) delete bundle[file];
         }
       },
+    },
+  };
+}
+
+const MARCADO = 'virtual:marcado/';
+
+/**
+ * `virtual:marcado/<page>`: the body of `<page>.html` (its class and its markup), which a
+ * screen change puts in place of the screen shown. The page's own file stays the one place
+ * the markup is written, and its first paint needs no script.
+ */
+export function marcadoDePaginas(raiz: string): Plugin {
+  return {
+    name: 'lexora-marcado',
+    resolveId: (id) => (id.startsWith(MARCADO) ? '\0' + id : null),
+    load(id) {
+      if (!id.startsWith('\0' + MARCADO)) return null;
+      const pagina = id.slice(MARCADO.length + 1);
+      if (!/^[a-z]+$/.test(pagina)) this.error(`no page "${pagina}"`);
+      const archivo = resolve(raiz, `${pagina}.html`);
+      this.addWatchFile(archivo);
+      const cuerpo = /<body(?:\s+class="([^"]*)")?\s*>([\s\S]*)<\/body>/i.exec(readFileSync(archivo, 'utf8'));
+      if (!cuerpo) this.error(`${pagina}.html has no body`);
+      return `export default ${JSON.stringify({ clase: cuerpo[1] ?? '', marcado: cuerpo[2]!.trim() })};`;
     },
   };
 }

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssEnLinea, partesArranque } from './vite.arranque.ts';
+import { cssEnLinea, marcadoDePaginas, partesArranque } from './vite.arranque.ts';
 import { politicaDeContenido } from './vite.politica.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
@@ -61,10 +61,11 @@ export function sinConexion(): Plugin[] {
 }
 
 /**
- * The course screen's page starts the store's worker from its head, as it is parsed, so that the
- * engine loads and the database opens while the page's modules load and run; the store takes
- * that worker (platform/sql/web.ts). Only a build knows the worker's file; without it (or on
- * the phone, whose store is a plugin) the store starts its worker itself.
+ * Every page starts the store's worker from its head, as it is parsed, so that the engine loads
+ * and the database opens while the page's modules load and run; the store takes that worker
+ * (platform/sql/web.ts) and keeps it for every screen of the start. Only a build knows the
+ * worker's file; without it (or on the phone, whose store is a plugin) the store starts its
+ * worker itself.
  */
 export function motorAdelantado(): Plugin {
   return {
@@ -73,7 +74,7 @@ export function motorAdelantado(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('cursos.html') || !ctx.bundle) return html;
+        if (!ctx.bundle) return html;
         const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f));
         if (!worker) return html;
         const script =
@@ -93,7 +94,13 @@ export function motorAdelantado(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [sinConexion(), motorAdelantado(), cssEnLinea(), politicaDeContenido(serverRoot())],
+  plugins: [
+    marcadoDePaginas(import.meta.dirname),
+    sinConexion(),
+    motorAdelantado(),
+    cssEnLinea(),
+    politicaDeContenido(serverRoot()),
+  ],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },
