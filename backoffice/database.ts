@@ -154,6 +154,17 @@ export const MIGRATIONS: Migration[] = [
     `,
     seed: seedExams,
   },
+  {
+    // What identifies a result or an access record, so that one sent again is stored once.
+    schema: `
+      DELETE FROM resultados WHERE ID_RESULTADO NOT IN
+        (SELECT MIN(ID_RESULTADO) FROM resultados GROUP BY ID_USUARIO, ID_EXAMEN, FECHA, RESPUESTAS);
+      CREATE UNIQUE INDEX resultados_intento ON resultados (ID_USUARIO, ID_EXAMEN, FECHA, RESPUESTAS);
+      DELETE FROM estadisticas WHERE ID_ESTADISTICA NOT IN
+        (SELECT MIN(ID_ESTADISTICA) FROM estadisticas GROUP BY TIPO, ID_USUARIO, ID_ELEMENTO, FECHA);
+      CREATE UNIQUE INDEX estadisticas_registro ON estadisticas (TIPO, ID_USUARIO, ID_ELEMENTO, FECHA);
+    `,
+  },
 ];
 
 export const DATABASE_FILE = 'lexora.sqlite';

@@ -1,5 +1,6 @@
-// Checks of the `datos` lists that phones upload (exam results, access records). A list is
-// taken whole or not at all, so every object is checked before anything is stored.
+// Checks of the `datos` lists that phones upload (exam results, access records). Each object
+// is checked alone: a malformed one is skipped and the others are stored, so that one broken
+// row a phone keeps sending never holds back the rows queued with it.
 
 /** The JSON list that `datos` holds, or undefined when it is no JSON list. */
 export function jsonList(datos: string | null): unknown[] | undefined {

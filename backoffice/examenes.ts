@@ -1,7 +1,7 @@
 // Exams (one per book and level) with their questions and answers, and the results that phones
 // send back. Like book and news versions, an exam's version is a digest of exactly what the
 // sync reply carries, recomputed in the transaction of every change.
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { fechaAhora, versionOf, type Content } from './content.ts';
 import { isFecha, isId, jsonList, withMembers } from './datos.ts';
 import { wholeNumber } from './http.ts';
@@ -110,12 +110,12 @@ function attemptOf(value: unknown): Attempt | undefined {
   };
 }
 
-/** The attempts that `datos` holds, or undefined when any object is malformed. */
-export function parseAttempts(datos: string | null): Attempt[] | undefined {
+/** The well-formed attempts that `datos` holds and how many objects were not; undefined when it is no list. */
+export function parseAttempts(datos: string | null): { attempts: Attempt[]; skipped: number } | undefined {
   const list = jsonList(datos);
   if (!list) return undefined;
-  const attempts = list.map(attemptOf);
-  return attempts.every((a) => a !== undefined) ? (attempts as Attempt[]) : undefined;
+  const attempts = list.map(attemptOf).filter((a) => a !== undefined);
+  return { attempts, skipped: list.length - attempts.length };
 }
 
 export type Exams = ReturnType<typeof createExams>;
@@ -149,12 +149,21 @@ export function createExams(db: Database) {
     touch: db.prepare<[string, number, number]>(
       'UPDATE examenes SET FECHA_MODIFICACION = ?, ID_USUARIO_MOD = ? WHERE ID_EXAMEN = ?',
     ),
-    addResult: db.prepare<[number, number, number, string, number | null, string, number, string]>(
+  };
+
+  // An attempt is its learner, exam, date and answers: one sent again (its reply was lost, or
+  // the app was closed before reading it) is already stored and is not stored twice. Prepared
+  // at its first use: an earlier schema step seeds exams through this module before the unique
+  // index this statement names exists.
+  let addResult:
+    Statement<[number, number, number, string, number | null, string, number, string]> | undefined;
+  const insertResult = () =>
+    (addResult ??= db.prepare(
       `INSERT INTO resultados (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA,
                                ID_USUARIO_SESION, FECHA_RECEPCION)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-  };
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (ID_USUARIO, ID_EXAMEN, FECHA, RESPUESTAS) DO NOTHING`,
+    ));
 
   function full(examen: ExamRow): FullExam {
     return {
@@ -232,11 +241,11 @@ export function createExams(db: Database) {
       return changed(old.ID_EXAMEN, editor);
     }),
 
-    /** Stores every attempt, all or none, with the learner of the sending session. */
+    /** Stores every attempt not stored yet, all or none, with the learner of the sending session. */
     saveResults: db.transaction((sender: number, attempts: Attempt[]): void => {
       const now = fechaAhora();
       for (const a of attempts) {
-        q.addResult.run(
+        insertResult().run(
           a.ID_EXAMEN,
           a.ID_USUARIO,
           a.NOTA,
@@ -269,6 +278,7 @@ export function createExamEndpoints(
   exams: Exams,
   content: Content,
   sessions: Sessions,
+  log: (line: string) => void = () => {},
 ): Record<string, Endpoint> {
   return {
     'sincronizarExamen.php'(q) {
@@ -285,9 +295,13 @@ export function createExamEndpoints(
     'guardar_examen.php'(q) {
       const sender = sessions.user(q.get('session'));
       if (sender === undefined) return REFUSED;
-      const attempts = parseAttempts(q.get('datos'));
-      if (!attempts) return REFUSED;
-      exams.saveResults(sender, attempts);
+      const parsed = parseAttempts(q.get('datos'));
+      if (!parsed) return REFUSED;
+      if (parsed.skipped > 0)
+        log(
+          `guardar_examen.php: skipped ${parsed.skipped} malformed of ${parsed.skipped + parsed.attempts.length} attempts`,
+        );
+      exams.saveResults(sender, parsed.attempts);
       return { error: '0' };
     },
   };

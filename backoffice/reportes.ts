@@ -33,31 +33,39 @@ export interface StatRow extends StatRecord {
   FECHA_RECEPCION: string;
 }
 
-/** The records of one kind that `datos` holds, or undefined when any object is malformed. */
-export function parseStatistics(kind: StatKind, datos: string | null): StatRecord[] | undefined {
+/** One record of the kind, or undefined when the object is malformed. */
+function recordOf(kind: StatKind, o: unknown): StatRecord | undefined {
+  const member = STAT_KINDS[kind].member;
+  if (!withMembers(o, ['ID_USUARIO', member, 'FECHA'])) return undefined;
+  const id = o[member];
+  if (!isId(o.ID_USUARIO) || !isId(id) || !isFecha(o.FECHA)) return undefined;
+  if (kind === 'social' && !SOCIAL_CODES.has(id)) return undefined;
+  return { ID_USUARIO: o.ID_USUARIO, ID_ELEMENTO: id, FECHA: o.FECHA };
+}
+
+/** The well-formed records of one kind that `datos` holds and how many objects were not; undefined when it is no list. */
+export function parseStatistics(
+  kind: StatKind,
+  datos: string | null,
+): { records: StatRecord[]; skipped: number } | undefined {
   const list = jsonList(datos);
   if (!list) return undefined;
-  const member = STAT_KINDS[kind].member;
-  const records: StatRecord[] = [];
-  for (const o of list) {
-    if (!withMembers(o, ['ID_USUARIO', member, 'FECHA'])) return undefined;
-    const id = o[member];
-    if (!isId(o.ID_USUARIO) || !isId(id) || !isFecha(o.FECHA)) return undefined;
-    if (kind === 'social' && !SOCIAL_CODES.has(id)) return undefined;
-    records.push({ ID_USUARIO: o.ID_USUARIO, ID_ELEMENTO: id, FECHA: o.FECHA });
-  }
-  return records;
+  const records = list.map((o) => recordOf(kind, o)).filter((r) => r !== undefined);
+  return { records, skipped: list.length - records.length };
 }
 
 export type Reports = ReturnType<typeof createReports>;
 
 export function createReports(db: Database) {
+  // A record is its kind, learner, item and date: one sent again (its reply was lost) is not
+  // stored twice.
   const add = db.prepare<[StatKind, number, number, string, number, string]>(
     `INSERT INTO estadisticas (TIPO, ID_USUARIO, ID_ELEMENTO, FECHA, ID_USUARIO_SESION, FECHA_RECEPCION)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (TIPO, ID_USUARIO, ID_ELEMENTO, FECHA) DO NOTHING`,
   );
   return {
-    /** Stores every record, all or none, with the learner of the sending session. */
+    /** Stores every record not stored yet, all or none, with the learner of the sending session. */
     saveStatistics: db.transaction((kind: StatKind, sender: number, records: StatRecord[]): void => {
       const now = fechaAhora();
       for (const r of records) add.run(kind, r.ID_USUARIO, r.ID_ELEMENTO, r.FECHA, sender, now);
@@ -86,15 +94,23 @@ export function createReports(db: Database) {
 }
 
 /** The four endpoints, named as the router sees them ("reportes/accesoLibros.php" ...). */
-export function createReportEndpoints(reports: Reports, sessions: Sessions): Record<string, Endpoint> {
+export function createReportEndpoints(
+  reports: Reports,
+  sessions: Sessions,
+  log: (line: string) => void = () => {},
+): Record<string, Endpoint> {
   const endpoints: Record<string, Endpoint> = {};
   for (const [kind, { endpoint }] of Object.entries(STAT_KINDS) as [StatKind, { endpoint: string }][]) {
     endpoints[`reportes/${endpoint}`] = (q) => {
       const sender = sessions.user(q.get('session'));
       if (sender === undefined) return 0;
-      const records = parseStatistics(kind, q.get('datos'));
-      if (!records) return 0;
-      reports.saveStatistics(kind, sender, records);
+      const parsed = parseStatistics(kind, q.get('datos'));
+      if (!parsed) return 0;
+      if (parsed.skipped > 0)
+        log(
+          `${endpoint}: skipped ${parsed.skipped} malformed of ${parsed.skipped + parsed.records.length} records`,
+        );
+      reports.saveStatistics(kind, sender, parsed.records);
       return 1;
     };
   }

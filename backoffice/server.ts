@@ -81,8 +81,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
   const reports = createReports(db);
   const endpoints = {
     ...createEndpoints(db, content, sessions),
-    ...createExamEndpoints(exams, content, sessions),
-    ...createReportEndpoints(reports, sessions),
+    ...createExamEndpoints(exams, content, sessions, log),
+    ...createReportEndpoints(reports, sessions, log),
   };
 
   const faults = new Map<string, Fault>();
@@ -336,6 +336,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
 
     /** The exam of a book and level (0, 1, 2) with its questions and answers, as the sync reply sends them. */
     exam: exams.exam,
+    /** Adds an exam with its questions and answers; returns its id. */
+    addExam: exams.addExam,
     /** Change a question's or an answer's text; return the exam's new version. */
     editQuestion: exams.editQuestion,
     editAnswer: exams.editAnswer,

@@ -1,8 +1,11 @@
 // Exam benchmarks: the sheet built and graded in the real course screen against bare
 // buttons, and quick taps written through the store against the bare engine.
 import type { FilaExamen } from '../src/exams/reglas.ts';
+import { md5Hex } from '../backoffice/passwords.ts';
 import { coursePage, rounds, QUICK_ROUNDS } from './app.ts';
-import { withEscenario } from './app/escenario.ts';
+import { abrirBanco, DEMO, entrar, esperarQuieta, withEscenario } from './app/escenario.ts';
+import { BENCH_APP_ROOT } from './app/sitio.ts';
+import type { ExamenRespuesta } from './app/pages/curso.ts';
 import type { Benchmark, Measurement } from './medidas.ts';
 import { withBenchPage } from './run.ts';
 
@@ -66,7 +69,107 @@ function examTaps(): Promise<Measurement[]> {
   });
 }
 
+const LARGE_QUESTIONS = 1000;
+const SYNC_ROUNDS = 5;
+
+/** The exam's reply as the app gets it with nothing stored, asked for with a session of its own. */
+async function examReply(book: number, level: number): Promise<ExamenRespuesta> {
+  const ask = async (endpoint: string, query: Record<string, string>): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${BENCH_APP_ROOT}ws/${endpoint}?${new URLSearchParams(query)}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const login = await ask('login.php', { usuario: DEMO.email, password: md5Hex(DEMO.password) });
+  const [user] = login.usuario as { SESION: string }[];
+  const reply = await ask('sincronizarExamen.php', {
+    id_libro: String(book),
+    nivel: String(level),
+    version: '0',
+    session: user!.SESION,
+  });
+  return reply as unknown as ExamenRespuesta;
+}
+
+/** The sheet's rows of a reply, in the order the store's read returns them. */
+function filasDe(r: ExamenRespuesta): FilaExamen[] {
+  const preguntas = new Map(r.preguntas.map((p) => [Number(p.ID_PREGUNTA), p]));
+  return r.respuestas
+    .map((a) => {
+      const p = preguntas.get(Number(a.ID_PREGUNTA))!;
+      return {
+        ID_PREGUNTA: Number(p.ID_PREGUNTA),
+        TEXTO_PREGUNTA: p.TEXTO,
+        ID_EXAMEN: Number(p.ID_EXAMEN),
+        ID_RESPUESTA: Number(a.ID_RESPUESTA),
+        TEXTO_RESPUESTA: a.TEXTO,
+        VALOR: a.VALOR,
+      };
+    })
+    .sort((x, y) => x.ID_PREGUNTA - y.ID_PREGUNTA || x.ID_RESPUESTA - y.ID_RESPUESTA);
+}
+
+/*
+ * A level button of a book whose exam holds 1000 questions of 4 answers, with nothing
+ * stored: the sync's request, reply and store work, then the sheet built from the store, as
+ * the learner waits for them in the real course screen. The baseline writes the same rows
+ * in one transaction straight on the same engine and builds the same sheet from them.
+ */
+function largeExamSync(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    const userId = e.admin.userId(DEMO.email);
+    if (userId === undefined) throw new Error('no demo learner');
+    const book = e.admin.addBook({ nombre: 'Unidad de examen largo' });
+    e.admin.grantBook(userId, book);
+    e.admin.addExam({
+      bookId: book,
+      level: 0,
+      nombre: `Examen de ${LARGE_QUESTIONS} preguntas`,
+      preguntas: Array.from({ length: LARGE_QUESTIONS }, (_, q) => ({
+        texto: `Elige la respuesta correcta: question ${q + 1} of the exam ___ here.`,
+        respuestas: Array.from({ length: ANSWERS }, (_, a) => ({
+          texto: `answer ${a + 1} to question ${q + 1}`,
+          valor: a === 1 ? (1 as const) : (0 as const),
+        })),
+      })),
+    });
+    const reply = await examReply(book, 0);
+    const filas = filasDe(reply);
+    if (filas.length !== LARGE_QUESTIONS * ANSWERS)
+      throw new Error(`the reply holds ${filas.length} answers`);
+    await entrar(e.page, e.app('index.html'));
+    await abrirBanco(e, 'curso.html');
+    await e.page.evaluate(() => window.banco.preparar());
+    const [app, bare] = await rounds(
+      SYNC_ROUNDS,
+      async () => {
+        const ms = await e.page.evaluate(([b, n]) => window.banco.examenSincronizado(b, 0, n), [
+          book,
+          filas.length,
+        ] as const);
+        await esperarQuieta(e.page);
+        return ms;
+      },
+      async () => {
+        const ms = await e.page.evaluate(([r, f]) => window.banco.examenDesnudo(r, f), [
+          reply,
+          filas,
+        ] as const);
+        await esperarQuieta(e.page);
+        return ms;
+      },
+    );
+    return [
+      {
+        name: `exam of ${LARGE_QUESTIONS} questions × ${ANSWERS} answers synced and shown, vs the same rows in one bare transaction plus the same drawing`,
+        ms: app!,
+        bareMs: bare!,
+        figure: 'exam',
+      },
+    ];
+  });
+}
+
 export const examBenchmarks: Benchmark[] = [
+  { name: 'exam sync', run: largeExamSync },
   { name: 'exam sheet', run: examSheet },
   { name: 'exam taps', run: examTaps },
 ];

@@ -9,6 +9,11 @@ export const FIGURES = {
   syncRows: {
     label: 'first sync mode 0 (500 news, 50 books), vs the same transactions on the bare engine (per row)',
   },
+  exam: {
+    label:
+      'exam of 1000 questions synced and shown, vs the same rows written in one bare transaction plus the same drawing',
+    max: 2,
+  },
   login: { label: 'login screen usable, vs a blank page of the same build', max: 1.2 },
   writes: { label: '1000 small write transactions through the store, vs the bare engine', max: 1.2 },
   news: { label: '500 news drawn, vs bare insertion of the same nodes', max: 2 },

@@ -293,10 +293,13 @@ async function dejarResto(page: Page): Promise<void> {
   });
 }
 
-/** The level-1 exam of book 3, its sync's writes cut short `ms` after its reply began. */
-function examenCortado(ms: number): Caida {
+/**
+ * The level-1 exam of book 3, its sync's writes cut short `ms` after its reply began; started
+ * again online, or `sinRed`, where the stored exam opens whole or not at all.
+ */
+function examenCortado(ms: number, sinRed = false): Caida {
   return {
-    nombre: `an exam sync's writes, ${ms} ms into the reply`,
+    nombre: `an exam sync's writes, ${ms} ms into the reply${sinRed ? ', then offline' : ''}`,
     async antes(t) {
       await conSesion(t);
       await libroAbierto(t.page);
@@ -325,7 +328,20 @@ function examenCortado(ms: number): Caida {
     async recuperar(t) {
       await abrirApp(t.page);
       await libroAbierto(t.page);
-      expect(await hojaNivel1(t.page)).toBe(t.backoffice.admin.exam(3, 0)!.preguntas.length);
+      const preguntas = t.backoffice.admin.exam(3, 0)!.preguntas.length;
+      if (!sinRed) {
+        expect(await hojaNivel1(t.page)).toBe(preguntas);
+        return;
+      }
+      await t.page.route('**/ws/**', (route) => route.abort('internetdisconnected'));
+      await t.page.click('#itemexamen');
+      await t.page.click('#imgNivel1');
+      const hoja = t.page.locator('#myModal.show #btn_corregir');
+      const aviso = t.page.locator('.swal2-popup:not(.swal2-hide)');
+      await hoja.or(aviso).first().waitFor();
+      await esperarQuieta(t.page);
+      if (await aviso.isVisible()) expect((await dialogo(t.page)).titulo).toBe('No disponible');
+      else expect(await t.page.locator('#ventana-modal .pregunta').count()).toBe(preguntas);
     },
   };
 }
@@ -356,7 +372,8 @@ const CAIDAS: Caida[] = [
   ...[0, 8, 15].map(libroCortado),
   cadenaCortada('audio/33.jpg', '"3 de 7"'),
   cadenaCortada('audio/37.mp3', 'the last file'),
-  ...[0, 5, 10].map(examenCortado),
+  ...[0, 5, 10].map((ms) => examenCortado(ms)),
+  ...[0, 5, 10].map((ms) => examenCortado(ms, true)),
   {
     nombre: 'an exam save, the back office holding the result and the reply not back',
     antes: conSesion,

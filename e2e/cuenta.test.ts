@@ -116,6 +116,21 @@ describe('registration screen', () => {
   });
 
   it.each([
+    ['four digits and a character outside the basic plane', '2800😀'],
+    ['blanks around and inside', ' 2 8 '],
+  ])('registers with a postal code of %s, which the back office receives as typed', async (_caso, cp) => {
+    const campos = await registrar({ cp, email: 'cp@correo.es' });
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    const recibidas = backoffice.admin.requests().filter((r) => r.path === '/ws/registro.php');
+    expect(recibidas.map((r) => r.query.cp)).toEqual([cp]);
+    const fila = backoffice.admin.db
+      .prepare<[string], { CP: string }>('SELECT CP FROM usuarios WHERE EMAIL = ?')
+      .get(campos.email);
+    expect(fila?.CP).toBe(cp);
+  });
+
+  it.each([
     ['a taken address', null, 'Ya hay un usuario registrado con ese correo.'],
     ['a reply of null', 'null', 'Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.'],
     [

@@ -200,6 +200,21 @@ describe('an exam', () => {
     expect(enviados[0]).toMatchObject({ ID_EXAMEN: e.id, NOTA: 0, SINCRONIZADA: 0 });
   });
 
+  it('a level button activated twice while its exam loads opens one sheet, each question once', async () => {
+    const e = examenDemo();
+    await page.click('#itemexamen');
+    backoffice.admin.delayReplies(300, '/ws/sincronizarExamen.php');
+    await page.focus('#imgNivel1');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await hoja();
+    expect(await page.locator('.pregunta').count()).toBe(e.preguntas.length);
+    const ids = await page.$$eval('#ventana-modal [id]', (el) => el.map((x) => x.id));
+    expect(ids.length - new Set(ids).size).toBe(0);
+    const pedidas = backoffice.admin.requests().filter((r) => r.path === '/ws/sincronizarExamen.php');
+    expect(pedidas).toHaveLength(1);
+  });
+
   it('offline, opens the stored exam of a level, and says when none is stored', async () => {
     await nivel(2);
     await hoja();

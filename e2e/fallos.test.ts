@@ -72,6 +72,12 @@ interface Fila {
 }
 
 const usuario = (b: Banco): number => b.backoffice.admin.userId(DEMO.email)!;
+/**
+ * A date of each fault's own: the back office stores a result or an access record it already
+ * holds only once, and the rows a row's cells add must each be new to it.
+ */
+const fechaDe = (fallo: Fallo, segundo = 0): string =>
+  `2026-05-0${FALLOS.indexOf(fallo) + 1} 10:00:0${segundo}`;
 const titulosNoticias = (page: Page) => page.locator('#list-news .noticia-titulo').allTextContents();
 const sesionGuardada = (page: Page) =>
   page.evaluate(() =>
@@ -546,7 +552,7 @@ const FILAS: Fila[] = [
       const { page, backoffice } = b;
       await b.almacen(
         'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) ' +
-          `VALUES (${backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN}, ${usuario(b)}, 40, '[]', 0, '2026-05-01 10:00:00')`,
+          `VALUES (${backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN}, ${usuario(b)}, 40, '[]', 0, '${fechaDe(fallo)}')`,
       );
       await alCurso(b);
       const recibidos = backoffice.admin.results().length;
@@ -576,12 +582,12 @@ const FILAS: Fila[] = [
     // Valid JSON, but not an acceptance.
     forma: () => JSON.stringify({ error: '0' }),
     preparar: cursoUsado,
-    async provocar(b, _fallo, esperarPlazo) {
+    async provocar(b, fallo, esperarPlazo) {
       const { page, backoffice } = b;
       const u = usuario(b);
       await b.almacen(
         `INSERT INTO ${tabla} (ID_USUARIO, ${columna}, FECHA, SINCRONIZADO) VALUES ` +
-          ids.map((id) => `(${u}, ${id}, '2026-05-01 10:00:0${id % 10}', 0)`).join(', '),
+          ids.map((id) => `(${u}, ${id}, '${fechaDe(fallo, id % 10)}', 0)`).join(', '),
       );
       await alCurso(b);
       const antes = backoffice.admin.statistics(clase).length;
@@ -604,9 +610,9 @@ const FILAS: Fila[] = [
         luegoNada: backoffice.admin.requests().length === pedidas,
       };
     },
-    esperado: (_fallo, b) => ({
+    esperado: (fallo, b) => ({
       dialogo: null,
-      llegaronLuego: ids.map((id) => [usuario(b), id, `2026-05-01 10:00:0${id % 10}`]),
+      llegaronLuego: ids.map((id) => [usuario(b), id, fechaDe(fallo, id % 10)]),
       luegoNada: true,
     }),
   })),

@@ -53,7 +53,7 @@ const elegir = (boton: string) =>
 
 const AVISO =
   'Tienes 1 resultado y 1 registro de uso sin enviar. ' +
-  'Si cierras sesión sin enviar, se enviarán cuando vuelvas a entrar en este dispositivo.';
+  'Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
 
 describe('the logout with results and records of use still to send', () => {
   beforeEach(async () => {
@@ -94,7 +94,7 @@ describe('the logout with results and records of use still to send', () => {
     expect(await page.evaluate(() => localStorage.getItem('sesion.id_sesion'))).toBeNull();
   });
 
-  it('"Cancelar" stays; "Cerrar sesión sin enviar" logs out and keeps them for the learner, not for the next one', async () => {
+  it('"Cancelar" stays; "Cerrar sesión sin enviar" logs out, and the next learner on the phone sends them as the first learner\'s', async () => {
     await page.unroute('**/ws/**');
     await pedirSalida();
     await dialogo(page);
@@ -111,35 +111,29 @@ describe('the logout with results and records of use still to send', () => {
     expect(backoffice.admin.results()).toEqual([]);
     expect(backoffice.admin.statisticsCounts().libros).toBe(0);
 
-    // Another learner on the same phone sees none of it and sends none of it.
+    // Another learner on the same phone is told of them, and her round sends them, each with
+    // the first learner's id, under her session.
+    const usuario = backoffice.admin.userId(DEMO.email);
     const otra = { email: 'otra@lexora.app', password: 'otra12345' };
     const idOtra = backoffice.admin.addUser({ ...otra, nombre: 'Otra', books: [3] });
     await entrar(page, otra.email, otra.password);
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
-    await linea().waitFor({ state: 'hidden' });
-    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
-    await esperarQuieta(page);
-    expect(backoffice.admin.results()).toEqual([]);
-    expect(backoffice.admin.statisticsCounts().libros).toBe(0);
-    // With nothing of hers waiting, her logout asks nothing.
-    await pedirSalida();
-    await page.waitForURL(/index\.html/);
-    await esperarQuieta(page);
-
-    // Back in, the learner finds them waiting, and the next round sends them under her session.
-    const usuario = backoffice.admin.userId(DEMO.email);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
-    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    expect(await linea().textContent()).toBe(
+      'Pendiente de enviar: 2 datos de otros alumnos de este dispositivo, que se enviarán con tu sesión',
+    );
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarQuieta(page);
     await linea().waitFor({ state: 'hidden' });
     expect(backoffice.admin.results().map((r) => [r.ID_USUARIO, r.ID_USUARIO_SESION])).toEqual([
-      [usuario, usuario],
+      [usuario, idOtra],
     ]);
-    expect(backoffice.admin.results({ sender: idOtra })).toEqual([]);
+    expect(backoffice.admin.statistics('libros').map((r) => [r.ID_USUARIO, r.ID_USUARIO_SESION])).toEqual([
+      [usuario, idOtra],
+    ]);
+    // With nothing waiting, her logout asks nothing.
+    await pedirSalida();
+    await page.waitForURL(/index\.html/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { avance } from './support/avance.ts';
 import { E2E_WORKERS } from './support/construir.ts';
 
@@ -6,6 +6,8 @@ import { E2E_WORKERS } from './support/construir.ts';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // The phone rounds have their own configuration (npm run test:phone).
+    exclude: [...configDefaults.exclude, 'e2e/telefono/**'],
     globalSetup: ['e2e/support/construir.ts'],
     pool: 'forks',
     maxWorkers: E2E_WORKERS,

@@ -2,11 +2,11 @@
 // paths out of their folder, requests and queries it cannot read, forms from other origins;
 // and what its request log keeps of a learner.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fechaAhora } from '../backoffice/content.ts';
 import { STAT_KINDS } from '../backoffice/reportes.ts';
@@ -45,6 +45,9 @@ beforeAll(async () => {
     `<!doctype html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /></head>`,
   );
   writeFileSync(join(dist, 'app.js'), 'export {};');
+  // A folder beside the served one whose name starts with its name, as dist-e2e beside dist.
+  mkdirSync(`${dist}-e2e`);
+  writeFileSync(join(`${dist}-e2e`, 'secreto.txt'), 'not to be served');
   bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
   host = new URL(bo.url).host;
   thirdId = bo.admin.addUser({ email: THIRD.email, nombre: 'Tercera', digest: THIRD.digest, books: [3] });
@@ -55,6 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await bo.close();
   rmSync(dist, { recursive: true, force: true });
+  rmSync(`${dist}-e2e`, { recursive: true, force: true });
 });
 
 function queryOf(params: Record<string, string | number | undefined>): string {
@@ -311,6 +315,9 @@ describe('files', () => {
     ['an absolute path at the app root', '//etc/passwd', 403],
     ['"../" out of the news images', '/multimedia/noticias/../../../../etc/passwd', 403],
     ['an encoded NUL before an extension', '/multimedia/3/audio/31.mp3%00.jpg', 403],
+    // {dist} stands for the served folder's name: a folder beside it starts with that name.
+    ['a folder beside the app whose name starts with its name', '/../{dist}-e2e/secreto.txt', 403],
+    ['an encoded way into that folder', '/..%2F{dist}-e2e%2Fsecreto.txt', 403],
     [
       'overlong UTF-8 dots, which decode to nothing',
       '/multimedia/%c0%ae%c0%ae/%c0%ae%c0%ae/package.json',
@@ -318,7 +325,7 @@ describe('files', () => {
     ],
     ['four dots, a name inside the folder', '/multimedia/....//....//package.json', 404],
   ])('refuses %s: %s', async (_case, path, status) => {
-    const reply = await rawGet(path);
+    const reply = await rawGet(path.replace('{dist}', encodeURIComponent(basename(dist))));
     expect(reply.status).toBe(status);
     expect(reply.body).toBe(status === 403 ? 'forbidden' : 'not found');
   });
@@ -331,9 +338,10 @@ describe('files', () => {
 
 describe('requests and queries it cannot take', () => {
   it('takes a query of almost 1 MiB, as a long statistics list is', async () => {
-    const record = { ID_USUARIO: 7, ID_LIBRO: 3, FECHA };
-    const each = encodeURIComponent(JSON.stringify(record)).length + '%2C'.length;
-    const records = Array.from({ length: Math.floor((1000 * 1024) / each) }, () => record);
+    // Records of as many books (ids of five digits), so that none is a repeat of another.
+    const record = (i: number) => ({ ID_USUARIO: 7, ID_LIBRO: 10_000 + i, FECHA });
+    const each = encodeURIComponent(JSON.stringify(record(0))).length + '%2C'.length;
+    const records = Array.from({ length: Math.floor((1000 * 1024) / each) }, (_, i) => record(i));
     const query = queryOf({ datos: JSON.stringify(records), session: demo.session });
     expect(query.length).toBeGreaterThan(990 * 1024);
     const before = bo.admin.statisticsCounts().libros;

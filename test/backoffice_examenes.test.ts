@@ -294,24 +294,58 @@ describe('guardar_examen', () => {
   it.each([
     ['text that is not JSON', '[{"ID_EXAMEN":300,'],
     ['an object instead of a list', JSON.stringify(single())],
-    ['a list of numbers', '[1,2]'],
-    ['null in the list', JSON.stringify([single(), null])],
-    ['a good attempt and a bad one', JSON.stringify([single(), single({ NOTA: '63' })])],
-    ['a missing member', JSON.stringify([{ ID_EXAMEN: 300, ID_USUARIO: '7', NOTA: 63, FECHA }])],
-    ['an extra member', JSON.stringify([single({ ID: 4 })])],
-    ['a score over 100', JSON.stringify([single({ NOTA: 101 })])],
-    ['a score with decimals', JSON.stringify([single({ NOTA: 62.5 })])],
-    ['a numeric user id in the single form', JSON.stringify([single({ ID_USUARIO: 7 })])],
-    ['a text user id in the batch form', JSON.stringify([queued({ ID_USUARIO: '7' })])],
-    ['a user id "7a"', JSON.stringify([single({ ID_USUARIO: '7a' })])],
-    ['a negative exam id', JSON.stringify([single({ ID_EXAMEN: -300 })])],
-    ['answers that are not text', JSON.stringify([single({ RESPUESTAS: ['30001:300011'] })])],
-    ['SINCRONIZADA 2', JSON.stringify([queued({ SINCRONIZADA: 2 })])],
-    ['a date in another form', JSON.stringify([single({ FECHA: '04/05/2026 18:30' })])],
   ])('refuses %s and stores nothing', async (_case, datos) => {
     const before = bo.admin.results().length;
     expect(await save(datos, demo)).toEqual(REFUSED);
     expect(bo.admin.results()).toHaveLength(before);
+  });
+
+  // One broken row in a phone's queue must not hold back the rows queued with it for ever.
+  it.each([
+    ['a number', 1],
+    ['null', null],
+    ['a score as text', single({ NOTA: '63' })],
+    ['a missing member', { ID_EXAMEN: 300, ID_USUARIO: '7', NOTA: 63, FECHA }],
+    ['an extra member', single({ ID: 4 })],
+    ['a score over 100', single({ NOTA: 101 })],
+    ['a score with decimals', single({ NOTA: 62.5 })],
+    ['a numeric user id in the single form', single({ ID_USUARIO: 7 })],
+    ['a text user id in the batch form', queued({ ID_USUARIO: '7' })],
+    ['a user id "7a"', single({ ID_USUARIO: '7a' })],
+    ['a negative exam id', single({ ID_EXAMEN: -300 })],
+    ['answers that are not text', single({ RESPUESTAS: ['30001:300011'] })],
+    ['SINCRONIZADA 2', queued({ SINCRONIZADA: 2 })],
+    ['a date in another form', single({ FECHA: '04/05/2026 18:30' })],
+  ])('skips %s, logs it, stores the good rows beside it and accepts the batch', async (caso, malo) => {
+    const before = bo.admin.results().length;
+    const lines = logLines.length;
+    // Answers of their own, so that no other case's row is the same attempt.
+    const buenos = [501, 502].map((ID_EXAMEN) => queued({ ID_EXAMEN, RESPUESTAS: JSON.stringify([caso]) }));
+    const datos = JSON.stringify([buenos[0], malo, buenos[1]]);
+    expect(await save(datos, demo)).toEqual({ error: '0' });
+    expect(bo.admin.results().slice(before)).toEqual(buenos.map((b) => expect.objectContaining(b)));
+    expect(logLines.slice(lines)).toContain('guardar_examen.php: skipped 1 malformed of 3 attempts');
+  });
+
+  it('stores an attempt sent again once, keyed by learner, exam, date and answers, and accepts the repeat', async () => {
+    const fecha = '2026-07-01 09:00:00';
+    const before = bo.admin.results().length;
+    // Its reply was lost: the phone queues it and sends it again in the batch form, with others.
+    expect(await save(JSON.stringify([single({ FECHA: fecha })]), demo)).toEqual({ error: '0' });
+    const otra = queued({ FECHA: fecha, RESPUESTAS: JSON.stringify(['30001:300012']), ID_EXAMEN: 300 });
+    const batch = [queued({ ID_EXAMEN: 300, NOTA: 63, RESPUESTAS: single().RESPUESTAS, FECHA: fecha }), otra];
+    expect(await save(JSON.stringify(batch), demo)).toEqual({ error: '0' });
+    expect(await save(JSON.stringify(batch), other)).toEqual({ error: '0' });
+    const stored = bo.admin.results().slice(before);
+    expect(stored.map((r) => [r.ID_EXAMEN, r.ID_USUARIO, r.RESPUESTAS, r.SINCRONIZADA])).toEqual([
+      [300, 7, single().RESPUESTAS, null],
+      [300, 7, otra.RESPUESTAS, 0],
+    ]);
+    // Another learner's attempt at the same exam and date is another result.
+    expect(await save(JSON.stringify([single({ FECHA: fecha, ID_USUARIO: '9' })]), other)).toEqual({
+      error: '0',
+    });
+    expect(bo.admin.results()).toHaveLength(before + 3);
   });
 
   it('refuses a request without datos', async () => {
@@ -363,13 +397,7 @@ describe('statistics', () => {
         ['a wrong session', JSON.stringify([good()]), `${demo}x`],
         ['not JSON', 'ID_USUARIO=7', demo],
         ['an object', JSON.stringify(good()), demo],
-        ['a good record and a bad one', JSON.stringify([good(), good({ FECHA: '2026-05-04' })]), demo],
-        ['a text id', JSON.stringify([good({ [member]: '4' })]), demo],
-        ['a text user id', JSON.stringify([good({ ID_USUARIO: '7' })]), demo],
-        ['another kind’s id member', JSON.stringify([{ ID_USUARIO: 7, ID_OTRO: 4, FECHA }]), demo],
-        ['an extra member', JSON.stringify([good({ SINCRONIZADO: 0 })]), demo],
       ];
-      if (kind === 'social') cases.push(['social code 7', JSON.stringify([good({ ID_SOCIAL: 7 })]), demo]);
       const before = bo.admin.statisticsCounts();
       for (const [name, datos, session] of cases)
         expect(await upload(endpoint, datos, session), name).toBe(0);
@@ -377,11 +405,51 @@ describe('statistics', () => {
     },
   );
 
+  it.each(KINDS)(
+    'stores the well-formed %s records of a list beside malformed ones, logs those and answers 1',
+    async (kind, endpoint, member) => {
+      const good = (over: Record<string, unknown> = {}) => ({ ID_USUARIO: 7, [member]: 2, ...over });
+      const malos: unknown[] = [
+        null,
+        good({ FECHA: '2026-05-04' }),
+        good({ [member]: '4', FECHA }),
+        good({ ID_USUARIO: '7', FECHA }),
+        { ID_USUARIO: 7, ID_OTRO: 4, FECHA },
+        good({ SINCRONIZADO: 0, FECHA }),
+      ];
+      if (kind === 'social') malos.push(good({ ID_SOCIAL: 7, FECHA }));
+      const buenos = [good({ FECHA: '2026-08-01 10:00:00' }), good({ FECHA: '2026-08-01 10:00:01' })];
+      const before = bo.admin.statisticsCounts();
+      const lines = logLines.length;
+      expect(await upload(endpoint, JSON.stringify([buenos[0], ...malos, buenos[1]]), demo)).toBe(1);
+      expect(bo.admin.statisticsCounts()).toEqual({ ...before, [kind]: before[kind] + 2 });
+      expect(logLines.slice(lines)).toContain(
+        `${endpoint}: skipped ${malos.length} malformed of ${malos.length + 2} records`,
+      );
+    },
+  );
+
+  it.each(KINDS)(
+    'stores a %s record sent again once, keyed by kind, learner, item and date, and answers 1',
+    async (kind, endpoint, member) => {
+      const record = { ID_USUARIO: 7, [member]: 1, FECHA: '2026-09-01 10:00:00' };
+      const before = bo.admin.statisticsCounts();
+      expect(await upload(endpoint, JSON.stringify([record]), demo)).toBe(1);
+      // The reply was lost: the same record goes again, with a newer one.
+      const newer = { ...record, FECHA: '2026-09-01 10:00:01' };
+      expect(await upload(endpoint, JSON.stringify([record, newer]), demo)).toBe(1);
+      expect(await upload(endpoint, JSON.stringify([record, newer]), other)).toBe(1);
+      expect(bo.admin.statisticsCounts()).toEqual({ ...before, [kind]: before[kind] + 2 });
+    },
+  );
+
   it('takes a long list in one request', async () => {
+    // Records that differ (by date), so that none is a repeat of another.
+    const dos = (n: number) => String(n).padStart(2, '0');
     const records = Array.from({ length: 600 }, (_, i) => ({
       ID_USUARIO: 7,
       ID_MULTIMEDIA: 31 + (i % 7),
-      FECHA,
+      FECHA: `2026-05-05 10:${dos(Math.floor(i / 60))}:${dos(i % 60)}`,
     }));
     const datos = JSON.stringify(records);
     expect(encodeURIComponent(datos).length).toBeGreaterThan(32 * 1024);

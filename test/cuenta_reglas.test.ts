@@ -29,6 +29,13 @@ describe('comprobarRegistro: six checks in order, the first fault wins', () => {
     ['an empty postal code', { cp: '' }, CP],
     ['a postal code of letters and blanks', { cp: 'ab C ' }, null],
     ['a postal code of five accented letters', { cp: 'ñáéíó' }, null],
+    ['a postal code of four digits and a character outside the basic plane', { cp: '2800😀' }, null],
+    [
+      'a postal code of four digits and a character outside the basic plane, one too many',
+      { cp: '28001😀' },
+      CP,
+    ],
+    ['a postal code with blanks around and inside', { cp: ' 2 8 ' }, null],
     ['a bad postal code before a bad address', { cp: '123', email: 'ana' }, CP],
     ['an address without a dot after "@"', { email: 'ana@correo' }, EMAIL],
     ['an address ending with one character after the dot', { email: 'ana@correo.e' }, EMAIL],

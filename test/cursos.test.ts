@@ -389,27 +389,50 @@ describe('logout', () => {
     expect(pantallas.abiertas).toEqual(['index.html']);
   });
 
-  it('with a result waiting asks first: sending while nothing can go asks again; leaving without sending keeps it', async () => {
-    await insertar(
-      'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, SINCRONIZADA) VALUES (?, ?, ?, ?)',
-      [[4, 5, 60, 0]],
-    );
-    iniciarCursos();
-    await storeDrained();
-    expect(texto(document.getElementById('pendientes'))).toBe('Pendiente de enviar: 1 resultado');
-    const aviso = () => texto(document.querySelector('.swal2-html-container'));
-    cerrarSesion();
-    await vi.waitFor(() => expect(aviso()).toMatch(/^Tienes 1 resultado sin enviar\./));
-    document.querySelector<HTMLElement>('.swal2-confirm')!.click();
-    await vi.waitFor(() => expect(aviso()).toMatch(/^No se ha podido enviar todo\. Tienes 1 resultado/));
-    expect(pantallas.abiertas).toEqual([]);
-    document.querySelector<HTMLElement>('.swal2-deny')!.click();
-    await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
-    await storeDrained();
-    expect(await consulta('SELECT ID_USUARIO, SINCRONIZADA FROM examenes_intentos')).toEqual([
-      { ID_USUARIO: 5, SINCRONIZADA: 0 },
-    ]);
-  });
+  it.each([
+    [
+      'a result',
+      'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, SINCRONIZADA) VALUES (4, 5, 60, 0)',
+      'SELECT ID_USUARIO, SINCRONIZADA FROM examenes_intentos',
+      'Pendiente de enviar: 1 resultado',
+      'Tienes 1 resultado sin enviar.',
+    ],
+    [
+      'only a record of use',
+      'INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (5, 3)',
+      'SELECT ID_USUARIO, ID_LIBRO FROM accesos_libros',
+      'Pendiente de enviar: 1 registro de uso',
+      'Tienes 1 registro de uso sin enviar.',
+    ],
+    [
+      'only another learner’s record of use',
+      'INSERT INTO accesos_social (ID_USUARIO, ID_SOCIAL) VALUES (9, 5)',
+      'SELECT ID_USUARIO, ID_SOCIAL FROM accesos_social',
+      'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión',
+      'Hay 1 dato de otro alumno de este dispositivo sin enviar.',
+    ],
+  ])(
+    'with %s waiting asks first: sending while nothing can go asks again; leaving without sending keeps it',
+    async (_caso, guardar, leer, linea, aviso) => {
+      await consulta(guardar);
+      const antes = await consulta(leer);
+      iniciarCursos();
+      await storeDrained();
+      expect(texto(document.getElementById('pendientes'))).toBe(linea);
+      const dialogo = () => texto(document.querySelector('.swal2-html-container'));
+      const despues =
+        ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
+      cerrarSesion();
+      await vi.waitFor(() => expect(dialogo()).toBe(aviso + despues));
+      document.querySelector<HTMLElement>('.swal2-confirm')!.click();
+      await vi.waitFor(() => expect(dialogo()).toBe('No se ha podido enviar todo. ' + aviso + despues));
+      expect(pantallas.abiertas).toEqual([]);
+      document.querySelector<HTMLElement>('.swal2-deny')!.click();
+      await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
+      await storeDrained();
+      expect(await consulta(leer)).toEqual(antes);
+    },
+  );
 });
 
 describe('keyboard and screen readers', () => {

@@ -170,25 +170,45 @@ describe('formatoTamano: KB below a megabyte, MB from there, one decimal after a
 
 describe('what still waits, on the status line and in the logout warning', () => {
   it.each([
-    [0, 0, '', ''],
-    [1, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
-    [2, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
-    [0, 1, 'Pendiente de enviar: 1 registro de uso', 'Tienes 1 registro de uso sin enviar.'],
-    [0, 5, 'Pendiente de enviar: 5 registros de uso', 'Tienes 5 registros de uso sin enviar.'],
+    [0, 0, 0, '', ''],
+    [1, 0, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
+    [2, 0, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
+    [0, 1, 0, 'Pendiente de enviar: 1 registro de uso', 'Tienes 1 registro de uso sin enviar.'],
+    [0, 5, 0, 'Pendiente de enviar: 5 registros de uso', 'Tienes 5 registros de uso sin enviar.'],
     [
       2,
       5,
+      0,
       'Pendiente de enviar: 2 resultados, 5 registros de uso',
       'Tienes 2 resultados y 5 registros de uso sin enviar.',
     ],
     [
       1,
       1,
+      0,
       'Pendiente de enviar: 1 resultado, 1 registro de uso',
       'Tienes 1 resultado y 1 registro de uso sin enviar.',
     ],
-  ])('%d results and %d records → "%s" / "%s"', (resultados, registros, linea, aviso) => {
-    expect(textoPendientes({ resultados, registros })).toBe(linea);
-    expect(textoSinEnviar({ resultados, registros })).toBe(aviso);
-  });
+    // Rows other learners left on the phone go with this learner's session.
+    [
+      0,
+      0,
+      1,
+      'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión',
+      'Hay 1 dato de otro alumno de este dispositivo sin enviar.',
+    ],
+    [
+      1,
+      0,
+      3,
+      'Pendiente de enviar: 1 resultado, 3 datos de otros alumnos de este dispositivo, que se enviarán con tu sesión',
+      'Tienes 1 resultado sin enviar. Hay también 3 datos de otros alumnos de este dispositivo sin enviar.',
+    ],
+  ])(
+    '%d results, %d records and %d rows of others → "%s" / "%s"',
+    (resultados, registros, deOtros, linea, aviso) => {
+      expect(textoPendientes({ resultados, registros, deOtros })).toBe(linea);
+      expect(textoSinEnviar({ resultados, registros, deOtros })).toBe(aviso);
+    },
+  );
 });

@@ -164,7 +164,7 @@ describe('access records', () => {
     expect(await quedan('social')).toEqual([]);
   });
 
-  it('sends each kind in order, the learner’s rows as numbers, FECHA as stored, under the session; another learner’s rows stay', async () => {
+  it('sends each kind in order, every learner’s rows as numbers, FECHA as stored, under the session', async () => {
     await accesos('libros', [
       ['7', 3, '2026-03-01 09:05:07'],
       ['9', 4, '2026-03-01 09:05:07'],
@@ -177,7 +177,7 @@ describe('access records', () => {
     ]);
     await intento(4, 67, 0, '2026-03-05 08:30:00');
     await consulta(
-      "INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (5, 9, 10, '[]', 0)",
+      "INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) VALUES (5, 9, 10, '[]', 0, '2026-03-05 09:00:00')",
     );
     await pausa();
 
@@ -185,7 +185,9 @@ describe('access records', () => {
       {
         path: LIBROS,
         query: {
-          datos: '[{"ID_USUARIO":7,"ID_LIBRO":3,"FECHA":"2026-03-01 09:05:07"}]',
+          datos:
+            '[{"ID_USUARIO":7,"ID_LIBRO":3,"FECHA":"2026-03-01 09:05:07"},' +
+            '{"ID_USUARIO":9,"ID_LIBRO":4,"FECHA":"2026-03-01 09:05:07"}]',
           session: 'S1',
         },
       },
@@ -193,6 +195,13 @@ describe('access records', () => {
         path: MULTIMEDIA,
         query: {
           datos: '[{"ID_USUARIO":7,"ID_MULTIMEDIA":31,"FECHA":"2026-03-02 10:00:00"}]',
+          session: 'S1',
+        },
+      },
+      {
+        path: NOTICIAS,
+        query: {
+          datos: '[{"ID_USUARIO":9,"ID_NOTICIA":12,"FECHA":"2026-03-03 23:59:59"}]',
           session: 'S1',
         },
       },
@@ -210,18 +219,17 @@ describe('access records', () => {
         query: {
           datos:
             '[{"ID_EXAMEN":4,"ID_USUARIO":7,"NOTA":67,"RESPUESTAS":"[\\"41:41\\",\\"42:\\"]",' +
-            '"SINCRONIZADA":0,"FECHA":"2026-03-05 08:30:00"}]',
+            '"SINCRONIZADA":0,"FECHA":"2026-03-05 08:30:00"},' +
+            '{"ID_EXAMEN":5,"ID_USUARIO":9,"NOTA":10,"RESPUESTAS":"[]","SINCRONIZADA":0,"FECHA":"2026-03-05 09:00:00"}]',
           session: 'S1',
         },
       },
     ]);
-    expect(timeouts).toEqual([3000, 3000, 3000, 3000]);
-    expect(await quedan('libros')).toEqual([[9, 4]]);
-    expect(await quedan('noticias')).toEqual([[9, 12]]);
-    for (const tipo of ['multimedia', 'social']) expect(await quedan(tipo)).toEqual([]);
+    expect(timeouts).toEqual([3000, 3000, 3000, 3000, 3000]);
+    for (const tipo of ['libros', 'multimedia', 'noticias', 'social']) expect(await quedan(tipo)).toEqual([]);
     expect(await marcas()).toEqual([
       [4, 1],
-      [5, 0],
+      [5, 1],
     ]);
   });
 
@@ -493,7 +501,7 @@ describe('what still waits to be sent', () => {
     consulta(`INSERT INTO ${tabla} (ID_USUARIO, ${columna}) VALUES (9, 1)`);
 
   it.each<[string, () => Promise<unknown>, Pendientes]>([
-    ['nothing recorded', async () => {}, { resultados: 0, registros: 0 }],
+    ['nothing recorded', async () => {}, { resultados: 0, registros: 0, deOtros: 0 }],
     [
       'records of the four kinds, counted together',
       async () => {
@@ -505,7 +513,7 @@ describe('what still waits to be sent', () => {
         await accesos('noticias', [['7', 12]]);
         await accesos('social', [['7', 5]]);
       },
-      { resultados: 0, registros: 5 },
+      { resultados: 0, registros: 5, deOtros: 0 },
     ],
     [
       'results waiting only, not those already sent',
@@ -514,10 +522,10 @@ describe('what still waits to be sent', () => {
         await intento(5, 80, 1, '2026-03-05 08:31:00');
         await intento(6, 90, 0, '2026-03-05 08:32:00');
       },
-      { resultados: 2, registros: 0 },
+      { resultados: 2, registros: 0, deOtros: 0 },
     ],
     [
-      'only the logged-in learner’s rows',
+      'other learners’ rows apart from the logged-in learner’s',
       async () => {
         await accesos('noticias', [['7', 12]]);
         await deOtro('accesos_libros', 'ID_LIBRO');
@@ -526,7 +534,7 @@ describe('what still waits to be sent', () => {
           'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, SINCRONIZADA) VALUES (4, 9, 0)',
         );
       },
-      { resultados: 0, registros: 1 },
+      { resultados: 0, registros: 1, deOtros: 3 },
     ],
     [
       'what a refused round left',
@@ -537,7 +545,7 @@ describe('what still waits to be sent', () => {
         server.responder((p) => (p.path === LIBROS ? 0 : p.path === EXAMENES ? { error: '1' } : 1));
         await pausa();
       },
-      { resultados: 1, registros: 1 },
+      { resultados: 1, registros: 1, deOtros: 0 },
     ],
     [
       'nothing after an accepted round',
@@ -546,7 +554,7 @@ describe('what still waits to be sent', () => {
         await intento(4, 67, 0, '2026-03-05 08:30:00');
         await pausa();
       },
-      { resultados: 0, registros: 0 },
+      { resultados: 0, registros: 0, deOtros: 0 },
     ],
   ])('%s', async (_caso, preparar, esperado) => {
     await preparar();
@@ -557,7 +565,7 @@ describe('what still waits to be sent', () => {
     await accesos('libros', [['7', 3]]);
     await consulta('ALTER TABLE accesos_social RENAME TO aparte');
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await contar()).toEqual({ resultados: 0, registros: 0 });
+    expect(await contar()).toEqual({ resultados: 0, registros: 0, deOtros: 0 });
     vi.mocked(console.log).mockRestore();
     await consulta('ALTER TABLE aparte RENAME TO accesos_social');
     expect(await quedan('libros')).toEqual([[7, 3]]);
@@ -596,28 +604,19 @@ describe('a round asked for by a caller that waits for it', () => {
 });
 
 describe('another learner on the same phone', () => {
-  it('sends none of the rows the last learner left; they go when that learner logs in again', async () => {
+  it('sends the rows the last learner left, each with its own ID_USUARIO, under the new session', async () => {
     await accesos('noticias', [['7', 12, '2026-03-03 10:00:00']]);
     await intento(4, 67, 0, '2026-03-05 08:30:00');
     CrearSesion('Beto', 9, 'S2', 'beto@correo.es');
     await accesos('social', [['9', 5, '2026-03-04 10:00:00']]);
     await pausa();
-    expect(server.pedidos).toEqual([
-      {
-        path: SOCIAL,
-        query: { datos: '[{"ID_USUARIO":9,"ID_SOCIAL":5,"FECHA":"2026-03-04 10:00:00"}]', session: 'S2' },
-      },
-    ]);
-    expect(await quedan('noticias')).toEqual([[7, 12]]);
-    expect(await marcas()).toEqual([[4, 0]]);
-
-    CrearSesion('Ana', 7, 'S3', 'ana@correo.es');
-    await pausa();
-    expect(server.pedidos.slice(1).map((p) => [p.path, p.query.session])).toEqual([
-      [NOTICIAS, 'S3'],
-      [EXAMENES, 'S3'],
+    expect(server.pedidos.map((p) => [p.path, p.query.session, JSON.parse(p.query.datos!)])).toEqual([
+      [NOTICIAS, 'S2', [{ ID_USUARIO: 7, ID_NOTICIA: 12, FECHA: '2026-03-03 10:00:00' }]],
+      [SOCIAL, 'S2', [{ ID_USUARIO: 9, ID_SOCIAL: 5, FECHA: '2026-03-04 10:00:00' }]],
+      [EXAMENES, 'S2', [expect.objectContaining({ ID_EXAMEN: 4, ID_USUARIO: 7, NOTA: 67 })]],
     ]);
     expect(await quedan('noticias')).toEqual([]);
+    expect(await quedan('social')).toEqual([]);
     expect(await marcas()).toEqual([[4, 1]]);
   });
 });

@@ -129,6 +129,25 @@ describe('the exam sheet', () => {
     expect(document.getElementById('radio-12-121')!.classList.contains('marcada')).toBe(true);
   });
 
+  it.each([
+    [0, false],
+    [1, true],
+    [3, true],
+  ])('with %i saved answers of the exam offers to resume: %s', async (n, ofrece) => {
+    const filas = ['(7, 12, 122, 0)', '(7, 57, 571, 0)', '(7, 30, 301, 0)'].slice(0, n);
+    // A saved answer of another exam never counts.
+    await consulta(
+      'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) VALUES ' +
+        [...filas, '(8, 99, 991, 991)'].join(', '),
+    );
+    get_questions(7);
+    await vi.waitFor(() =>
+      expect(document.getElementById(ofrece ? 'abrir_examen_temporal' : 'numero_preguntas')).not.toBeNull(),
+    );
+    expect(document.getElementById(ofrece ? 'numero_preguntas' : 'abrir_examen_temporal')).toBeNull();
+    expect(host.aperturas).toBe(1);
+  });
+
   it('offers to resume saved answers, restores them, or starts afresh and deletes them', async () => {
     await consulta(
       'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) ' +

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from './support/servidor.ts';
 import { mensajesDeLaPrueba } from './support/mensajes.ts';
-import { consulta, tablasCreadas } from './support/bd.ts';
+import { consulta, relojQuieto, tablasCreadas } from './support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../src/core/sesion.ts';
 import { SincronizarBBDD, usarPantallaSincronizacion } from '../src/sync/operaciones_bbdd.ts';
@@ -59,8 +59,9 @@ beforeEach(async () => {
     Carga_Noticias: () => {},
     get_questions: (id) => {
       // Queued from the last write: it must see every row of the reply.
-      void consulta('SELECT COUNT(*) AS n FROM respuestas').then((r) =>
-        cargas.push({ id, respuestas: Number(r[0]!.n) }),
+      void consulta('SELECT COUNT(*) AS n FROM respuestas').then(
+        (r) => cargas.push({ id, respuestas: Number(r[0]!.n) }),
+        () => cargas.push({ id, respuestas: -1 }),
       );
     },
   });
@@ -164,6 +165,14 @@ describe('sync mode 2', () => {
     noDisponible();
     expect(overlay()).toBe('none');
 
+    // An exam whose writes were cut short holds rows but no version: it is not shown in part.
+    vi.mocked(alerta).mockClear();
+    await guardarExamen(6, 'v6', 2);
+    await consulta('UPDATE examenes SET VERSION = NULL WHERE ID_EXAMEN = 6');
+    await sincronizar(reply, 2);
+    expect(cargas).toEqual([]);
+    noDisponible();
+
     vi.mocked(alerta).mockClear();
     await guardarExamen(8, 'v8', 2);
     server.pedidos.length = 0;
@@ -217,36 +226,105 @@ describe('sync mode 2', () => {
     log.mockRestore();
   });
 
-  it('stores the exam with no version until its last question and answer are written', async () => {
-    await guardarExamen(7, 'v1', 1);
-    // The writes in the order the engine runs them, so that a run cut anywhere can be judged.
+  it('drops a second activation while the sync runs: one request, one sheet', async () => {
+    server.responder(() => COMPLETO);
+    SincronizarBBDD(2, '5', 1);
+    SincronizarBBDD(2, '5', 1);
+    await vi.waitFor(() => expect(cargas).toHaveLength(1));
+    await storeDrained();
+    expect(server.pedidos).toHaveLength(1);
+    // Once it has handed over, the next tap syncs again.
+    await sincronizar({ sinc: 1 });
+    expect(server.pedidos).toHaveLength(2);
+    expect(cargas.map((c) => c.id)).toEqual([7, 7]);
+  });
+
+  it('costs the engine the same few messages however many questions the exam holds', async () => {
+    relojQuieto();
     const engine = prueba.platform.sql() as SqlBatchEngine;
-    const escrituras: string[] = [];
-    const espia: SqlBatchEngine = {
+    let mensajes = 0;
+    const contador: SqlBatchEngine = {
       ...engine,
       execBatch: (batch) => {
-        for (const st of batch.statements) {
-          if (/^(INSERT|UPDATE)/.test(st.sql)) {
-            const version = !st.sql.startsWith('UPDATE examenes')
-              ? ''
-              : ` ${String(st.sql.includes('SET VERSION') ? st.params[0] : st.params[3])}`;
-            escrituras.push(st.sql.split(/ \(| SET/)[0]! + version);
-          }
-        }
+        mensajes++;
         return engine.execBatch(batch);
       },
     };
-    prueba.platform.sql = () => espia;
-    await sincronizar(COMPLETO);
-    expect(escrituras).toEqual([
-      'UPDATE examenes null',
-      'INSERT INTO preguntas',
-      'INSERT INTO preguntas',
-      'INSERT INTO respuestas',
-      'INSERT INTO respuestas',
-      'INSERT INTO respuestas',
-      'UPDATE examenes v2',
-    ]);
-    expect(await consulta('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7')).toEqual([{ VERSION: 'v2' }]);
+    prueba.platform.sql = () => contador;
+    const porExamen: number[] = [];
+    for (const [id, n] of [
+      [7, 2],
+      [8, 200],
+    ] as const) {
+      mensajes = 0;
+      const ids = Array.from({ length: n }, (_, i) => id * 1000 + i);
+      await sincronizar({
+        sinc: 0,
+        examen: examen(id, `v${n}`),
+        preguntas: ids.map((q) => pregunta(q, id)),
+        respuestas: ids.flatMap((q) => [respuesta(q * 10, q, 1), respuesta(q * 10 + 1, q, 0)]),
+      });
+      porExamen.push(mensajes);
+    }
+    expect(porExamen[1]).toBe(porExamen[0]);
+    expect(cargas.at(-1)).toEqual({ id: 8, respuestas: 404 });
+  });
+
+  it('whatever statement the engine stops after, a stored version stands for exactly the rows it names', async () => {
+    const todas = 5; // the reply's questions 71 and 72 and answers 711, 712 and 721
+    const estados: { parada: number; version: unknown; nuevas: number }[] = [];
+    for (let parada = 0; ; parada++) {
+      prueba = usarPlataformaDePrueba(server.url);
+      await tablasCreadas();
+      CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
+      // An older version held whole: its question 70 and answer 700 are not in the reply.
+      await guardarExamen(7, 'v1', 1);
+      const engine = prueba.platform.sql() as SqlBatchEngine;
+      // Every statement is kept as soon as it runs, as if each committed alone, and from the
+      // stop on none runs: what is stored after a stop is a prefix of the statements, in order.
+      let hechas = 0;
+      const control = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/;
+      const parable: SqlBatchEngine = {
+        ...engine,
+        exec: (sql, params) =>
+          control.test(sql)
+            ? Promise.resolve({ rows: [], rowsAffected: 0, insertId: undefined })
+            : engine.exec(sql, params),
+        execBatch: async (batch) => {
+          const results = [];
+          for (const [index, st] of batch.statements.entries()) {
+            if (hechas === parada) return { results, failure: { index, error: new Error('engine stopped') } };
+            hechas++;
+            results.push(await engine.exec(st.sql, st.params));
+          }
+          return { results };
+        },
+      };
+      prueba.platform.sql = () => parable;
+      server.responder(() => COMPLETO);
+      const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
+      SincronizarBBDD(2, '5', 1);
+      await vi.waitFor(() =>
+        expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes),
+      );
+      await storeDrained();
+      const [fila] = (await engine.exec('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7', [])).rows;
+      const nuevas =
+        (await engine.exec('SELECT ID_PREGUNTA FROM preguntas WHERE ID_PREGUNTA > 70', [])).rows.length +
+        (await engine.exec('SELECT ID_RESPUESTA FROM respuestas WHERE ID_RESPUESTA > 700', [])).rows.length;
+      estados.push({ parada, version: fila?.VERSION, nuevas });
+      if (hechas < parada) break;
+    }
+    for (const e of estados) {
+      const cuando = `stopped after ${e.parada} statements`;
+      if (e.version === 'v1') expect(e.nuevas, cuando).toBe(0);
+      else if (e.version === 'v2') expect(e.nuevas, cuando).toBe(todas);
+      else expect(e.version, cuando).toBeNull();
+    }
+    // Once the new version shows it stays, and the stop just before it already held every row.
+    const primera = estados.findIndex((e) => e.version === 'v2');
+    expect(primera).toBeGreaterThan(0);
+    expect(estados.slice(primera).every((e) => e.version === 'v2')).toBe(true);
+    expect(estados[primera - 1]).toEqual({ parada: primera - 1, version: null, nuevas: todas });
   });
 });

@@ -142,23 +142,6 @@ describe('sync mode 1', () => {
     expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
   });
 
-  it('a file failing at position 4 of 7 resets the version, warns and shows the news', async () => {
-    const log = mensajesDeLaPrueba();
-    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
-    prueba.failDownloads(/\/14\.jpg$/);
-    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
-    expect(prueba.downloads.map((d) => d.path)).toHaveLength(5);
-    expect(await version()).toBe('0');
-    expect(alerta).toHaveBeenCalledWith(
-      expect.objectContaining({ tipo: 'warning', titulo: 'Espacio no disponible' }),
-      expect.any(Function),
-    );
-    expect(Carga_Noticias).toHaveBeenCalledTimes(1);
-    expect(Carga_Menu_Multimedia).not.toHaveBeenCalled();
-    expect(overlay()).toBe('none');
-    expect(log).toEqual(['Error random - mensaje: Fallo en la descarga: download failed with status 404']);
-  });
-
   it('keeps the old version while the chain is still fetching', async () => {
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     let release!: () => void;
@@ -199,26 +182,62 @@ describe('sync mode 1', () => {
     );
   });
 
-  it('a lost connection during the chain says so instead of blaming the storage', async () => {
+  // A failing file anywhere stops the chain: the version goes back to 0, so the next opening
+  // fetches the book again, and the learner is told why (a lost connection is not the storage).
+  it.each<
+    [string, (url: string) => 'falla' | 'sin red' | 'no comprueba' | undefined, string, number, string]
+  >([
+    [
+      'a file failing at position 4 of 7',
+      (url) => (url.endsWith('/14.jpg') ? 'falla' : undefined),
+      'Espacio no disponible',
+      5,
+      'download failed with status 404',
+    ],
+    [
+      'a lost connection at the third item',
+      (url) => (url.endsWith('/13.jpg') ? 'sin red' : undefined),
+      'Cuidado, no dispones de conexion',
+      3,
+      'no connection',
+    ],
+    [
+      // Its check ends after the chain's last transfer: only the chain's end can notice it.
+      'a whole-file check failing on the last track',
+      (url) => (url.endsWith('/17.mp3') ? 'no comprueba' : undefined),
+      'Espacio no disponible',
+      10,
+      'not a whole track',
+    ],
+  ])('%s resets the version, warns and shows the news', async (_caso, averia, titulo, fetched, motivo) => {
     const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const carpeta = await prueba.platform.files.folder('lexora');
     prueba.platform.files.folder = async () => ({
       ...carpeta,
-      download: async (url, path) => {
-        if (url.endsWith('/13.jpg'))
-          throw Object.assign(new Error('no connection'), { name: 'NetworkError' });
-        return carpeta.download(url, path);
+      download: async (url, path, opciones) => {
+        const fallo = averia(url);
+        if (fallo === 'falla') throw new Error('download failed with status 404');
+        if (fallo === 'sin red') throw Object.assign(new Error('no connection'), { name: 'NetworkError' });
+        const hecho = await carpeta.download(url, path, opciones);
+        if (fallo !== 'no comprueba') return hecho;
+        // The file came, but its check fails later, while the next files are fetched.
+        return {
+          checked: new Promise<void>((_, no) => setTimeout(() => no(new Error('not a whole track')), 0)),
+        };
       },
     });
     await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(prueba.downloads).toHaveLength(fetched);
+    expect(await version()).toBe('0');
     expect(alerta).toHaveBeenCalledWith(
-      expect.objectContaining({ tipo: 'warning', titulo: 'Cuidado, no dispones de conexion' }),
+      expect.objectContaining({ tipo: 'warning', titulo }),
       expect.any(Function),
     );
-    expect(await version()).toBe('0');
     expect(Carga_Noticias).toHaveBeenCalledTimes(1);
-    expect(log).toEqual(['Error random - mensaje: Fallo en la descarga: no connection']);
+    expect(Carga_Menu_Multimedia).not.toHaveBeenCalled();
+    expect(overlay()).toBe('none');
+    expect(log).toEqual([`Error random - mensaje: Fallo en la descarga: ${motivo}`]);
   });
 
   it.each([

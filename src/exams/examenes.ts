@@ -37,6 +37,8 @@ export function get_questions(id_examen: number): void {
       FILAS_EXAMEN,
       [valorSql(id_examen)],
       (_tx, rs) => {
+        // Filled from this read alone: two loads under way must not add up into one sheet.
+        QuestionsArray.length = 0;
         for (let i = 0; i < rs.rows.length; i++) {
           const f = rs.rows.item(i);
           if (!filaValida(f)) {

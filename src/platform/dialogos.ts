@@ -240,6 +240,16 @@ export function alertaVisible(): boolean {
   return cargada?.isVisible() ?? false;
 }
 
+/**
+ * What the back button does to an alert dialog: closes it as a tap beside it would (its "No"
+ * or cancel), or, while its work is under way, leaves it to that work. False when none is shown.
+ */
+export function cerrarAlerta(): boolean {
+  if (!cargada?.isVisible()) return false;
+  if (!cargada.isLoading()) cargada.close();
+  return true;
+}
+
 /** The system's plain alert box. */
 export function alertaSimple(texto: string): void {
   window.alert(texto);

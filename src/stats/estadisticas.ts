@@ -2,9 +2,9 @@
 // the queued exam results go to the back office. Whatever is not accepted stays in the store
 // and goes again at the next round.
 //
-// Only the current learner's rows go, under their session: rows another learner left on the
-// phone (a logout without sending) wait for that learner to log in again, and are never
-// filed under someone else's session.
+// The rows of every learner who used the phone go, each with its own ID_USUARIO, under the
+// current learner's session, as the back office expects: rows a learner left on the phone (a
+// logout without sending) would otherwise wait for good for a learner who never logs in again.
 import { dameurlreportes } from '../core/funciones.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
@@ -207,32 +207,41 @@ export function enviarPendientes(alTerminar?: () => void): void {
   empezarRonda(alTerminar ? [alTerminar] : []);
 }
 
-/** What the current learner still has to send: exam results and access records. */
+/** What a round would send: the current learner's exam results and access records, and the others' rows. */
 export interface Pendientes {
   resultados: number;
   registros: number;
+  /** Results and access records of other learners who used the phone. */
+  deOtros: number;
 }
 
 const TABLAS_ACCESOS = [LIBROS, MULTIMEDIA, NOTICIAS, SOCIAL].map((c) => c.tabla);
 
+const resultados = (quien: string): string =>
+  `(SELECT COUNT(*) FROM examenes_intentos WHERE SINCRONIZADA = 0 AND ID_USUARIO ${quien} ?)`;
+const registros = (quien: string): string =>
+  TABLAS_ACCESOS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE ID_USUARIO ${quien} ?)`).join(' + ');
 const CONTAR =
-  'SELECT (SELECT COUNT(*) FROM examenes_intentos WHERE SINCRONIZADA = 0 AND ID_USUARIO = ?) AS RESULTADOS, ' +
-  TABLAS_ACCESOS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE ID_USUARIO = ?)`).join(' + ') +
-  ' AS REGISTROS';
+  `SELECT ${resultados('=')} AS RESULTADOS, ${registros('=')} AS REGISTROS, ` +
+  `${resultados('IS NOT')} + ${registros('IS NOT')} AS DE_OTROS`;
 
 /**
- * Counts the current learner's rows that a round would send. A failed count reports nothing
- * waiting: nothing is deleted on that account, the rows stay for the next round.
+ * Counts the rows that a round would send. A failed count reports nothing waiting: nothing
+ * is deleted on that account, the rows stay for the next round.
  */
 export function contarPendientes(alContar: (p: Pendientes) => void): void {
   const usuario = valorSql(GetUsuario());
-  const nada = (): void => alContar({ resultados: 0, registros: 0 });
+  const nada = (): void => alContar({ resultados: 0, registros: 0, deOtros: 0 });
   try {
     abrirBD().transaction(
       (tx) => {
-        tx.executeSql(CONTAR, Array(1 + TABLAS_ACCESOS.length).fill(usuario), (_tx, rs) => {
+        tx.executeSql(CONTAR, Array(2 * (1 + TABLAS_ACCESOS.length)).fill(usuario), (_tx, rs) => {
           const fila = rs.rows.item(0);
-          alContar({ resultados: Number(fila.RESULTADOS), registros: Number(fila.REGISTROS) });
+          alContar({
+            resultados: Number(fila.RESULTADOS),
+            registros: Number(fila.REGISTROS),
+            deOtros: Number(fila.DE_OTROS),
+          });
         });
       },
       (err) => {
@@ -266,7 +275,7 @@ export function envio_examenes_offline(): void {
   const fin = empezarEnvio();
   leer(
     'envio_examenes_offline',
-    'SELECT * FROM examenes_intentos WHERE SINCRONIZADA = 0 AND ID_USUARIO = ? ORDER BY ID',
+    'SELECT * FROM examenes_intentos WHERE SINCRONIZADA = 0 ORDER BY ID',
     fin,
     (filas) => {
       ArrayExamenesIntentos.length = 0;
@@ -298,7 +307,7 @@ export function envio_examenes_offline(): void {
 }
 
 function envioAccesos(clase: Clase, fin: () => void): void {
-  leer(clase.operacion, `SELECT * FROM ${clase.tabla} WHERE ID_USUARIO = ? ORDER BY ID`, fin, (filas) => {
+  leer(clase.operacion, `SELECT * FROM ${clase.tabla} ORDER BY ID`, fin, (filas) => {
     // Emptied when the read answers, so that the list only ever holds this read's rows.
     clase.lista.length = 0;
     for (const f of filas) clase.apuntar(f.ID_USUARIO, f[clase.columna], f.FECHA);
@@ -324,16 +333,15 @@ function envioAccesos(clase: Clase, fin: () => void): void {
   });
 }
 
-/** Reads the current learner's rows; none, or a failed read, ends the upload; rows go on to `seguir`. */
+/** Reads the rows waiting; none, or a failed read, ends the upload; rows go on to `seguir`. */
 function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: Fila[]) => void): void {
-  const usuario = valorSql(GetUsuario());
   const fallo = (err: SqlError): void => {
     _error(err);
     fin();
   };
   try {
     abrirBD().transaction((tx) => {
-      tx.executeSql(sql, [usuario], (_tx, rs) => {
+      tx.executeSql(sql, [], (_tx, rs) => {
         const filas: Fila[] = [];
         for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
         if (filas.length === 0) fin();

@@ -7,7 +7,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { esObjeto } from '../core/peticiones.ts';
-import { buscarYEscribir, conIdEntero, type Registro } from './registros.ts';
+import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
 import { pantalla } from './pantalla.ts';
 
@@ -75,6 +75,30 @@ export function Actualiza_Array_Respuestas(
 }
 
 const EXAMEN_GUARDADO = 'FROM examenes WHERE ID_LIBRO = ? AND NIVEL = ? ORDER BY ID_EXAMEN LIMIT 1';
+/** An exam is stored whole once its version is: the version is written behind its last row. */
+const EXAMEN_COMPLETO =
+  'FROM examenes WHERE ID_LIBRO = ? AND NIVEL = ? AND VERSION IS NOT NULL ORDER BY ID_EXAMEN LIMIT 1';
+
+/**
+ * An exam synchronisation under way, from the level button to the sheet's loading or a
+ * warning: a second activation meanwhile (a key pressed twice) is dropped, as for books.
+ */
+let examenOcupado = false;
+
+export function examenEnCurso(): boolean {
+  return examenOcupado;
+}
+
+/** The run hands over to the sheet's loading. */
+function cargarExamen(idExamen: number): void {
+  examenOcupado = false;
+  pantalla().get_questions(idExamen);
+}
+
+function sinExamen(): void {
+  examenOcupado = false;
+  examenNoDisponible();
+}
 
 /** Shows the download overlay and reads the stored exam's version (0 when none or when the read fails). */
 export function leerVersionExamen(
@@ -82,6 +106,7 @@ export function leerVersionExamen(
   nivel: unknown,
   seguir: (version: unknown) => void,
 ): void {
+  examenOcupado = true;
   loadingMultimedia(true);
   textoDescarga('0 de 1');
   abrirBD().transaction((tx) => {
@@ -115,6 +140,7 @@ export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: un
         try {
           recibirExamen(r);
         } catch (err) {
+          examenOcupado = false;
           mensaje('sincronizarExamen: ' + (err instanceof Error ? err.message : String(err)));
           loadingMultimedia(false);
         }
@@ -125,18 +151,21 @@ export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: un
   );
 }
 
-/** The first stored exam of the book and level, or the warning that there is none. */
+/**
+ * The first exam of the book and level stored whole, or the warning that there is none: one
+ * whose rows were cut short (the app closed while they were written) would show part of it.
+ */
 function examenLocal(id_libro: unknown, nivel: unknown): void {
   abrirBD().transaction((tx) => {
     tx.executeSql(
-      `SELECT ID_EXAMEN ${EXAMEN_GUARDADO}`,
+      `SELECT ID_EXAMEN ${EXAMEN_COMPLETO}`,
       [valorSql(id_libro), valorSql(nivel)],
       (_tx, rs) => {
-        if (rs.rows.length > 0) pantalla().get_questions(Number(rs.rows.item(0).ID_EXAMEN));
-        else examenNoDisponible();
+        if (rs.rows.length > 0) cargarExamen(Number(rs.rows.item(0).ID_EXAMEN));
+        else sinExamen();
       },
       () => {
-        examenNoDisponible();
+        sinExamen();
         return false;
       },
     );
@@ -152,7 +181,7 @@ function recibirExamen(r: Record<string, unknown>): void {
     !Array.isArray(preguntas) ||
     !Array.isArray(respuestas)
   ) {
-    examenNoDisponible();
+    sinExamen();
     return;
   }
   const idExamen = examen.ID_EXAMEN;
@@ -177,12 +206,6 @@ function recibirExamen(r: Record<string, unknown>): void {
   escribirExamen(Number(idExamen));
 }
 
-interface Destino {
-  tabla: string;
-  clave: string;
-  columnas: readonly string[];
-}
-
 const EXAMENES: Destino = {
   tabla: 'examenes',
   clave: 'ID_EXAMEN',
@@ -203,51 +226,35 @@ const RESPUESTAS: Destino = {
   columnas: ['TEXTO', 'VALOR', 'ID_PREGUNTA'],
 };
 
-/** Looks the record up by its key, then updates the row found or inserts it; every value as received. */
-function escribirRegistro(d: Destino, registro: object, hecho: () => void): void {
-  const r = registro as Registro;
-  buscarYEscribir(
-    `SELECT * FROM ${d.tabla} WHERE ${d.clave} = ?`,
-    r[d.clave],
-    (tx, encontrado) => {
-      const valores = d.columnas.map((c) => valorSql(r[c]));
-      const clave = valorSql(r[d.clave]);
-      if (encontrado) {
-        const sets = d.columnas.map((c) => `${c} = ?`).join(', ');
-        tx.executeSql(`UPDATE ${d.tabla} SET ${sets} WHERE ${d.clave} = ?`, [...valores, clave]);
-      } else {
-        const marcas = [d.clave, ...d.columnas].map(() => '?').join(', ');
-        tx.executeSql(`INSERT INTO ${d.tabla} (${[d.clave, ...d.columnas].join(', ')}) VALUES (${marcas})`, [
-          clave,
-          ...valores,
-        ]);
-      }
-      hecho();
-    },
-    hecho,
-  );
-}
-
 /**
- * Queues every look-up (exam, questions, answers), each write queued when its look-up
- * returns, so the writes run in the same order behind all look-ups. The exam is loaded
- * from the last write, so its read sees every row.
+ * The ids held, read once behind the saved answers' deletion; then every row in one
+ * transaction in the order exam, questions, answers, each statement able to fail alone
+ * (that record is not written, the others are). The exam row goes in without its version,
+ * which is set by the last statement: whatever stops the writes part way leaves an exam with
+ * none, which the next tap asks for whole and the local fallback does not open. The exam is
+ * loaded behind the writes, so its read sees every row; a failed read of the ids writes
+ * nothing and loads what is stored.
  */
 function escribirExamen(idExamen: number): void {
   const version = ExamenesArray[0]?.VERSION;
-  // Counted down as the writes start; a record whose look-up failed counts as done, so the
-  // exam is still loaded behind every write that does happen.
-  let pendientes = ExamenesArray.length + PreguntasArray.length + RespuestasArray.length;
-  const hecho = (): void => {
-    if (--pendientes > 0) return;
-    // The version goes in its own transaction behind every write: an exam written in part (the
-    // app closed meanwhile) has none, so the next tap asks for all of it again.
-    abrirBD().transaction((tx) =>
-      tx.executeSql('UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?', [valorSql(version), idExamen]),
-    );
-    pantalla().get_questions(idExamen);
-  };
-  for (const e of ExamenesArray) escribirRegistro(EXAMENES, { ...e, VERSION: null }, hecho);
-  for (const p of PreguntasArray) escribirRegistro(PREGUNTAS, p, hecho);
-  for (const a of RespuestasArray) escribirRegistro(RESPUESTAS, a, hecho);
+  leerClaves(
+    [EXAMENES, PREGUNTAS, RESPUESTAS],
+    ([examenes, preguntas, respuestas]) => {
+      abrirBD().transaction((tx) => {
+        for (const e of ExamenesArray)
+          escribirFila(tx, EXAMENES, { ...e, VERSION: null }, examenes!.has(Number(e.ID_EXAMEN)));
+        for (const p of PreguntasArray) escribirFila(tx, PREGUNTAS, p, preguntas!.has(Number(p.ID_PREGUNTA)));
+        for (const a of RespuestasArray)
+          escribirFila(tx, RESPUESTAS, a, respuestas!.has(Number(a.ID_RESPUESTA)));
+        tx.executeSql(
+          'UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?',
+          [valorSql(version), idExamen],
+          undefined,
+          seguirSinFila,
+        );
+        cargarExamen(idExamen);
+      });
+    },
+    () => cargarExamen(idExamen),
+  );
 }

@@ -6,8 +6,15 @@ import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/pet
 import { abrirPantalla } from '../core/pantallas.ts';
 import { avisoSesionCaducada, avisoSinConexion } from '../core/avisos.ts';
 import { loading } from '../core/cargando.ts';
-import { conIdEntero, type Registro } from './registros.ts';
-import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
+import {
+  conIdEntero,
+  escribirFila,
+  leerClaves,
+  seguirSinFila,
+  type Destino,
+  type Registro,
+} from './registros.ts';
+import type { Transaction } from '../platform/sql/baseDatos.ts';
 
 export interface Noticia {
   ID_NOTICIA: unknown;
@@ -29,6 +36,20 @@ export interface Libro {
 }
 
 export const NoticiasArray: Noticia[] = [];
+
+const NOTICIAS: Destino = {
+  tabla: 'noticias',
+  clave: 'ID_NOTICIA',
+  columnas: [
+    'TITULO',
+    'DETALLE',
+    'VERSION',
+    'FECHA_CREACION',
+    'FECHA_MODIFICACION',
+    'ID_USUARIO_MOD',
+    'IMAGEN',
+  ],
+};
 export const LibrosArray: Libro[] = [];
 
 /** Reads the news version held (0 when none or when the read fails), then goes on. */
@@ -145,40 +166,18 @@ function borrarNoticias(noticias: unknown[]): void {
   });
 }
 
-/**
- * One look-up of the ids each table holds, behind the news delete, stands for a look-up per
- * row: every one of those would see the tables as they are before this run's writes, so the
- * answers are the same, and the writes need not wait for a reply per row. A failed look-up
- * writes nothing and still opens the course screen.
- */
+/** Behind the news delete: the ids held; a failed read writes nothing and still opens the course screen. */
 function buscarExistentes(
   conNoticias: boolean,
   seguir: (noticias: Set<number>, libros: Set<number>) => void,
 ): void {
-  const ids = (rs: ResultSet, columna: string): Set<number> =>
-    new Set(Array.from({ length: rs.rows.length }, (_, i) => Number(rs.rows.item(i)[columna])));
-  const fallo = (): void => abrirCursos();
-  abrirBD().transaction((tx) => {
-    const libros = (ltx: Transaction, noticias: Set<number>) =>
-      ltx.executeSql(
-        'SELECT ID_LIBRO FROM libros',
-        [],
-        (_tx, rs) => seguir(noticias, ids(rs, 'ID_LIBRO')),
-        fallo,
-      );
-    if (conNoticias) {
-      tx.executeSql(
-        'SELECT ID_NOTICIA FROM noticias',
-        [],
-        (ntx, rs) => libros(ntx, ids(rs, 'ID_NOTICIA')),
-        fallo,
-      );
-    } else libros(tx, new Set());
-  });
+  const tablas = [...(conNoticias ? [NOTICIAS] : []), { tabla: 'libros', clave: 'ID_LIBRO' }];
+  leerClaves(
+    tablas,
+    (halladas) => (conNoticias ? seguir(halladas[0]!, halladas[1]!) : seguir(new Set(), halladas[0]!)),
+    abrirCursos,
+  );
 }
-
-/** A failed row is dropped and the others go on, as if each row were a transaction of its own. */
-const seguirSinFila = (): false => false;
 
 /**
  * Every row's write in one transaction behind the look-up: news first, then books, in reply
@@ -187,7 +186,7 @@ const seguirSinFila = (): false => false;
  */
 function escribir(noticiasHalladas: Set<number>, librosHallados: Set<number>, version: unknown): void {
   abrirBD().transaction((tx) => {
-    for (const n of NoticiasArray) escribirNoticia(tx, n, noticiasHalladas.has(Number(n.ID_NOTICIA)));
+    for (const n of NoticiasArray) escribirFila(tx, NOTICIAS, n, noticiasHalladas.has(Number(n.ID_NOTICIA)));
     if (NoticiasArray.length > 0) {
       // Behind the last news row, and kept though that row fails.
       tx.executeSql('DELETE FROM actualizacion_noticias', [], undefined, seguirSinFila);
@@ -202,35 +201,6 @@ function escribir(noticiasHalladas: Set<number>, librosHallados: Set<number>, ve
     // The last book's write is queued: the screen change waits for it to commit.
     abrirCursos();
   });
-}
-
-function escribirNoticia(tx: Transaction, n: Noticia, encontrada: boolean): void {
-  const valores = [
-    n.TITULO,
-    n.DETALLE,
-    n.VERSION,
-    n.FECHA_CREACION,
-    n.FECHA_MODIFICACION,
-    n.ID_USUARIO_MOD,
-    n.IMAGEN,
-  ];
-  if (encontrada) {
-    tx.executeSql(
-      'UPDATE noticias SET TITULO = ?, DETALLE = ?, VERSION = ?, FECHA_CREACION = ?, FECHA_MODIFICACION = ?, ' +
-        'ID_USUARIO_MOD = ?, IMAGEN = ? WHERE ID_NOTICIA = ?',
-      [...valores, n.ID_NOTICIA].map(valorSql),
-      undefined,
-      seguirSinFila,
-    );
-  } else {
-    tx.executeSql(
-      'INSERT INTO noticias (ID_NOTICIA, TITULO, DETALLE, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ' +
-        'ID_USUARIO_MOD, IMAGEN) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [n.ID_NOTICIA, ...valores].map(valorSql),
-      undefined,
-      seguirSinFila,
-    );
-  }
 }
 
 function escribirLibro(tx: Transaction, l: Libro, encontrado: boolean): void {

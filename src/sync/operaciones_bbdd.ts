@@ -3,7 +3,7 @@
 import { leerVersionNoticias, sincronizarInicial } from './inicial.ts';
 import { leerVersionLibro, sincronizarLibro } from './libro.ts';
 import { libroEnCurso } from './descarga.ts';
-import { leerVersionExamen, sincronizarExamen } from './examen.ts';
+import { examenEnCurso, leerVersionExamen, sincronizarExamen } from './examen.ts';
 
 export { Descarga_Contenido, descarga, libroEnCurso } from './descarga.ts';
 export { NoticiasArray, LibrosArray, Actualiza_Array_Noticias, Actualiza_Array_Libros } from './inicial.ts';
@@ -24,7 +24,8 @@ export function SincronizarBBDD(param: number, id?: unknown, id_opcional?: unkno
   else if (param === 1) {
     if (!libroEnCurso()) leerVersionLibro(id, (version) => SincronizarBBDD2(1, id, version));
   } else if (param === 2) {
-    leerVersionExamen(id, id_opcional, (version) => SincronizarBBDD2(2, id, version, id_opcional));
+    if (!examenEnCurso())
+      leerVersionExamen(id, id_opcional, (version) => SincronizarBBDD2(2, id, version, id_opcional));
   }
 }
 

@@ -1,5 +1,5 @@
-// Writing one record from a reply: a look-up by key, then an update or an insert queued
-// from the look-up's result, so that every write runs behind every look-up.
+// Writing the records of a reply: the ids each table holds read once, then every row's write
+// in one transaction, each statement able to fail alone.
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { esEntero } from '../core/funciones.ts';
 import { esObjeto } from '../core/peticiones.ts';
@@ -8,28 +8,74 @@ import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
 
 export type Registro = Record<string, unknown>;
 
-/** Looks a row up by key, then queues its write with whether it was found. */
-export function buscarYEscribir(
-  sql: string,
-  id: unknown,
-  escribir: (tx: Transaction, encontrado: boolean) => void,
-  alFallarBusqueda?: () => void,
+/** A table written from a reply: its key and the other columns, each a member of the record. */
+export interface Destino {
+  tabla: string;
+  clave: string;
+  columnas: readonly string[];
+}
+
+/**
+ * One look-up of the ids each table holds stands for a look-up per row: every one of those
+ * would see the tables as they are before this run's writes, so the answers are the same,
+ * and the writes need not wait for a reply per row. The reads run in one transaction, in
+ * the order given, behind whatever is queued; a failed read calls `alFallar` instead.
+ */
+export function leerClaves(
+  destinos: readonly Pick<Destino, 'tabla' | 'clave'>[],
+  seguir: (halladas: Set<number>[]) => void,
+  alFallar: () => void,
 ): void {
-  const db = abrirBD();
-  db.transaction((tx) => {
+  const halladas: Set<number>[] = [];
+  const ids = (rs: ResultSet, columna: string): Set<number> =>
+    new Set(Array.from({ length: rs.rows.length }, (_, i) => Number(rs.rows.item(i)[columna])));
+  const leer = (tx: Transaction): void => {
+    const d = destinos[halladas.length];
+    if (!d) {
+      seguir(halladas);
+      return;
+    }
     tx.executeSql(
-      sql,
-      [valorSql(id)],
-      (_tx, rs: ResultSet) => {
-        const encontrado = rs.rows.length > 0;
-        db.transaction((wtx) => escribir(wtx, encontrado));
+      `SELECT ${d.clave} FROM ${d.tabla}`,
+      [],
+      (rtx, rs) => {
+        halladas.push(ids(rs, d.clave));
+        leer(rtx);
       },
-      alFallarBusqueda &&
-        (() => {
-          alFallarBusqueda();
-        }),
+      () => alFallar(),
     );
-  });
+  };
+  abrirBD().transaction(leer);
+}
+
+/** A failed row is dropped and the others go on, as if each row were a transaction of its own. */
+export const seguirSinFila = (): false => false;
+
+/**
+ * Updates the record's row when its key was found, inserts it otherwise; every value as
+ * received. A failing statement only drops this row (a statement undoes itself).
+ */
+export function escribirFila(tx: Transaction, d: Destino, registro: object, hallada: boolean): void {
+  const r = registro as Registro;
+  const valores = d.columnas.map((c) => valorSql(r[c]));
+  const clave = valorSql(r[d.clave]);
+  if (hallada) {
+    const sets = d.columnas.map((c) => `${c} = ?`).join(', ');
+    tx.executeSql(
+      `UPDATE ${d.tabla} SET ${sets} WHERE ${d.clave} = ?`,
+      [...valores, clave],
+      undefined,
+      seguirSinFila,
+    );
+  } else {
+    const todas = [d.clave, ...d.columnas];
+    tx.executeSql(
+      `INSERT INTO ${d.tabla} (${todas.join(', ')}) VALUES (${todas.map(() => '?').join(', ')})`,
+      [clave, ...valores],
+      undefined,
+      seguirSinFila,
+    );
+  }
 }
 
 /**

@@ -9,7 +9,11 @@ import type { Filas } from '../../../src/screens/course/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
 import { descarga } from '../../../src/sync/descarga.ts';
 import { urlArchivo, urlMiniatura } from '../../../src/core/rutas.ts';
-import { abrirModal } from '../../../src/screens/course/modal.ts';
+import { abrirModal, modalVisible, ocultarModal } from '../../../src/screens/course/modal.ts';
+import { SincronizarBBDD } from '../../../src/sync/operaciones_bbdd.ts';
+import { plataforma } from '../../../src/platform/index.ts';
+import type { SqlBatchEngine } from '../../../src/platform/sql/baseDatos.ts';
+import type { SqlValue } from '../../../src/platform/tipos.ts';
 import { abrir_Examen } from '../../../src/exams/examenes.ts';
 import { correjir } from '../../../src/exams/nota.ts';
 import type { FilaExamen } from '../../../src/exams/reglas.ts';
@@ -95,6 +99,43 @@ async function hostAbierto(): Promise<HTMLElement> {
   maquetar(area);
   await tranquila();
   return area;
+}
+
+/** The host hidden and settled, so that the next sheet opens it as a level button does. */
+async function hostCerrado(): Promise<void> {
+  const panel = porId('myModal');
+  if (modalVisible()) {
+    const oculto = new Promise((ok) => panel.addEventListener('hidden.bs.modal', ok, { once: true }));
+    ocultarModal();
+    await oculto;
+  }
+  porId('ventana-modal').replaceChildren();
+  await tranquila();
+}
+
+/** Every stored exam row and saved answer gone, so that the next sync gets its exam whole. */
+async function sinExamenes(): Promise<void> {
+  abrirBD().transaction((tx) => {
+    for (const t of ['examen_temporal', 'respuestas', 'preguntas', 'examenes'])
+      tx.executeSql(`DELETE FROM ${t}`);
+  });
+  await storeDrained();
+  await tranquila();
+}
+
+/** An exam as the sync reply carries it. */
+export interface ExamenRespuesta {
+  examen: Fila;
+  preguntas: Fila[];
+  respuestas: Fila[];
+}
+
+function insercion(tabla: string, fila: Fila): { sql: string; params: SqlValue[] } {
+  const columnas = Object.keys(fila);
+  return {
+    sql: `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,
+    params: columnas.map((c) => valorSql(fila[c]) as SqlValue),
+  };
 }
 
 const banco = {
@@ -269,6 +310,60 @@ const banco = {
     const inicio = performance.now();
     abrir_Examen(filas, 1);
     correjir();
+    maquetar(area.lastElementChild);
+    const ms = performance.now() - inicio;
+    const botones = area.querySelectorAll('.respuesta').length;
+    if (botones !== filas.length)
+      throw new Error(`the sheet holds ${botones} answer buttons, not ${filas.length}`);
+    return ms;
+  },
+
+  /**
+   * The level button's path with nothing stored: the exam's sync (request, reply, store
+   * writes), then the sheet built from the store in the host it opens; ms until its last
+   * answer button is in place and laid out.
+   */
+  async examenSincronizado(libro: number, nivel: number, botones: number): Promise<number> {
+    await hostCerrado();
+    await sinExamenes();
+    const area = porId('ventana-modal');
+    return new Promise((ok) => {
+      let inicio = 0;
+      const observador = new MutationObserver(() => {
+        if (area.querySelectorAll('.respuesta').length !== botones) return;
+        maquetar(area.lastElementChild);
+        observador.disconnect();
+        ok(performance.now() - inicio);
+      });
+      observador.observe(area, { childList: true });
+      inicio = performance.now();
+      SincronizarBBDD(2, libro, nivel);
+    });
+  },
+
+  /**
+   * The same rows written in one transaction straight on the store's engine, then the same
+   * sheet built from them in the open host; ms for both.
+   */
+  async examenDesnudo(r: ExamenRespuesta, filas: FilaExamen[]): Promise<number> {
+    await hostCerrado();
+    await sinExamenes();
+    const area = await hostAbierto();
+    const engine = plataforma().sql() as SqlBatchEngine;
+    const statements = [
+      insercion('examenes', r.examen),
+      ...r.preguntas.map((p) => insercion('preguntas', p)),
+      ...r.respuestas.map((a) => insercion('respuestas', a)),
+    ];
+    const inicio = performance.now();
+    const hecho = await engine.execBatch({
+      before: ['BEGIN'],
+      statements,
+      after: ['COMMIT'],
+      continues: false,
+    });
+    if (hecho.failure) throw new Error(`the bare transaction failed: ${String(hecho.failure.error)}`);
+    abrir_Examen(filas, 1);
     maquetar(area.lastElementChild);
     const ms = performance.now() - inicio;
     const botones = area.querySelectorAll('.respuesta').length;

@@ -37,13 +37,15 @@ function listen(
 
 export function createNativeDevice(deps: NativeDeviceDeps): Device {
   const page = document;
-  // The app is ready once its page is: there is no native event to wait for.
-  const fire = (name: string) => () => void page.dispatchEvent(new Event(name));
+  // The app is ready once its page is: there is no native event to wait for. Not through a
+  // `deviceready` listener of the document either: Capacitor's bridge runs one as soon as it
+  // is added, and again when the event comes. The device's own list runs each handler once.
+  const waiting: (() => void)[] = [];
   let ready = false;
   const fireReady = (): void =>
     void setTimeout(() => {
       ready = true;
-      fire('deviceready')();
+      for (const handler of waiting.splice(0)) handler();
     }, 0);
   if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', fireReady);
   else fireReady();
@@ -89,7 +91,7 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
   return {
     onReady: (handler) => {
       if (ready) setTimeout(handler, 0);
-      else page.addEventListener('deviceready', handler, { once: true });
+      else waiting.push(handler);
     },
     onPause: on('pause'),
     onResume: on('resume'),

@@ -6,8 +6,9 @@ import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { digestPassword } from '../../core/digest.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
-import { alerta } from '../../platform/dialogos.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
+import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
+import { plataforma } from '../../platform/index.ts';
 import { SincronizarInicial } from '../../sync/inicial.ts';
 
 interface UsuarioLogin {
@@ -123,6 +124,15 @@ export function loginListo(): void {
     event.preventDefault();
     alEntrar();
   });
+  // The first screen: the back button leaves the app (Capacitor's default would go back in the
+  // web view's history, or do nothing).
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) plataforma().device.exitApp();
+      }),
+    ),
+  );
   document.getElementById('registro_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('registro.html')),

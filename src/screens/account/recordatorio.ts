@@ -3,9 +3,10 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
-import { alerta } from '../../platform/dialogos.ts';
+import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
+import { plataforma } from '../../platform/index.ts';
 
 function recordar(): void {
   // Sent as typed: any non-empty text, even one that the registration would refuse.
@@ -64,5 +65,13 @@ export function recordatorioListo(): void {
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),
+  );
+  // The back button goes back to the login screen, as its button does.
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) abrirPantalla('index.html');
+      }),
+    ),
   );
 }

@@ -4,9 +4,10 @@ import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { digestPassword } from '../../core/digest.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
-import { alerta } from '../../platform/dialogos.ts';
+import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
+import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
 import { logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
@@ -81,5 +82,13 @@ export function registroListo(): void {
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),
+  );
+  // The back button goes back to the login screen, as its button does.
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) abrirPantalla('index.html');
+      }),
+    ),
   );
 }

@@ -4,7 +4,7 @@
 // The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
 import Modal from 'bootstrap/js/src/modal.js';
 import { plataforma } from '../../platform/index.ts';
-import { confirmar } from '../../platform/dialogos.ts';
+import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
 import { acceso_social } from '../../core/tablas.ts';
 import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
@@ -135,10 +135,19 @@ function abrirAlPedirlo<M>(modulo: Promise<M>, abrir: (m: M) => void): void {
   );
 }
 
+/**
+ * The back button does one thing: closes what is on top (an alert dialog, the media dialog,
+ * the side menu), or else asks before leaving the app.
+ */
 export function botonAtras(): void {
+  if (cerrarAlerta()) return;
   if (modalVisible()) {
     ocultarModal();
     pausarReproductores();
+    return;
+  }
+  if (menuAbierto()) {
+    alternarMenu();
     return;
   }
   confirmar(

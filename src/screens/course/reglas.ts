@@ -81,7 +81,7 @@ function cuantos(n: number, uno: string, varios: string): string {
   return `${n} ${n === 1 ? uno : varios}`;
 }
 
-/** The kinds still waiting, each counted, in the order results then records of use. */
+/** The current learner's kinds still waiting, each counted, in the order results then records of use. */
 function partes({ resultados, registros }: Pendientes): string[] {
   const p: string[] = [];
   if (resultados > 0) p.push(cuantos(resultados, 'resultado', 'resultados'));
@@ -89,14 +89,29 @@ function partes({ resultados, registros }: Pendientes): string[] {
   return p;
 }
 
+/** Other learners' rows, which go with this learner's session like the learner's own. */
+function deOtros(n: number): string {
+  return n === 1 ? '1 dato de otro alumno' : `${n} datos de otros alumnos`;
+}
+
 /** The course screen's status line: what still waits to be sent, or nothing. */
 export function textoPendientes(p: Pendientes): string {
   const lista = partes(p);
+  if (p.deOtros > 0) {
+    const enviaran = p.deOtros === 1 ? 'enviará' : 'enviarán';
+    lista.push(`${deOtros(p.deOtros)} de este dispositivo, que se ${enviaran} con tu sesión`);
+  }
   return lista.length === 0 ? '' : `Pendiente de enviar: ${lista.join(', ')}`;
 }
 
-/** The logout's warning: "Tienes N resultados y M registros de uso sin enviar." */
+/**
+ * The logout's warning: "Tienes N resultados y M registros de uso sin enviar.", then the
+ * other learners' rows ("Hay también K datos de otros alumnos de este dispositivo sin enviar.").
+ */
 export function textoSinEnviar(p: Pendientes): string {
   const lista = partes(p);
-  return lista.length === 0 ? '' : `Tienes ${lista.join(' y ')} sin enviar.`;
+  const propios = lista.length === 0 ? '' : `Tienes ${lista.join(' y ')} sin enviar.`;
+  if (p.deOtros === 0) return propios;
+  const otros = `${propios ? 'Hay también' : 'Hay'} ${deOtros(p.deOtros)} de este dispositivo sin enviar.`;
+  return propios ? `${propios} ${otros}` : otros;
 }

@@ -7,7 +7,7 @@ import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
 import { textoPendientes, textoSinEnviar } from './reglas.ts';
 
-const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros > 0;
+const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
 
 function pintarPendientes(p: Pendientes): void {
   const linea = porId('pendientes');
@@ -37,15 +37,15 @@ export function cerrarSesion(): void {
 }
 
 /**
- * Rows left unsent stay in the store under this learner: the uploads only ever send the
- * logged-in learner's rows, so they go when this learner logs in again, never under another
- * learner's session.
+ * Rows left unsent stay in the store, each under its own learner: the uploads send every
+ * learner's rows under the session of whoever is logged in, so they go once anyone logs in
+ * again on this phone.
  */
 function preguntarAntesDeSalir(p: Pendientes, trasFallo: boolean): void {
   const texto =
     (trasFallo ? 'No se ha podido enviar todo. ' : '') +
     textoSinEnviar(p) +
-    ' Si cierras sesión sin enviar, se enviarán cuando vuelvas a entrar en este dispositivo.';
+    ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
   elegirEsperando(
     { titulo: 'Cerrar sesión', texto, tipo: 'warning' },
     { primero: 'Enviar y cerrar sesión', segundo: 'Cerrar sesión sin enviar', cancelar: 'Cancelar' },

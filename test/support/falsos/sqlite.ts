@@ -1,8 +1,8 @@
 // A stand-in for @capacitor-community/sqlite over a real SQLite engine (the WASM build, in
 // memory), answering as the phone's plugin does: connections that outlive a page, its own
 // transaction flag, `run` in a transaction of its own unless told otherwise, missing values
-// bound as NULL, failures as texts in Android's or iOS's wording, and on iOS a first query
-// row that names the columns.
+// bound as NULL, failures as texts in Android's or iOS's wording, and on iOS numbers bound as
+// doubles, extra values ignored and a first query row that names the columns.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../../../src/platform/sql/sqliteWasm.ts';
 import type { SqlitePlugin } from '../../../src/platform/sql/nativo.ts';
@@ -61,9 +61,20 @@ export async function sqliteFalso(sistema: Sistema = 'android'): Promise<SqliteF
       throw wording(err, sql, 'prepare');
     }
     try {
-      if (values.length > stmt.parameterCount) throw new Error('Cannot bind argument: index out of range');
-      // Values not given stay unbound, which SQLite reads as NULL.
-      if (values.length > 0) stmt.bind(values as never);
+      // Values not given stay unbound, which SQLite reads as NULL, on both sides.
+      if (sistema === 'ios') {
+        // iOS's UtilsBinding: a number comes as an NSNumber, which binds as a double first
+        // (a boolean too), and a value past the parameters goes nowhere (the return code of
+        // the binding is not read).
+        values.slice(0, stmt.parameterCount).forEach((v, i) => {
+          if (typeof v === 'number' || typeof v === 'boolean') {
+            capi.sqlite3_bind_double(stmt!.pointer!, i + 1, Number(v));
+          } else stmt!.bind(i + 1, v as never);
+        });
+      } else {
+        if (values.length > stmt.parameterCount) throw new Error('Cannot bind argument: index out of range');
+        if (values.length > 0) stmt.bind(values as never);
+      }
       const rows: Record<string, unknown>[] = [];
       while (stmt.step()) {
         const names = stmt.getColumnNames();
