@@ -25,8 +25,12 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
   for (const medio of body.querySelectorAll('audio, video')) (medio as HTMLMediaElement).pause();
   // What the left screen set on the body (a dialog's or the side menu's scroll lock) goes too.
   body.removeAttribute('style');
+  // The screen comes as a page would, with nothing easing from the last screen's looks.
+  body.style.transition = 'none';
   body.className = def.clase;
   body.innerHTML = def.marcado;
+  void getComputedStyle(body).backgroundColor;
+  body.removeAttribute('style');
   history.replaceState(history.state, '', pantalla);
   window.scrollTo(0, 0);
 }
