@@ -8,17 +8,24 @@ import type { Plugin, Rollup } from 'vite';
 const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
 const CURSOS = /[\\/]src[\\/]pages[\\/]cursos\.ts$/;
 const PRELOAD_POLYFILL = 'vite/modulepreload-polyfill';
+/** What only the phone loads: each facility's phone side and the Capacitor plugins under them. */
+const TELEFONO =
+  /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome)[\\/]/;
+/** The file the phone's code is cut into, which the offline web app's precache leaves out. */
+export const PARTE_TELEFONO = 'telefono';
 
 /**
  * The login page's modules in two files besides its entry: `arranque`, what the course screen
  * loads as well (the platform, the core, the first synchronisation), and `cuenta`, what only
  * the account screens load (the login and the password digest). Left to themselves the shared
  * modules come in as many files as there are groups of pages that share them. What the login
- * page loads only when asked (the phone's side, the dialogs) is cut as before.
+ * page loads only when asked (the dialogs) is cut as before; the phone's side, which the browser
+ * never loads, goes into one file of its own.
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {
     if (id.includes(PRELOAD_POLYFILL)) return 'arranque';
+    if (TELEFONO.test(id)) return PARTE_TELEFONO;
     // A page's own script stays its page's: in a shared file it would run on the others too.
     if (LOGIN.test(id) || CURSOS.test(id)) return undefined;
     const { login, cursos } = alcanzan(id, getModuleInfo);

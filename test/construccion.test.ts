@@ -45,6 +45,8 @@ const scripts = (page: string) => {
   return [...h.entrada, ...h.precargas];
 };
 
+const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
+
 describe('the built login page', () => {
   it('waits for its entry and two shared files, its styles written into the page', () => {
     const { html, entrada, precargas, hojas } = cabecera('index.html');
@@ -90,7 +92,19 @@ describe('the other built pages', () => {
   });
 });
 
-const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
+describe('the offline web app’s precache', () => {
+  it('holds every page and the browser’s code, and none of the phone’s', () => {
+    const precache = [...leer('sw.js').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+    expect(precache).toEqual(expect.arrayContaining(PAGINAS));
+    const telefono = readdirSync(join(dist, 'assets')).filter((f) => /^telefono-[\w-]+\.js$/.test(f));
+    expect(telefono).toHaveLength(1);
+    expect(leer(`assets/${telefono[0]}`)).toContain('CapacitorSQLite');
+    const guardados = precache.filter((u) => u.endsWith('.js'));
+    for (const page of PAGINAS)
+      for (const file of scripts(page)) expect(guardados).toContain(`assets/${file}`);
+    for (const url of guardados) expect(leer(url), url).not.toMatch(/CapacitorSQLite|registerPlugin\(/);
+  });
+});
 
 /** The page's policy by directive, read as the browser reads the page. */
 function politica(page: string) {
