@@ -76,7 +76,11 @@ export function motorAdelantado(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        const pagina = ctx.filename
+          .split(/[\\/]/)
+          .pop()
+          ?.replace(/\.html$/, '');
+        if (!ctx.bundle || !pagina || !pages.includes(pagina)) return html;
         const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f));
         if (!worker) return html;
         const script =
