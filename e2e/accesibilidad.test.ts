@@ -207,6 +207,24 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     ALERTA,
   ],
   [
+    '"Mis resultados" with a saved result',
+    async () => {
+      await hojaExamen();
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'Si');
+      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await pulsar(page, 'No');
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await entradaMenu('#menu-resultados');
+      await page.locator(`${MODAL} .grafico-resultados`).waitFor();
+      await esperarQuieta(page);
+    },
+    MODAL,
+  ],
+  [
     'the storage view with a downloaded book',
     async () => {
       await libro();
@@ -269,7 +287,12 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   ],
 ];
 
-describe('accessibility', () => {
+// Every screen and dialog in the light theme and in the dark one the system can ask for.
+describe.each(['light', 'dark'] as const)('accessibility, %s theme', (tema) => {
+  beforeEach(async () => {
+    await page.emulateMedia({ colorScheme: tema });
+  });
+
   it.each([
     ['the login screen', 'index.html'],
     ['the registration screen', 'registro.html'],
@@ -281,6 +304,19 @@ describe('accessibility', () => {
 
   it('the course screen with its news has no serious finding', async () => {
     await alCurso(page);
+    // The theme asked for is the one drawn: a dark page with light text, or the reverse.
+    const claro = (color: string) => {
+      const [r, g, b] = color.match(/\d+/g)!.map(Number);
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b! > 128;
+    };
+    const colores = await page.evaluate(() => ({
+      fondo: getComputedStyle(document.body).backgroundColor,
+      texto: getComputedStyle(document.querySelector('.noticia-titulo')!).color,
+      tarjeta: getComputedStyle(document.querySelector('.noticia')!).backgroundColor,
+    }));
+    expect([claro(colores.fondo), claro(colores.tarjeta), claro(colores.texto)]).toEqual(
+      tema === 'dark' ? [false, false, true] : [true, true, false],
+    );
     await sinHallazgosGraves(page, 'the course screen');
   });
 

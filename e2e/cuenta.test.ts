@@ -239,7 +239,7 @@ describe('password change', () => {
   const DISTINTAS = 'Los campos de la nueva contraseña no coinciden.';
 
   async function abrirPass(): Promise<void> {
-    // The side menu stays open behind the dialog, as it does for "Mis datos".
+    // The dialog shuts the side menu behind it.
     if (!(await visible('#sidebar.open'))) await page.click('#menu-toggle');
     await page.getByRole('button', { name: /contraseña/i }).click();
     await page.locator('#myModal.show').waitFor();
@@ -346,6 +346,7 @@ describe('password change', () => {
     for (const line of consola)
       for (const secreto of [nueva, DEMO.password]) expect(line).not.toContain(secreto);
 
+    await page.click('#menu-toggle');
     await page.click('#dropdown-menu-logout');
     await page.waitForURL(/index\.html/);
     await esperarQuieta(page);

@@ -57,6 +57,9 @@ describe('statistics upload', () => {
     await (await pestana).close();
     await page.click('#menu-toggle');
     await page.click('#dropdown-menu-redes');
+    // Shared, the link is copied with a short confirmation, and the menu has shut.
+    await page.locator('.swal2-toast').waitFor();
+    await page.click('#menu-toggle');
     await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
     await page.locator('#cabeceraContenido').waitFor();
     await esperarQuieta(page);

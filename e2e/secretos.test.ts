@@ -159,7 +159,8 @@ describe('a whole learner’s run', () => {
     expect((await dialogo(page)).titulo).toBe('Enhorabuena');
     await pulsar(page, 'Aceptar');
     await esperarQuieta(page);
-    // The side menu stays open behind the password dialog.
+    // The password dialog shut the side menu behind it.
+    await page.click('#menu-toggle');
     await page.click('#dropdown-menu-logout');
     await page.waitForURL(/index\.html/);
     await esperarQuieta(page);

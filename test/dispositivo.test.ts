@@ -46,18 +46,13 @@ describe('push registration', () => {
 });
 
 describe('sharing', () => {
-  it.each([ANDROID, IPHONE])('shares the app on %s', (agente) => {
+  // A desktop browser too: its share falls back to copying the link.
+  it.each([ANDROID, IPHONE, ESCRITORIO])('shares the app on %s', (agente) => {
     conAgente(agente);
     compartir();
     expect(prueba.shared).toEqual([
       { text: 'Estoy utilizando la nueva App de Orvendal', subject: null, image: null, link: STORE_LINK },
     ]);
-  });
-
-  it('opens nothing on a platform it does not recognise', () => {
-    conAgente(ESCRITORIO);
-    compartir();
-    expect(prueba.shared).toEqual([]);
   });
 
   it.each([0, 100])('shares a score of %i on every platform, with the packaged image', (nota) => {

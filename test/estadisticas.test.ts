@@ -594,11 +594,37 @@ describe('a round asked for by a caller that waits for it', () => {
     expect(await quedan('libros')).toEqual([]);
   });
 
+  it.each([
+    ['everything accepted', (): void => {}, true],
+    ['a record refused', (): void => server.responder((p) => (p.path === SOCIAL ? 0 : aceptar(p))), false],
+    [
+      'no connection for the results',
+      (): void => void desvios.set(EXAMENES, () => Promise.reject(new Error('fetch failed'))),
+      false,
+    ],
+  ])('tells its callback whether the round sent everything: %s', async (_caso, preparar, completa) => {
+    await accesos('social', [['7', 5]]);
+    await intento(4, 67, 0, '2026-03-05 08:30:00');
+    preparar();
+    const dichos: boolean[] = [];
+    manejador(() => enviarPendientes((c) => dichos.push(c)))();
+    await vi.waitFor(() => expect(dichos).toHaveLength(1));
+    await storeDrained();
+    expect(dichos).toEqual([completa]);
+  });
+
   it('runs the callback also when nothing waits, without a request', async () => {
     let terminadas = 0;
-    manejador(() => enviarPendientes(() => terminadas++))();
+    const dichos: boolean[] = [];
+    manejador(() =>
+      enviarPendientes((c) => {
+        dichos.push(c);
+        terminadas++;
+      }),
+    )();
     await storeDrained();
     expect(terminadas).toBe(1);
+    expect(dichos).toEqual([true]);
     expect(server.pedidos).toEqual([]);
   });
 });

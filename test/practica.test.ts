@@ -11,6 +11,7 @@ import {
   practicar,
   saltar,
   SIN_BUCLE,
+  velocidadGuardada,
   vuelta,
   type Bucle,
   type Marca,
@@ -114,6 +115,20 @@ describe('the stored position', () => {
   });
 });
 
+describe('the stored speed', () => {
+  it.each<[string | null, number]>([
+    ['1.25', 1.25],
+    ['0.75', 0.75],
+    ['1', 1],
+    [null, 1],
+    ['', 1],
+    ['2', 1], // not offered (any more): the normal speed
+    ['abc', 1],
+  ])('a track starts at %j as %d', (texto, esperado) => {
+    expect(velocidadGuardada(texto)).toBe(esperado);
+  });
+});
+
 /** A player whose time, length and state the test sets, as a browser would. */
 function reproductor(duracion: number): HTMLAudioElement & { estado: { paused: boolean; ended: boolean } } {
   const audio = document.createElement('audio');
@@ -137,7 +152,7 @@ describe('practicar: the controls on a player', () => {
 
   function abrir(id: string, duracion = 30) {
     const audio = reproductor(duracion);
-    const controles = practicar(audio, id);
+    const controles = practicar(audio, '3', id);
     document.body.append(audio, controles);
     const pulsar = (nombre: string) =>
       [...controles.querySelectorAll('button')].find((b) => b.textContent === nombre)!.click();
@@ -225,5 +240,12 @@ describe('practicar: the controls on a player', () => {
     expect(audio.currentTime).toBe(12.2);
     expect(pulsados()).toBe('1,25×');
     expect(controles.querySelector<HTMLButtonElement>('button:disabled')?.textContent).toBe('Quitar bucle');
+  });
+
+  it('keeps the chosen speed for the next track', () => {
+    abrir('31').pulsar('0,75×');
+    const siguiente = abrir('33');
+    expect([siguiente.audio.playbackRate, siguiente.audio.defaultPlaybackRate]).toEqual([0.75, 0.75]);
+    expect(siguiente.controles.querySelector('[aria-pressed="true"]')?.textContent).toBe('0,75×');
   });
 });

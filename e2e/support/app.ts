@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createBackoffice } from '../../backoffice/server.ts';
-import { launchBrowser } from '../chromium.ts';
+import { launchBrowser, type LaunchOptions } from '../chromium.ts';
 import { E2E_DIST, E2E_PORT, E2E_ROOT } from './construir.ts';
 
 export const DEMO = { email: 'demo@lexora.app', password: 'lexora123', nombre: 'Lucía Pérez' };
@@ -19,8 +19,16 @@ export interface Telefono {
   close(): Promise<void>;
 }
 
-export async function abrirTelefono(): Promise<Telefono> {
-  const browser = await launchBrowser();
+/** A phone-size touch screen, as a learner's phone shows the app. */
+export const MOVIL: LaunchOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+};
+
+export async function abrirTelefono(opciones: LaunchOptions = {}): Promise<Telefono> {
+  const browser = await launchBrowser(opciones);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   return { context: browser.context, page, close: () => browser.close() };
 }
@@ -71,12 +79,12 @@ export interface Escena {
 /** A demo back office and a phone, started before and closed after what the two hooks name. */
 type Gancho = (fn: () => Promise<void>) => void;
 
-function escena(antes: Gancho, despues: Gancho): Escena {
+function escena(antes: Gancho, despues: Gancho, opciones: LaunchOptions = {}): Escena {
   let backoffice: Backoffice | undefined;
   let telefono: Telefono | undefined;
   antes(async () => {
     backoffice = await startBackoffice();
-    telefono = await abrirTelefono();
+    telefono = await abrirTelefono(opciones);
   });
   despues(async () => {
     await telefono?.close();
@@ -92,11 +100,11 @@ function escena(antes: Gancho, despues: Gancho): Escena {
   };
 }
 
-/** Gives each test of the file a fresh demo back office and a fresh phone. */
-export const escenaPorPrueba = (): Escena => escena(beforeEach, afterEach);
+/** Gives each test of the file a fresh demo back office and a fresh phone (`MOVIL` for a phone-size one). */
+export const escenaPorPrueba = (opciones?: LaunchOptions): Escena => escena(beforeEach, afterEach, opciones);
 
 /** One demo back office and one phone for all the tests of the block it is called in. */
-export const escenaPorBloque = (): Escena => escena(beforeAll, afterAll);
+export const escenaPorBloque = (opciones?: LaunchOptions): Escena => escena(beforeAll, afterAll, opciones);
 
 /** Logs the demo learner in and waits for the course screen. */
 export async function alCurso(page: Page): Promise<void> {

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** The first worker's port; worker N uses the next N - 1 above it, so E2E_PORT moves them all. */
-const BASE_PORT = Number(process.env.E2E_PORT ?? 18080);
+export const E2E_BASE_PORT = Number(process.env.E2E_PORT ?? 18080);
 
 /** How many files run at once: half the cores (a Chromium and a back office each), at most 6. */
 export const E2E_WORKERS = Number(
@@ -14,7 +14,7 @@ export const E2E_WORKERS = Number(
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-const portOf = (worker: number) => BASE_PORT + worker - 1;
+const portOf = (worker: number) => E2E_BASE_PORT + worker - 1;
 const distOf = (worker: number) => `dist-e2e/${worker}`;
 
 // Vitest numbers its workers from 1; outside a worker (the set-up) this is the first one.

@@ -4,10 +4,13 @@
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { E2E_PORT } from '../support/construir.ts';
+import { E2E_BASE_PORT } from '../support/construir.ts';
 
-/** TELEFONO_PORT, else 90 above the browser suite's E2E_PORT (whose workers count up from it). */
-export const TELEFONO_PORT = Number(process.env.TELEFONO_PORT ?? E2E_PORT + 90);
+/**
+ * TELEFONO_PORT, else 90 above the browser suite's first port (E2E_PORT, whose workers count up
+ * from it): the same in the set-up and in whichever worker runs the rounds.
+ */
+export const TELEFONO_PORT = Number(process.env.TELEFONO_PORT ?? E2E_BASE_PORT + 90);
 export const TELEFONO_ROOT = `http://127.0.0.1:${TELEFONO_PORT}/`;
 export const TELEFONO_DIST = 'dist-telefono';
 /** Each round leaves its calls here, for the table at the end. */

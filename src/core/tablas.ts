@@ -2,6 +2,7 @@
 // the four access records.
 import { openDatabase, type Database, type SqlError } from '../platform/sql/baseDatos.ts';
 import { mensajedesarrollo } from './mensajes.ts';
+import { pendienteGuardado } from './pendientes.ts';
 
 export function abrirBD(): Database {
   return openDatabase('Database', '1.0', 'my.db', 200000);
@@ -67,12 +68,16 @@ export function IniciaTablas(): void {
 
 function acceso(tabla: string, columna: string, prefijo: string, id_usuario: unknown, id: unknown): void {
   try {
-    abrirBD().transaction((tx) => {
-      tx.executeSql(`INSERT INTO ${tabla} (ID_USUARIO, ${columna}, SINCRONIZADO) VALUES (?, ?, 0)`, [
-        valorSql(id_usuario),
-        valorSql(id),
-      ]);
-    });
+    abrirBD().transaction(
+      (tx) => {
+        tx.executeSql(`INSERT INTO ${tabla} (ID_USUARIO, ${columna}, SINCRONIZADO) VALUES (?, ?, 0)`, [
+          valorSql(id_usuario),
+          valorSql(id),
+        ]);
+      },
+      undefined,
+      pendienteGuardado,
+    );
   } catch (err) {
     console.log(prefijo + (err as Error).message);
   }

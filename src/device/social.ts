@@ -1,11 +1,11 @@
 // Posts to the phone's share sheet. Callers write the social access record first.
 import { plataforma } from '../platform/index.ts';
-import { getMobileOperatingSystem, STORE_LINK } from '../core/funciones.ts';
+import { STORE_LINK } from '../core/funciones.ts';
 
 const IMAGEN_NOTA = 'www/img/redesSociales/libroSuperado.png';
 
+/** On every platform: a browser without a share sheet copies the link and says so. */
 export function compartir(): void {
-  if (getMobileOperatingSystem() === 'unknown') return;
   plataforma().share({
     text: 'Estoy utilizando la nueva App de Orvendal',
     subject: null,

@@ -11,6 +11,7 @@ import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantalla } from './pantalla.ts';
+import { paradaEn, tecladoHoja } from './teclado_hoja.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
 /** The exam last loaded, one row per answer; it outlives the sheet. */
@@ -219,6 +220,7 @@ function hoja(
     if (valor) valor.value = String(g.ID_RESPUESTA);
   }
   cuerpo.addEventListener('click', manejador(alPulsar));
+  tecladoHoja(cuerpo);
   const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
     const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
     if (oculta) b.hidden = true;
@@ -260,7 +262,17 @@ function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
     // The text goes straight into the button, after its mark: one box fewer per answer.
     const boton = crear(
       'button',
-      { id, clase: 'respuesta', atributos: { type: 'button', role: 'radio', 'aria-checked': 'false' } },
+      {
+        id,
+        clase: 'respuesta',
+        // One tab stop per question: its first answer until one is picked.
+        atributos: {
+          type: 'button',
+          role: 'radio',
+          'aria-checked': 'false',
+          tabindex: grupo.childElementCount === 0 ? '0' : '-1',
+        },
+      },
       crear('span', { id: `radio-${f.ID_PREGUNTA}-${f.ID_RESPUESTA}`, clase: 'marca' }),
       rico(f.TEXTO_RESPUESTA),
     );
@@ -295,6 +307,7 @@ function seleccionar(boton: Element): void {
     otro.setAttribute('aria-checked', String(elegido));
     otro.querySelector('.marca')?.classList.toggle('marcada', elegido);
   }
+  paradaEn(boton);
 }
 
 function alPulsar(evento: Event): void {

@@ -1,5 +1,6 @@
 // Alert dialogs: a title, a text, a type icon (or an image) and "Aceptar", or "No" / "Si".
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
+import { colocarSinTapar } from './colocar_aviso.ts';
 import { manejador, trackWork } from './hilo.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
@@ -74,6 +75,8 @@ function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<
   guardarFoco();
   const fire = (swal: Swal) =>
     swal.fire({
+      // Light or dark as the system is, as the screens are.
+      theme: 'auto',
       ...opciones,
       didOpen: (popup) => {
         nombrar(popup);
@@ -264,6 +267,7 @@ export function avisoBreve(texto: string): void {
     title: texto,
     showConfirmButton: false,
     timer: 2500,
+    didOpen: colocarSinTapar,
   });
 }
 

@@ -123,18 +123,26 @@ export function respuestaAceptada(respuesta: unknown): boolean {
 // round: it reads every row that is still waiting.
 let enCurso = 0;
 let rondaRetenida = false;
+/** Whether an upload of the round under way could not send what it read. */
+let rondaFallida = false;
+/** Told once a round has ended whether everything it read has gone. */
+type AlTerminar = (completa: boolean) => void;
 /** Called once the round under way has finished. */
-let esperanRonda: (() => void)[] = [];
+let esperanRonda: AlTerminar[] = [];
 /** Called once the held round has finished. */
-let esperanSiguiente: (() => void)[] = [];
+let esperanSiguiente: AlTerminar[] = [];
 
-/** Counts one upload in; the returned callback counts it out, once, however it ended. */
-function empezarEnvio(): () => void {
+/**
+ * Counts one upload in; the returned callback counts it out, once, however it ended: with
+ * false when what it read was not accepted (no connection, a refusal, a failed write).
+ */
+function empezarEnvio(): (enviado?: boolean) => void {
   enCurso++;
   let terminado = false;
-  return () => {
+  return (enviado = true) => {
     if (terminado) return;
     terminado = true;
+    if (!enviado) rondaFallida = true;
     enCurso--;
     if (enCurso === 0) terminarRonda();
   };
@@ -142,6 +150,7 @@ function empezarEnvio(): () => void {
 
 function terminarRonda(): void {
   const hechos = esperanRonda;
+  const completa = !rondaFallida;
   esperanRonda = [];
   if (rondaRetenida) {
     rondaRetenida = false;
@@ -149,11 +158,12 @@ function terminarRonda(): void {
     esperanSiguiente = [];
     empezarRonda(siguientes);
   }
-  for (const alTerminar of hechos) alTerminar();
+  for (const alTerminar of hechos) alTerminar(completa);
 }
 
-function empezarRonda(esperan: (() => void)[]): void {
+function empezarRonda(esperan: AlTerminar[]): void {
   esperanRonda = esperan;
+  rondaFallida = false;
   // Counted in while the five start, so that one ending at once does not end the round.
   const arranque = empezarEnvio();
   envio_estadísticas_libros();
@@ -196,9 +206,9 @@ export function onResume(alTerminar?: () => void): void {
 
 /**
  * One round of the five uploads, or, while one is under way, the next round after it.
- * `alTerminar` runs once that round has finished, whatever it achieved.
+ * `alTerminar` runs once that round has finished, told whether everything it read has gone.
  */
-export function enviarPendientes(alTerminar?: () => void): void {
+export function enviarPendientes(alTerminar?: AlTerminar): void {
   if (enCurso > 0) {
     rondaRetenida = true;
     if (alTerminar) esperanSiguiente.push(alTerminar);
@@ -299,14 +309,16 @@ export function envio_examenes_offline(): void {
             fin,
           );
         } else {
-          fin();
+          fin(false);
         }
       });
     },
   );
 }
 
-function envioAccesos(clase: Clase, fin: () => void): void {
+type Fin = (enviado?: boolean) => void;
+
+function envioAccesos(clase: Clase, fin: Fin): void {
   leer(clase.operacion, `SELECT * FROM ${clase.tabla} ORDER BY ID`, fin, (filas) => {
     // Emptied when the read answers, so that the list only ever holds this read's rows.
     clase.lista.length = 0;
@@ -325,19 +337,19 @@ function envioAccesos(clase: Clase, fin: () => void): void {
         if (respuestaAceptada(respuesta)) {
           escribir(clase.operacion, `DELETE FROM ${clase.tabla} WHERE ID IN`, ids, fin);
         } else {
-          fin();
+          fin(false);
         }
       },
-      alFallo: fin,
+      alFallo: () => fin(false),
     });
   });
 }
 
 /** Reads the rows waiting; none, or a failed read, ends the upload; rows go on to `seguir`. */
-function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: Fila[]) => void): void {
+function leer(operacion: string, sql: string, fin: Fin, seguir: (filas: Fila[]) => void): void {
   const fallo = (err: SqlError): void => {
     _error(err);
-    fin();
+    fin(false);
   };
   try {
     abrirBD().transaction((tx) => {
@@ -350,7 +362,7 @@ function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: F
     }, fallo);
   } catch (err) {
     console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
-    fin();
+    fin(false);
   }
 }
 
@@ -359,10 +371,10 @@ function leer(operacion: string, sql: string, fin: () => void, seguir: (filas: F
 const POR_SENTENCIA = 500;
 
 /** Runs `sql (?, ?, ...)` over the ids read, in one transaction, then ends the upload. */
-function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: () => void): void {
+function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: Fin): void {
   const fallo = (err: SqlError): void => {
     _error(err);
-    fin();
+    fin(false);
   };
   try {
     abrirBD().transaction(
@@ -373,10 +385,10 @@ function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: 
         }
       },
       fallo,
-      fin,
+      () => fin(),
     );
   } catch (err) {
     console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
-    fin();
+    fin(false);
   }
 }

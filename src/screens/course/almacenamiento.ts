@@ -17,7 +17,7 @@ function filaLibro(libro: LibroDescargado): HTMLLIElement {
   const nombreId = `almacen-libro-${libro.id}`;
   const tamanoId = `almacen-tamano-${libro.id}`;
   const boton = crear('button', {
-    clase: 'boton-borrar-archivos',
+    clase: 'boton-secundario boton-borrar-archivos',
     texto: 'Borrar archivos',
     atributos: { type: 'button', 'aria-describedby': `${nombreId} ${tamanoId}` },
   });

@@ -8,8 +8,9 @@ import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
-import { comoBoton, crear, estaOculto, mostrar, porId } from '../../core/dom.ts';
+import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
+import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
 import { filasDe, type Filas } from './filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
@@ -139,6 +140,8 @@ function mostrarLibro(libro: string, rs: Filas): void {
   if (cabecera) cabecera.textContent = 'Contenidos';
   llenarBaldas(enPrimera, enSegunda);
   porId('divExamenes')?.replaceChildren(...niveles);
+  // Beside the heading, once the book has an exam item to stand for.
+  porId('cabeceraContenido')?.after(botonExamenLibro());
 }
 
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
@@ -178,11 +181,6 @@ function itemExamen(libro: string): HTMLElement {
   );
   item.addEventListener('click', manejador(alternarNiveles));
   return comoBoton(item);
-}
-
-function alternarNiveles(): void {
-  const panel = porId('divExamenes');
-  if (panel) mostrar(panel, estaOculto(panel));
 }
 
 function botonesNivel(libro: string): HTMLElement[] {
@@ -247,6 +245,7 @@ function controlesPractica(tipo: string): Promise<Practicar | null> {
 function dialogoMultimedia(
   descripcion: Node[],
   direccion: string | null,
+  libro: string,
   id: string,
   practicar: Practicar | null,
 ): HTMLElement[] {
@@ -260,7 +259,7 @@ function dialogoMultimedia(
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
     cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
-    if (practicar) cuerpo.append(practicar(audio, id));
+    if (practicar) cuerpo.append(practicar(audio, libro, id));
   }
   return [
     crear(
@@ -289,7 +288,7 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
     try {
       if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);
       ultimaDireccion = direccion;
-      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, id, practicar)) || !abrirModal()) {
+      if (!llenarModal(...dialogoMultimedia(descripcion, direccion, libro, id, practicar)) || !abrirModal()) {
         throw new Error('no modal host');
       }
     } catch (err) {

@@ -42,7 +42,7 @@ function dialogoPass(): Node[] {
     alValidar();
   });
   const confirmarBoton = crear('button', {
-    clase: 'boton-confirmar',
+    clase: 'boton-principal boton-confirmar',
     texto: 'Confirmar',
     atributos: { type: 'submit', form: 'form' },
   });

@@ -35,7 +35,14 @@ import {
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
-import { cerrarSesion, enviarYMostrar, mostrarPendientes } from './salida.ts';
+import { reservarImagenes } from './sin_imagen.ts';
+import {
+  cerrarSesion,
+  enviarYMostrar,
+  mostrarPendientes,
+  resultadoEnCola,
+  vigilarPendientes,
+} from './salida.ts';
 import { darBienvenida } from './bienvenida.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
 
@@ -77,21 +84,30 @@ export function iniciarCursos(): void {
     botonCierre,
     botonCerrar: () => botonCerrar(),
     compartirNota,
-    resultadoEnCola: mostrarPendientes,
+    resultadoEnCola,
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
+  reservarImagenes();
   crearBaldas();
   mostrar(porId('baldas'), false);
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
+  vigilarPendientes();
   mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
   alPulsar('menu-user', dialogoUsuario);
-  alPulsar('menu-password', () => abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass()));
+  alPulsar('menu-resultados', () => {
+    if (menuAbierto()) alternarMenu();
+    abrirAlPedirlo(import('./mis_resultados.ts'), (m) => m.dialogoResultados());
+  });
+  alPulsar('menu-password', () => {
+    if (menuAbierto()) alternarMenu();
+    abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass());
+  });
   alPulsar('menu-almacenamiento', () => {
     // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
     if (menuAbierto()) alternarMenu();
@@ -156,7 +172,9 @@ export function botonAtras(): void {
   );
 }
 
+/** The share sheet (or the copied link's confirmation) takes the screen: the menu shuts first. */
 function compartirApp(): void {
+  if (menuAbierto()) alternarMenu();
   acceso_social(GetUsuario(), 5);
   compartir();
 }

@@ -4,6 +4,7 @@
 import { plataforma } from '../../platform/index.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { crear } from '../../core/dom.ts';
+import { controlesSistema } from './controles_sistema.ts';
 
 export const VELOCIDADES = [0.75, 1, 1.25] as const;
 export const SALTO = 5;
@@ -12,6 +13,8 @@ export const BUCLE_MINIMO = 0.5;
 /** While a track plays its position is written at most this often. */
 export const ESCRITURA_MS = 5000;
 const CLAVE = 'posicion_audio_';
+/** The learner's chosen speed, for every track; in the session store, so a logout forgets it. */
+export const CLAVE_VELOCIDAD = 'velocidad_audio';
 
 // ---- Rules, free of the page
 
@@ -87,6 +90,12 @@ export function posicionAGuardar(posicion: number, duracion: number, terminada: 
   return String(Math.round(posicion * 1000) / 1000);
 }
 
+/** The speed a new track starts at from its stored text: one of the offered speeds, else 1. */
+export function velocidadGuardada(texto: string | null): number {
+  const v = texto === null || texto.trim() === '' ? NaN : Number(texto);
+  return VELOCIDADES.find((ofrecida) => ofrecida === v) ?? 1;
+}
+
 export function textoVelocidad(velocidad: number): string {
   return String(velocidad).replace('.', ',') + '×';
 }
@@ -106,10 +115,12 @@ function al(el: EventTarget, evento: string, hacer: () => void): void {
 }
 
 /**
- * The practice controls of `audio`, which plays the track with the media id `id`; the track
- * resumes where the learner left it.
+ * The practice controls of `audio`, which plays the track with the media id `id` of book
+ * `libro`; the track resumes where the learner left it, and the system's media controls
+ * drive it while it plays.
  */
-export function practicar(audio: HTMLAudioElement, id: string): HTMLElement {
+export function practicar(audio: HTMLAudioElement, libro: string, id: string): HTMLElement {
+  controlesSistema(audio, libro, id);
   const sesion = plataforma().session;
   const clave = CLAVE + id;
   let bucle = SIN_BUCLE;
@@ -144,7 +155,13 @@ export function practicar(audio: HTMLAudioElement, id: string): HTMLElement {
     audio.playbackRate = v;
     for (const b of velocidades) b.setAttribute('aria-pressed', String(Number(b.dataset.velocidad) === v));
   };
-  velocidades.forEach((b, i) => al(b, 'click', () => fijarVelocidad(VELOCIDADES[i]!)));
+  velocidades.forEach((b, i) =>
+    al(b, 'click', () => {
+      fijarVelocidad(VELOCIDADES[i]!);
+      sesion.set(CLAVE_VELOCIDAD, String(VELOCIDADES[i]));
+    }),
+  );
+  fijarVelocidad(velocidadGuardada(sesion.get(CLAVE_VELOCIDAD)));
 
   const saltarA = (delta: number): void => {
     const destino = saltar(audio.currentTime, delta, audio.duration);

@@ -1,28 +1,70 @@
 // What the course screen shows of the results and records of use still to be sent: a status
 // line, and a logout that does not lose them without the learner knowing.
 import { elegirEsperando } from '../../platform/dialogos.ts';
+import { alPerderConexion, enLinea } from '../../platform/conexion.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { abrirBD } from '../../core/tablas.ts';
+import { alGuardarPendiente } from '../../core/pendientes.ts';
 import { BorrarSesion } from '../../core/sesion.ts';
 import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
+import { pendientesVisibles } from './pendientes_visibles.ts';
 import { textoPendientes, textoSinEnviar } from './reglas.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
 
+/** The last upload (a round, or a result's own) could not send everything. */
+let rondaFallida = false;
+/** A count is under way; another asked for meanwhile runs once it has answered. */
+let contando = false;
+let contarOtraVez = false;
+
 function pintarPendientes(p: Pendientes): void {
   const linea = porId('pendientes');
+  const visibles = pendientesVisibles(p, rondaFallida || !enLinea());
   // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
-  if (linea) linea.textContent = textoPendientes(p);
+  if (linea) linea.textContent = textoPendientes(visibles);
 }
 
-/** Counts what still waits and shows it on the status line. */
+/**
+ * Counts what still waits and shows it on the status line. A burst of writes makes at most
+ * one count more, which sees them all.
+ */
 export function mostrarPendientes(): void {
-  contarPendientes(pintarPendientes);
+  if (contando) {
+    contarOtraVez = true;
+    return;
+  }
+  contando = true;
+  contarPendientes((p) => {
+    contando = false;
+    if (contarOtraVez) {
+      contarOtraVez = false;
+      mostrarPendientes();
+    } else {
+      pintarPendientes(p);
+    }
+  });
+}
+
+/** A result's upload has failed and it waits in the queue: the back office is out of reach. */
+export function resultadoEnCola(): void {
+  rondaFallida = true;
+  mostrarPendientes();
 }
 
 /** The round of uploads (on pause, or when the connection comes back), then the status line. */
 export function enviarYMostrar(): void {
-  enviarPendientes(mostrarPendientes);
+  enviarPendientes((completa) => {
+    rondaFallida = !completa;
+    mostrarPendientes();
+  });
+}
+
+/** The status line is counted again after every stored record or result and when the connection goes. */
+export function vigilarPendientes(): void {
+  alGuardarPendiente(mostrarPendientes);
+  alPerderConexion(manejador(mostrarPendientes));
 }
 
 /**
@@ -57,8 +99,9 @@ function preguntarAntesDeSalir(p: Pendientes, trasFallo: boolean): void {
 /** Sends everything waiting; logs out once it has all gone, else asks again. */
 function enviarYSalir(): Promise<void> {
   return new Promise((resolve) => {
-    enviarPendientes(() =>
+    enviarPendientes((completa) =>
       contarPendientes((q) => {
+        rondaFallida = !completa;
         pintarPendientes(q);
         if (hayPendientes(q)) preguntarAntesDeSalir(q, true);
         else salir();

@@ -1,0 +1,163 @@
+// The fault matrix's rows for the account requests.
+import type { Dialog } from 'playwright-core';
+import { abrir, dialogo, entrar, esperarQuieta, pulsar, DEMO } from './support/app.ts';
+import {
+  alCurso,
+  cursoUsado,
+  desenlace,
+  matrizDeFallos,
+  SESION,
+  sesionGuardada,
+  visible,
+  vistoEnCuenta,
+  type Fila,
+} from './support/matriz.ts';
+
+/** Sign-ups made so far: each cell registers a new address. */
+let registros = 0;
+
+const FILAS: Fila[] = [
+  {
+    peticion: 'login.php',
+    patron: '**/ws/login.php*',
+    plazo: 3000,
+    // Right credentials, but no session: a session is never stored in part.
+    forma: () => JSON.stringify({ error: '0', usuario: [{ NOMBRE: DEMO.nombre, ID_USUARIO: 7 }] }),
+    preparar: async () => {},
+    async provocar({ page }, _fallo, esperarPlazo) {
+      await abrir(page);
+      await entrar(page);
+      await esperarPlazo();
+      return vistoEnCuenta(page);
+    },
+    esperado: (fallo) => ({
+      dialogo:
+        fallo === 'JSON de otra forma'
+          ? null
+          : {
+              tipo: 'error',
+              titulo: 'Error',
+              texto: 'Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo',
+            },
+      pantalla: 'index.html',
+      cargando: false,
+      sesion: [],
+    }),
+  },
+  {
+    peticion: 'registro.php',
+    patron: '**/ws/registro.php*',
+    // "0" as a number is no success: the reply's error is compared as text.
+    forma: () => JSON.stringify({ error: 0 }),
+    preparar: async () => {},
+    async provocar({ page }) {
+      await abrir(page, 'registro.html');
+      const email = `nueva${++registros}@correo.es`;
+      const campos = {
+        nombre: 'Nueva',
+        edad: '30',
+        email,
+        cp: '28001',
+        password: 'clave-1',
+        repetirpassword: 'clave-1',
+      };
+      for (const [id, valor] of Object.entries(campos)) await page.fill('#' + id, valor);
+      await page.click('#registro_boton');
+      return vistoEnCuenta(page);
+    },
+    esperado: () => ({
+      dialogo: {
+        tipo: 'error',
+        titulo: 'Error',
+        texto: 'Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.',
+      },
+      pantalla: 'registro.html',
+      cargando: false,
+      sesion: [],
+    }),
+  },
+  {
+    peticion: 'recordarPassword.php',
+    patron: '**/ws/recordarPassword.php*',
+    forma: () => JSON.stringify({ error: 0 }),
+    preparar: async () => {},
+    async provocar({ page }) {
+      await abrir(page, 'recordatorio.html');
+      await page.fill('#email', DEMO.email);
+      await page.click('#enviar_boton');
+      return vistoEnCuenta(page);
+    },
+    esperado: () => ({
+      dialogo: {
+        tipo: 'error',
+        titulo: '',
+        texto: 'Se ha producido un error al recordar la contraseña, inténtalo otra vez.',
+      },
+      pantalla: 'recordatorio.html',
+      cargando: false,
+      sesion: [],
+    }),
+  },
+  {
+    peticion: 'cambiarPassword.php',
+    patron: '**/ws/cambiarPassword.php*',
+    forma: () => JSON.stringify({ error: 0 }),
+    preparar: cursoUsado,
+    async provocar(b) {
+      const { page } = b;
+      await alCurso(b);
+      await page.click('#menu-toggle');
+      await page.click('#menu-password');
+      await page.locator('#myModal.show').waitFor();
+      await esperarQuieta(page);
+      await page.fill('#pass1', DEMO.password);
+      await page.fill('#pass2', 'nueva-clave');
+      await page.fill('#pass3', 'nueva-clave');
+      await page.locator('#ventana-modal button', { hasText: 'Confirmar' }).click();
+      await dialogo(page);
+      // A failed request shows the system's plain alert with the request's state.
+      const simples: string[] = [];
+      const alAlerta = (d: Dialog): void => {
+        simples.push(d.message());
+        void d.accept();
+      };
+      page.on('dialog', alAlerta);
+      await pulsar(page, 'Si');
+      const d = await desenlace(page);
+      page.off('dialog', alAlerta);
+      const simple = simples[0] ?? null;
+      const estado =
+        simple === null
+          ? null
+          : (JSON.parse(String(simple).replace(/^Data not found /, '')) as Record<string, unknown>);
+      const visto = {
+        dialogo: d,
+        alerta: estado && { prefijo: String(simple).startsWith('Data not found {'), status: estado.status },
+        modal: await visible(page, '#myModal.show'),
+        cargando: await visible(page, '.loadingPass'),
+        sesion: await sesionGuardada(page),
+      };
+      if (d) await pulsar(page, 'Aceptar');
+      return visto;
+    },
+    esperado: (fallo) => ({
+      dialogo:
+        fallo === 'JSON de otra forma'
+          ? {
+              tipo: 'error',
+              titulo: 'Error',
+              texto: 'Error cambiando la contraseña, porfavor comprueba tu conexión y vuelve a intentarlo.',
+            }
+          : null,
+      alerta:
+        fallo === 'JSON de otra forma'
+          ? null
+          : { prefijo: true, status: { 'sin conexión': 0, 'HTTP 500': 500 }[fallo as string] ?? 200 },
+      modal: true,
+      cargando: false,
+      sesion: SESION,
+    }),
+  },
+];
+
+matrizDeFallos(FILAS);

@@ -1,0 +1,595 @@
+// A learner on a phone-size touch screen (390 × 844): what the course screen shows and does
+// there without sideways scrolling.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
+import { sinHallazgosGraves } from './support/axe.ts';
+
+// The clipboard is granted as a browser grants it to a page the learner uses.
+const escena = escenaPorPrueba({ ...MOVIL, permissions: ['clipboard-read', 'clipboard-write'] });
+let page: Page;
+beforeEach(async () => {
+  page = escena.page;
+  await alCurso(page);
+});
+
+const MODAL = '#myModal.show';
+
+/** A button of the alert dialog on screen, tapped. */
+async function tocarEnAlerta(boton: 'Aceptar' | 'Si' | 'No', ultima = true): Promise<void> {
+  await dialogo(page);
+  await page
+    .locator('.swal2-popup:not(.swal2-hide) .swal2-actions button:visible', {
+      hasText: new RegExp(`^${boton}$`),
+    })
+    .tap();
+  if (!ultima) return;
+  await page.locator('.swal2-container').waitFor({ state: 'detached' });
+  await esperarQuieta(page);
+}
+
+/** The modal host's dialog closed by its footer's "Cerrar". */
+async function cerrarModal(): Promise<void> {
+  await page.locator(`${MODAL} .modal-footer button`, { hasText: /^Cerrar$/ }).tap();
+  await page.locator('#myModal').waitFor({ state: 'hidden' });
+  await esperarQuieta(page);
+}
+
+/** The side menu's entry `selector`, tapped. */
+async function tocarEnMenu(selector: string): Promise<void> {
+  if ((await page.locator('#sidebar.open').count()) === 0) await page.tap('#menu-toggle');
+  await page.locator('#sidebar.open').waitFor();
+  await page.tap(selector);
+}
+
+async function abrirUnidad1(): Promise<void> {
+  await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+}
+
+/** From a book: its basic exam by the heading's control, graded as it stands, and saved. */
+async function guardarExamenBasico(): Promise<void> {
+  await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+  await page.tap('#imgNivel1');
+  await page.locator(`${MODAL} #btn_corregir`).waitFor();
+  await esperarQuieta(page);
+  await page.tap('#btn_corregir');
+  await tocarEnAlerta('Si', false);
+  // Not sent: the plain notice that it is kept.
+  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: 'Has guardado tu resultado' }).waitFor();
+  await tocarEnAlerta('Aceptar');
+}
+
+/** Whether the page scrolls sideways, and where a control sits in the view. */
+const sinDesplazamientoLateral = () =>
+  page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth && window.scrollX === 0);
+
+async function enVista(selector: string): Promise<boolean> {
+  const caja = await page.locator(selector).boundingBox();
+  const vista = page.viewportSize()!;
+  return (
+    caja !== null &&
+    caja.width > 0 &&
+    caja.x >= 0 &&
+    caja.x + caja.width <= vista.width &&
+    caja.y >= 0 &&
+    caja.y + caja.height <= vista.height
+  );
+}
+
+describe('a book on a phone', () => {
+  it('shows a way to its exam by the heading: the level choice and the sheet, with no sideways scroll', async () => {
+    await abrirUnidad1();
+    expect(await sinDesplazamientoLateral()).toBe(true);
+    // The shelf's own exam item is there, past the edge of the view.
+    expect(await page.locator('#owl-demo2 #itemexamen').count()).toBe(1);
+    expect(await enVista('#itemexamen')).toBe(false);
+
+    const boton = page.locator('#cabecera button', { hasText: /^Examen$/ });
+    expect(await enVista('#cabecera button >> text=Examen')).toBe(true);
+    // The heading beside it is shown whole, the book's number included.
+    expect(
+      await page
+        .locator('#cabeceraContenido .titulo-seccion')
+        .evaluate(
+          (h) => h.scrollWidth <= h.clientWidth && h.getBoundingClientRect().right <= window.innerWidth,
+        ),
+    ).toBe(true);
+    expect(await boton.getAttribute('aria-expanded')).toBe('false');
+    await boton.tap();
+    await page.locator('#divExamenes').waitFor();
+    expect(await boton.getAttribute('aria-expanded')).toBe('true');
+    await esperarQuieta(page);
+    expect(await enVista('#imgNivel1')).toBe(true);
+    await page.tap('#imgNivel1');
+    await page.locator('#myModal.show #btn_corregir').waitFor();
+    expect(await sinDesplazamientoLateral()).toBe(true);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollLeft)).toBe(0);
+  });
+
+  it('closes the level choice from the heading too', async () => {
+    await abrirUnidad1();
+    const boton = page.locator('#cabecera button', { hasText: /^Examen$/ });
+    await boton.tap();
+    await page.locator('#divExamenes').waitFor();
+    await boton.tap();
+    await page.locator('#divExamenes').waitFor({ state: 'hidden' });
+    expect(await boton.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('the status line', () => {
+  const linea = () => page.locator('#pendientes').textContent();
+  const esperarLinea = (texto: string) => expect.poll(linea).toBe(texto);
+
+  it('is counted after every write and send, and names records of use only while they cannot go', async () => {
+    const { backoffice } = escena;
+    const context = page.context();
+    expect(await linea()).toBe('');
+
+    // Online, a record of use goes at the next pause by itself: the line stays quiet.
+    await page.locator('#list-news .noticia').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('');
+    await cerrarModal();
+
+    // A result whose upload failed is named at once, and so are the records: nothing goes now.
+    await page.route('**/ws/guardar_examen.php*', (r) => r.abort('connectionrefused'));
+    await abrirUnidad1();
+    await guardarExamenBasico();
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 registros de uso');
+    await cerrarModal();
+    await page.unroute('**/ws/guardar_examen.php*');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarLinea('');
+    expect(backoffice.admin.results()).toHaveLength(1);
+
+    // Offline the records cannot go: each new one is named right after it is stored.
+    await context.setOffline(true);
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 1 registro de uso');
+    await cerrarModal();
+    await page.locator('#owl-demo .item-balda').nth(1).tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 2 registros de uso');
+    await cerrarModal();
+
+    // Back online the round sends them and the line is empty again.
+    await context.setOffline(false);
+    await esperarLinea('');
+    expect(backoffice.admin.statisticsCounts().multimedia).toBe(2);
+
+    // Online, an upload that fails names the records it could not send, until one succeeds.
+    await page.route('**/ws/reportes/**', (r) => r.abort('connectionrefused'));
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(MODAL).waitFor();
+    await esperarQuieta(page);
+    await cerrarModal();
+    expect(await linea()).toBe('');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarLinea('Pendiente de enviar: 1 registro de uso');
+    await page.unroute('**/ws/reportes/**');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarLinea('');
+  });
+});
+
+describe('"Compartir la app" in a browser without a share sheet', () => {
+  it('copies the app’s post with its link and says "Enlace copiado"', async () => {
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    expect(await page.evaluate(() => navigator.userAgent)).not.toMatch(/android|iphone|ipad/i);
+    await tocarEnMenu('#dropdown-menu-redes');
+    const aviso = page.locator('.swal2-toast:not(.swal2-hide)');
+    await aviso.waitFor();
+    expect(await aviso.locator('.swal2-title').textContent()).toBe('Enlace copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Estoy utilizando la nueva App de Orvendal https://play.google.com/store/apps/details?id=app.lexora.curso',
+    );
+  });
+});
+
+describe('pictures that cannot load', () => {
+  /** Every picture of the page in view, as drawn: loaded, broken or a placeholder, and its box. */
+  const fotos = (selector: string) =>
+    page.$$eval(selector, (imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+        })
+        .map((img) => ({
+          completa: img.complete,
+          dibujada: img.complete && img.naturalWidth > 0,
+          reserva: img.classList.contains('sin-imagen'),
+          ancho: Math.round(img.getBoundingClientRect().width),
+          alto: Math.round(img.getBoundingClientRect().height),
+        })),
+    );
+
+  /** Pictures from the back office: the news' refused outright, the thumbnails missing there. */
+  async function rechazarFotos(): Promise<void> {
+    await page.route('**/multimedia/**', (r) => {
+      if (r.request().resourceType() !== 'image') return r.continue();
+      return r.request().url().includes('/noticias/')
+        ? r.abort('connectionrefused')
+        : r.fulfill({ status: 404 });
+    });
+  }
+
+  it('the news list, a news item and the shelves show a placeholder of the same size, never a broken picture', async () => {
+    await rechazarFotos();
+    await page.reload();
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    await expect.poll(() => fotos('#list-news .noticia-imagen')).not.toEqual([]);
+    await expect
+      .poll(async () => (await fotos('#list-news .noticia-imagen')).every((f) => f.dibujada && f.reserva))
+      .toBe(true);
+    for (const f of await fotos('#list-news .noticia-imagen')) expect([f.ancho, f.alto]).toEqual([88, 88]);
+
+    await page.locator('#list-news .noticia').first().tap();
+    await page.locator(`${MODAL} .detalle-imagen`).waitFor();
+    await expect
+      .poll(() => fotos(`${MODAL} .detalle-imagen`))
+      .toMatchObject([{ dibujada: true, reserva: true }]);
+    const [detalle] = await fotos(`${MODAL} .detalle-imagen`);
+    expect(detalle!.alto).toBe(Math.round((detalle!.ancho * 9) / 16));
+    await cerrarModal();
+
+    await abrirUnidad1();
+    await expect
+      .poll(async () => {
+        const vistas = await fotos('#owl-demo .miniatura');
+        return vistas.length === 3 && vistas.every((f) => f.dibujada && f.reserva);
+      })
+      .toBe(true);
+    for (const f of await fotos('#owl-demo .miniatura')) expect(f.alto).toBe(f.ancho);
+    // No picture in view is drawn broken (one still loading is not yet drawn at all).
+    expect((await fotos('img')).filter((f) => f.completa && !f.dibujada)).toEqual([]);
+  });
+});
+
+describe('the exam sheet by keyboard', () => {
+  /** Where the focus is: the question's position on the sheet (from 1) and the answer's, or an id. */
+  const foco = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const grupo = el?.closest('.respuestas');
+      if (!el || !grupo) return { id: el?.id ?? '' };
+      const grupos = Array.from(document.querySelectorAll('#ventana-modal .respuestas'));
+      return {
+        pregunta: grupos.indexOf(grupo) + 1,
+        respuesta: Array.from(grupo.children).indexOf(el) + 1,
+        elegida: el.getAttribute('aria-checked') === 'true',
+      };
+    });
+
+  it('takes one Tab stop per question; the arrows move the pick within it, and it is kept', async () => {
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    const grupos = page.locator('#ventana-modal [role="radiogroup"]');
+    expect(await grupos.count()).toBe(9);
+    // As a screen reader finds it: a named group of radio buttons per question.
+    expect(await grupos.first().getAttribute('aria-label')).toBe('Pregunta 1');
+    expect(await grupos.first().locator('[role="radio"]').count()).toBe(3);
+
+    await page.locator('#ventana-modal .respuesta').first().focus();
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 1, elegida: false });
+    await page.keyboard.press('ArrowDown');
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 2, elegida: true });
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    // Past the first answer the pick wraps round to the last.
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
+    expect(await grupos.first().locator('[aria-checked="true"]').count()).toBe(1);
+
+    const paradas: unknown[] = [];
+    for (let i = 0; i < 12 && (await foco()).id !== 'btn_corregir'; i++) {
+      await page.keyboard.press('Tab');
+      paradas.push(await foco());
+    }
+    expect(paradas).toEqual([
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((pregunta) => ({ pregunta, respuesta: 1, elegida: false })),
+      { id: 'btn_corregir' },
+    ]);
+
+    // Shift+Tab comes back to the picked answer of the first question, and its pick was written.
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
+    expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
+    await esperarQuieta(page);
+    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const primera = examen.respuestas.filter((r) => r.ID_PREGUNTA === examen.preguntas[0]!.ID_PREGUNTA);
+    expect(await page.inputValue(`#respuesta-${examen.preguntas[0]!.ID_PREGUNTA}`)).toBe(
+      String(primera[2]!.ID_RESPUESTA),
+    );
+  });
+});
+
+describe('practice', () => {
+  /** Opens the audio item `n` (from 0) of the first shelf; its speed in use, as shown and as played. */
+  async function abrirPista(n: number): Promise<{ pulsada: string; ritmo: number }> {
+    await page.locator('#owl-demo .item-balda').nth(n).tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    return {
+      pulsada: (await page.locator(`${MODAL} .velocidad[aria-pressed="true"]`).textContent()) ?? '',
+      ritmo: await page.locator('#audio').evaluate((a: HTMLAudioElement) => a.playbackRate),
+    };
+  }
+
+  it('keeps the chosen speed for the next track', async () => {
+    await abrirUnidad1();
+    // Unidad 1: audio, text, audio on the first shelf.
+    expect(await abrirPista(0)).toEqual({ pulsada: '1×', ritmo: 1 });
+    await page.locator(`${MODAL} .velocidad`, { hasText: '1,25×' }).tap();
+    await esperarQuieta(page);
+    await cerrarModal();
+    expect(await abrirPista(2)).toEqual({ pulsada: '1,25×', ritmo: 1.25 });
+    await cerrarModal();
+  });
+});
+
+describe('"Mis resultados"', () => {
+  /** Grades Unidad 1's basic sheet with its first `bien` questions right, saves it and shares nothing. */
+  async function guardarConAciertos(bien: number): Promise<void> {
+    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const correctas = examen.respuestas.filter((r) => r.VALOR === 1).slice(0, bien);
+    for (const r of correctas)
+      await page.tap(`#respuesta_${examen.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
+    await esperarQuieta(page);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('Si', false);
+    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await tocarEnAlerta('No');
+  }
+
+  /** What the dialog shows of each book and level, and where its chart puts each result. */
+  const leer = () =>
+    page.$$eval('#ventana-modal .serie-resultados', (series) =>
+      series.map((s) => {
+        const y = (sel: string) => Array.from(s.querySelectorAll(sel), (l) => Number(l.getAttribute('y1')));
+        return {
+          titulo: s.querySelector('.serie-titulo')?.textContent,
+          cifras: Array.from(s.querySelectorAll('.serie-cifras span'), (e) => e.textContent),
+          ejes: y('.grafico-eje'),
+          aprobado: y('.grafico-aprobado')[0],
+          puntos: Array.from(s.querySelectorAll('.grafico-punto'), (c) => ({
+            nota: Number(c.getAttribute('data-nota')),
+            x: Number(c.getAttribute('cx')),
+            y: Number(c.getAttribute('cy')),
+          })),
+          tabla: Array.from(s.querySelectorAll('table tr'), (tr) =>
+            Array.from(tr.children, (c) => c.textContent),
+          ),
+        };
+      }),
+    );
+
+  async function abrirResultados(): Promise<void> {
+    await tocarEnMenu('#menu-resultados');
+    await page.locator(`${MODAL} .mis-resultados`).waitFor();
+    await esperarQuieta(page);
+  }
+
+  it('draws two results of a book at their scores against the pass line, with the best, the latest and a table, offline too', async () => {
+    // The first opening also fetches the dialog's code, which the offline web app keeps.
+    await abrirResultados();
+    expect(await page.textContent(`${MODAL} .mis-resultados`)).toContain('Aún no tienes resultados');
+    await cerrarModal();
+
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    await guardarConAciertos(3);
+    await page.tap('#btn_reload');
+    await guardarConAciertos(0);
+    await cerrarModal();
+
+    await page.context().setOffline(true);
+    await abrirResultados();
+    const [serie, ...otras] = await leer();
+    expect(otras).toEqual([]);
+    expect(serie).toMatchObject({
+      titulo: 'Unidad 1, nivel básico',
+      cifras: ['Mejor: 33\u00a0%', 'Último: 0\u00a0%'],
+    });
+    // 0 % on the bottom line, the pass line half way up to 100 %, each score in proportion.
+    const [y0, y100] = serie!.ejes;
+    expect(serie!.aprobado).toBeCloseTo((y0! + y100!) / 2);
+    expect(serie!.puntos.map((p) => p.nota)).toEqual([33, 0]);
+    for (const p of serie!.puntos) expect(p.y).toBeCloseTo(y0! + ((y100! - y0!) * p.nota) / 100);
+    expect(serie!.puntos[0]!.x).toBeLessThan(serie!.puntos[1]!.x);
+    expect(serie!.tabla).toEqual([
+      ['Fecha', 'Resultado'],
+      [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '33\u00a0%'],
+      [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '0\u00a0%'],
+    ]);
+    expect(await sinDesplazamientoLateral()).toBe(true);
+    await sinHallazgosGraves(page, '"Mis resultados"', MODAL);
+  });
+});
+
+describe('dialogs and the storage view', () => {
+  const ACENTO = 'rgb(185, 62, 12)';
+
+  /** Each visible button of `dentro`: its text, height, fill and corner radius. */
+  const botones = (dentro: string) =>
+    page.$$eval(`${dentro} button`, (lista) =>
+      lista
+        .filter((b) => (b as HTMLElement).checkVisibility() && b.textContent!.trim() !== '')
+        .map((b) => {
+          const estilo = getComputedStyle(b);
+          return {
+            texto: b.textContent!.trim(),
+            alto: (b as HTMLElement).offsetHeight,
+            fondo: estilo.backgroundColor,
+            redondo: parseFloat(estilo.borderTopLeftRadius) >= 20,
+          };
+        }),
+    );
+
+  /** The controls on top of the page that the toast on screen covers. */
+  const tapadosPorAviso = () =>
+    page.evaluate(() => {
+      const aviso = document.querySelector('.swal2-toast')!.getBoundingClientRect();
+      const controles = document.querySelectorAll(
+        'button, a[href], input, [role="button"], [tabindex]:not([tabindex="-1"])',
+      );
+      return Array.from(controles)
+        .filter((c) => {
+          if (c.closest('.swal2-container')) return false;
+          const r = c.getBoundingClientRect();
+          if (
+            r.width === 0 ||
+            !(r.left < aviso.right && aviso.left < r.right && r.top < aviso.bottom && aviso.top < r.bottom)
+          )
+            return false;
+          const arriba = document
+            .elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+            .find((el) => !el.closest('.swal2-container'));
+          return arriba !== undefined && (c === arriba || c.contains(arriba));
+        })
+        .map((c) => c.id || c.textContent?.trim() || c.tagName);
+    });
+
+  it('the password dialog shuts the side menu, and its main action is the filled one', async () => {
+    await tocarEnMenu('#menu-password');
+    await page.locator(`${MODAL} #pass1`).waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#sidebar.open').count()).toBe(0);
+    const [confirmar, cerrar] = await botones(`${MODAL} .modal-footer`);
+    expect(confirmar).toMatchObject({ texto: 'Confirmar', fondo: ACENTO, redondo: true });
+    expect(cerrar).toMatchObject({ texto: 'Cerrar', redondo: true });
+    expect(cerrar!.fondo).not.toBe(ACENTO);
+    for (const b of [confirmar!, cerrar!]) expect(b.alto).toBeGreaterThanOrEqual(44);
+  });
+
+  it('the storage view lines its rows up, with the app’s buttons at least 44 px tall', async () => {
+    await abrirUnidad1();
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 2');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    await tocarEnMenu('#menu-almacenamiento');
+    await page.locator(`${MODAL} .almacen-libro`).nth(1).waitFor();
+    await esperarQuieta(page);
+    const filas = await page.$$eval(`${MODAL} .almacen-libro`, (lis) =>
+      lis.map((li) => ({
+        tamano: Math.round(li.querySelector('.almacen-tamano')!.getBoundingClientRect().right),
+        boton: Math.round(li.querySelector('button')!.getBoundingClientRect().left),
+      })),
+    );
+    expect(filas).toHaveLength(2);
+    expect(filas[1]).toEqual(filas[0]);
+    for (const b of await botones(MODAL)) {
+      expect(b.alto, b.texto).toBeGreaterThanOrEqual(44);
+      expect(b.redondo, b.texto).toBe(true);
+    }
+    await page.locator(`${MODAL} button`, { hasText: 'Borrar archivos' }).first().tap();
+    await dialogo(page);
+    await esperarQuieta(page);
+    const alerta = await botones('.swal2-popup:not(.swal2-hide) .swal2-actions');
+    expect(alerta.map((b) => b.texto)).toEqual(['No', 'Si']);
+    for (const b of alerta) expect([b.texto, b.alto >= 44, b.redondo]).toEqual([b.texto, true, true]);
+    expect(alerta.find((b) => b.texto === 'Si')!.fondo).toBe(ACENTO);
+    expect(alerta.find((b) => b.texto === 'No')!.fondo).not.toBe(ACENTO);
+  });
+
+  it('"Enlace copiado" covers no control, from the side menu or over the exam sheet', async () => {
+    await tocarEnMenu('#dropdown-menu-redes');
+    // Shown once it has its place (it is out of sight until then), for a few seconds.
+    await page.locator('.swal2-toast').waitFor();
+    await page.locator('#sidebar').waitFor({ state: 'hidden' });
+    expect(await tapadosPorAviso()).toEqual([]);
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+
+    await abrirUnidad1();
+    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('Si', false);
+    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await tocarEnAlerta('Si', false);
+    // Shown once it has its place (it is out of sight until then), for a few seconds.
+    await page.locator('.swal2-toast').waitFor();
+    expect(await tapadosPorAviso()).toEqual([]);
+  });
+});
+
+describe('the system’s media controls', () => {
+  it('take the playing track’s title, book and picture, and drive play, pause and jumps of 5 s', async () => {
+    await abrirUnidad1();
+    // The handlers the app gives the system, kept where the test can call them as the system would.
+    await page.evaluate(() => {
+      const w = window as unknown as { acciones: Record<string, (() => void) | null> };
+      w.acciones = {};
+      const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (accion, hacer) => {
+        w.acciones[accion] = hacer as (() => void) | null;
+        original(accion, hacer);
+      };
+    });
+    await page.locator('#owl-demo .item-balda').first().tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    await page.locator('#audio').evaluate(async (a: HTMLAudioElement) => {
+      a.muted = true;
+      await a.play();
+    });
+    await esperarQuieta(page);
+    const sistema = () =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        const w = window as unknown as { acciones: Record<string, unknown> };
+        return {
+          titulo: m?.title,
+          libro: m?.artist,
+          album: m?.album,
+          imagen: m?.artwork.map((a) => new URL(a.src).pathname),
+          estado: navigator.mediaSession.playbackState,
+          acciones: Object.keys(w.acciones)
+            .filter((k) => typeof w.acciones[k] === 'function')
+            .sort(),
+        };
+      });
+    expect(await sistema()).toEqual({
+      titulo: 'Hello!',
+      libro: 'Saludos y presentaciones',
+      album: 'Saludos y presentaciones',
+      imagen: ['/multimedia/3/audio/31.jpg'],
+      estado: 'playing',
+      acciones: ['pause', 'play', 'seekbackward', 'seekforward'],
+    });
+
+    const audio = <T>(f: (a: HTMLAudioElement) => T) => page.locator('#audio').evaluate(f);
+    const accion = (nombre: string) =>
+      page.evaluate(
+        (n) => (window as unknown as { acciones: Record<string, () => void> }).acciones[n]!(),
+        nombre,
+      );
+    await accion('pause');
+    await expect.poll(() => audio((a) => a.paused)).toBe(true);
+    await expect.poll(async () => (await sistema()).estado).toBe('paused');
+    const desde = await audio((a) => a.currentTime);
+    await accion('seekforward');
+    expect(await audio((a) => a.currentTime)).toBeCloseTo(desde + 5, 1);
+    await accion('seekbackward');
+    expect(await audio((a) => a.currentTime)).toBeCloseTo(desde, 1);
+    await accion('play');
+    await expect.poll(() => audio((a) => a.paused)).toBe(false);
+    await cerrarModal();
+    expect(await audio((a) => a.paused)).toBe(true);
+  });
+});

@@ -1,0 +1,66 @@
+// The learner's own exam results as the phone holds them, sent or not: each with its book,
+// level, score and date, and the learner's books by name. Read from the local store only, so
+// it answers offline too.
+import { _error, abrirBD, valorSql } from '../core/tablas.ts';
+
+export interface Intento {
+  ID_LIBRO: number;
+  NIVEL: number;
+  NOTA: number;
+  /** The local date and time, YYYY-MM-DD HH:MM:SS. */
+  FECHA: string;
+}
+
+export interface LibroHistorial {
+  ID_LIBRO: number;
+  NOMBRE: string;
+}
+
+export interface Historial {
+  libros: LibroHistorial[];
+  intentos: Intento[];
+}
+
+// An attempt whose exam is no longer stored cannot be placed under a book and level.
+const INTENTOS =
+  'SELECT e.ID_LIBRO, e.NIVEL, i.NOTA, i.FECHA FROM examenes_intentos i ' +
+  'JOIN examenes e ON e.ID_EXAMEN = i.ID_EXAMEN WHERE i.ID_USUARIO = ? ORDER BY i.FECHA, i.ID';
+const LIBROS = 'SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_USUARIO = ? ORDER BY ID_LIBRO';
+
+function filas(rs: { rows: { length: number; item(i: number): Record<string, unknown> } }) {
+  return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+}
+
+/** Reads the history of learner `usuario`; a failed read is an empty one. */
+export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void): void {
+  const historial: Historial = { libros: [], intentos: [] };
+  const id = valorSql(usuario);
+  try {
+    abrirBD().transaction(
+      (tx) => {
+        tx.executeSql(LIBROS, [id], (_tx, rs) => {
+          historial.libros = filas(rs).map((f) => ({
+            ID_LIBRO: Number(f.ID_LIBRO),
+            NOMBRE: String(f.NOMBRE ?? ''),
+          }));
+        });
+        tx.executeSql(INTENTOS, [id], (_tx, rs) => {
+          historial.intentos = filas(rs).map((f) => ({
+            ID_LIBRO: Number(f.ID_LIBRO),
+            NIVEL: Number(f.NIVEL),
+            NOTA: Number(f.NOTA),
+            FECHA: String(f.FECHA ?? ''),
+          }));
+        });
+      },
+      (err) => {
+        _error(err);
+        alLeer({ libros: [], intentos: [] });
+      },
+      () => alLeer(historial),
+    );
+  } catch (err) {
+    console.log('Error en leerHistorial: ' + (err instanceof Error ? err.message : String(err)));
+    alLeer({ libros: [], intentos: [] });
+  }
+}
