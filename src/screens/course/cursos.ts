@@ -17,6 +17,7 @@ import { ExamenesArray, PreguntasArray, RespuestasArray } from '../../sync/exame
 import { MultimediasArray } from '../../sync/libro.ts';
 import { libroTerminado } from '../../sync/descarga.ts';
 import { alDesmontar } from '../../core/pantallas.ts';
+import { ponerAcciones, ponerMetadatos } from '../../platform/sesion_multimedia.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
@@ -88,13 +89,13 @@ export function iniciarCursos(): void {
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
-  reservarImagenes();
+  alDesmontar(reservarImagenes());
   crearBaldas();
   mostrar(porId('baldas'), false);
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
-  vigilarPendientes();
+  alDesmontar(vigilarPendientes());
   mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
@@ -134,6 +135,9 @@ function olvidarPantalla(): void {
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
   libroTerminado();
+  // The system's media controls drove a player that has gone with the screen.
+  ponerAcciones({ play: null, pause: null, seekbackward: null, seekforward: null });
+  ponerMetadatos(null);
 }
 
 /**
