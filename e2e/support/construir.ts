@@ -1,5 +1,6 @@
 // The end-to-end run's app builds: one per worker, each pointed at that worker's demo back office
-// port, since the back office's address is compiled into the app.
+// port, since the back office's address is compiled into the app, and kept in a folder named
+// after the port, so that a second run on other ports builds beside the first.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -15,7 +16,7 @@ export const E2E_WORKERS = Number(
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
 const portOf = (worker: number) => E2E_BASE_PORT + worker - 1;
-const distOf = (worker: number) => `dist-e2e/${worker}`;
+const distOf = (worker: number) => `dist-e2e/${portOf(worker)}`;
 
 // Vitest numbers its workers from 1; outside a worker (the set-up) this is the first one.
 const WORKER = Number(process.env.VITEST_POOL_ID ?? 1);

@@ -12,7 +12,7 @@ import { E2E_BASE_PORT } from '../support/construir.ts';
  */
 export const TELEFONO_PORT = Number(process.env.TELEFONO_PORT ?? E2E_BASE_PORT + 90);
 export const TELEFONO_ROOT = `http://127.0.0.1:${TELEFONO_PORT}/`;
-export const TELEFONO_DIST = 'dist-telefono';
+export const TELEFONO_DIST = `dist-telefono/${TELEFONO_PORT}`;
 /** Each round leaves its calls here, for the table at the end. */
 export const LLAMADAS_DIR = join(TELEFONO_DIST, 'llamadas');
 

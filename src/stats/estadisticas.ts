@@ -181,14 +181,14 @@ let pausasEnCurso = 0;
  * The course screen's pause handler: the five uploads, in this order, in the time the system
  * grants an app going to the background. `alTerminar` runs once that round has ended.
  */
-export function onPause(alTerminar?: () => void): void {
+export function onPause(alTerminar?: AlTerminar): void {
   pausasEnCurso++;
   plataforma().device.backgroundTask(
     () =>
       new Promise<void>((resolve) =>
-        enviarPendientes(() => {
+        enviarPendientes((completa) => {
           pausasEnCurso--;
-          alTerminar?.();
+          alTerminar?.(completa);
           resolve();
         }),
       ),
@@ -200,7 +200,7 @@ export function onPause(alTerminar?: () => void): void {
  * the system's suspension: one more round is asked for, which starts once that one has
  * finished and sends what it left, so nothing is read twice. Otherwise a resume sends nothing.
  */
-export function onResume(alTerminar?: () => void): void {
+export function onResume(alTerminar?: AlTerminar): void {
   if (pausasEnCurso > 0) enviarPendientes(alTerminar);
 }
 

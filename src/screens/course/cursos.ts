@@ -42,6 +42,7 @@ import {
   enviarYMostrar,
   mostrarPendientes,
   resultadoEnCola,
+  trasRonda,
   vigilarPendientes,
 } from './salida.ts';
 import { darBienvenida } from './bienvenida.ts';
@@ -75,8 +76,8 @@ export function iniciarCursos(): void {
   alDesmontar(device.onBackButton(manejador(botonAtras)));
   // Going to the background and the connection coming back run the same one round at a time;
   // coming back sends what a suspension cut short.
-  alDesmontar(device.onPause(manejador(() => onPause(mostrarPendientes))));
-  alDesmontar(device.onResume(manejador(() => onResume(mostrarPendientes))));
+  alDesmontar(device.onPause(manejador(() => onPause(trasRonda))));
+  alDesmontar(device.onResume(manejador(() => onResume(trasRonda))));
   alDesmontar(device.onOnline(manejador(enviarYMostrar)));
   alDesmontar(olvidarPantalla);
   usarPantallaExamen({

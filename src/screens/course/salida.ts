@@ -53,12 +53,15 @@ export function resultadoEnCola(): void {
   mostrarPendientes();
 }
 
-/** The round of uploads (on pause, or when the connection comes back), then the status line. */
+/** A round of uploads has ended: whether all of it went decides what the status line names. */
+export function trasRonda(completa: boolean): void {
+  rondaFallida = !completa;
+  mostrarPendientes();
+}
+
+/** The round of uploads when the connection comes back, then the status line. */
 export function enviarYMostrar(): void {
-  enviarPendientes((completa) => {
-    rondaFallida = !completa;
-    mostrarPendientes();
-  });
+  enviarPendientes(trasRonda);
 }
 
 /** The status line is counted again after every stored record or result and when the connection goes. */
