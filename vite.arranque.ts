@@ -1,22 +1,31 @@
 // How the pages' files are cut for a quick start: the login screen is the start screen, and
 // until its few files have arrived and run its form does nothing. Every file is a request of
 // its own, answered one after another by the web view's file server or the back office.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
 const CURSOS = /[\\/]src[\\/]pages[\\/]cursos\.ts$/;
 const PRELOAD_POLYFILL = 'vite/modulepreload-polyfill';
+/** What only the phone loads: each facility's phone side and the Capacitor plugins under them. */
+const TELEFONO =
+  /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome)[\\/]/;
+/** The file the phone's code is cut into, which the offline web app's precache leaves out. */
+export const PARTE_TELEFONO = 'telefono';
 
 /**
  * The login page's modules in two files besides its entry: `arranque`, what the course screen
  * loads as well (the platform, the core, the first synchronisation), and `cuenta`, what only
  * the account screens load (the login and the password digest). Left to themselves the shared
  * modules come in as many files as there are groups of pages that share them. What the login
- * page loads only when asked (the phone's side, the dialogs) is cut as before.
+ * page loads only when asked (the dialogs) is cut as before; the phone's side, which the browser
+ * never loads, goes into one file of its own.
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {
     if (id.includes(PRELOAD_POLYFILL)) return 'arranque';
+    if (TELEFONO.test(id)) return PARTE_TELEFONO;
     // A page's own script stays its page's: in a shared file it would run on the others too.
     if (LOGIN.test(id) || CURSOS.test(id)) return undefined;
     const { login, cursos } = alcanzan(id, getModuleInfo);
@@ -77,6 +86,30 @@ export function cssEnLinea(maxBytes = 4096): Plugin {
           if (!textos.some((t) => t.includes(nombre))) delete bundle[file];
         }
       },
+    },
+  };
+}
+
+const MARCADO = 'virtual:marcado/';
+
+/**
+ * `virtual:marcado/<page>`: the body of `<page>.html` (its class and its markup), which a
+ * screen change puts in place of the screen shown. The page's own file stays the one place
+ * the markup is written, and its first paint needs no script.
+ */
+export function marcadoDePaginas(raiz: string): Plugin {
+  return {
+    name: 'lexora-marcado',
+    resolveId: (id) => (id.startsWith(MARCADO) ? '\0' + id : null),
+    load(id) {
+      if (!id.startsWith('\0' + MARCADO)) return null;
+      const pagina = id.slice(MARCADO.length + 1);
+      if (!/^[a-z]+$/.test(pagina)) this.error(`no page "${pagina}"`);
+      const archivo = resolve(raiz, `${pagina}.html`);
+      this.addWatchFile(archivo);
+      const cuerpo = /<body(?:\s+class="([^"]*)")?\s*>([\s\S]*)<\/body>/i.exec(readFileSync(archivo, 'utf8'));
+      if (!cuerpo) this.error(`${pagina}.html has no body`);
+      return `export default ${JSON.stringify({ clase: cuerpo[1] ?? '', marcado: cuerpo[2]!.trim() })};`;
     },
   };
 }

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssEnLinea, partesArranque } from './vite.arranque.ts';
+import { cssEnLinea, marcadoDePaginas, PARTE_TELEFONO, partesArranque } from './vite.arranque.ts';
 import { politicaDeContenido } from './vite.politica.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
@@ -33,7 +33,7 @@ export function sinWorker1(): Plugin {
 
 /**
  * The offline web app: a service worker that precaches the app's own files (every page,
- * script, style, the SQL engine's wasm, images, icons, the manifest), so that the same build
+ * script but the phone's, style, the SQL engine's wasm, images, icons, the manifest), so that the same build
  * loads with no connection. The back office's replies, media files and news images are never
  * in it, nor answered from a cache: with no route of its own, the worker lets every other
  * request go to the network. The page registers it (src/platform/instalable), in the browser only.
@@ -52,6 +52,8 @@ export function sinConexion(): Plugin[] {
       // Workbox's logging build otherwise, wherever NODE_ENV is not "production" (a test run).
       mode: 'production',
       globPatterns: ['**/*.{html,js,css,wasm,png,jpg,svg,ico,webmanifest}'],
+      // The phone's code: the browser never runs it, and the phone has its files in its package.
+      globIgnores: [`**/${PARTE_TELEFONO}-*.js`],
       // No page stands in for another: an address that is none of the app's files (the back
       // office's dev page, a media file opened in a tab) goes to the network.
       navigateFallback: null,
@@ -61,10 +63,11 @@ export function sinConexion(): Plugin[] {
 }
 
 /**
- * The course screen's page starts the store's worker from its head, as it is parsed, so that the
- * engine loads and the database opens while the page's modules load and run; the store takes
- * that worker (platform/sql/web.ts). Only a build knows the worker's file; without it (or on
- * the phone, whose store is a plugin) the store starts its worker itself.
+ * Every page starts the store's worker from its head, as it is parsed, so that the engine loads
+ * and the database opens while the page's modules load and run; the store takes that worker
+ * (platform/sql/web.ts) and keeps it for every screen of the start. Only a build knows the
+ * worker's file; without it (or on the phone, whose store is a plugin) the store starts its
+ * worker itself.
  */
 export function motorAdelantado(): Plugin {
   return {
@@ -73,7 +76,11 @@ export function motorAdelantado(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('cursos.html') || !ctx.bundle) return html;
+        const pagina = ctx.filename
+          .split(/[\\/]/)
+          .pop()
+          ?.replace(/\.html$/, '');
+        if (!ctx.bundle || !pagina || !pages.includes(pagina)) return html;
         const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f));
         if (!worker) return html;
         const script =
@@ -93,7 +100,13 @@ export function motorAdelantado(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [sinConexion(), motorAdelantado(), cssEnLinea(), politicaDeContenido(serverRoot())],
+  plugins: [
+    marcadoDePaginas(import.meta.dirname),
+    sinConexion(),
+    motorAdelantado(),
+    cssEnLinea(),
+    politicaDeContenido(serverRoot()),
+  ],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),
   },

@@ -3,7 +3,7 @@
 // is shown after sanitising; should a sanitiser ever let a script through, the policy still
 // refuses to run it: scripts come only from the app's own files.
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /**
  * Where a downloaded file plays from on the phone: Capacitor's address for the device's files,
@@ -79,10 +79,13 @@ export function enLineaDe(html: string): EnLinea {
   };
 }
 
-/** The page with its policy as the first element after the character set. */
-export function conPolitica(html: string, serverRoot: string): string {
+/**
+ * The page with its policy as the first element after the character set; `todas`, the markup
+ * of every page the document may show (the page's own by default), gives the inline parts.
+ */
+export function conPolitica(html: string, serverRoot: string, todas = html): string {
   const meta =
-    `<meta http-equiv="Content-Security-Policy" content="${politica(serverRoot, enLineaDe(html))}" />` +
+    `<meta http-equiv="Content-Security-Policy" content="${politica(serverRoot, enLineaDe(todas))}" />` +
     '\n    <meta name="referrer" content="no-referrer" />';
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   if (charset.test(html)) return html.replace(charset, (m) => `${m}\n    ${meta}`);
@@ -96,7 +99,9 @@ export function politicaDe(html: string): string | undefined {
 
 /**
  * Writes the policy into every built page, once the pages are final: inline scripts and styles
- * that other plugins put in are allowed by their hashes, and nothing else inline runs.
+ * that other plugins put in are allowed by their hashes, and nothing else inline runs. The
+ * pages are one document's screens, so each page's policy allows what any of them holds: a
+ * screen's markup is put into whichever page the app started on.
  */
 export function politicaDeContenido(serverRoot: string): Plugin {
   return {
@@ -105,12 +110,13 @@ export function politicaDeContenido(serverRoot: string): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const [file, output] of Object.entries(bundle)) {
-          if (output.type !== 'asset' || !file.endsWith('.html')) continue;
-          const html =
-            typeof output.source === 'string' ? output.source : new TextDecoder().decode(output.source);
-          output.source = conPolitica(html, serverRoot);
-        }
+        const paginas = Object.values(bundle).filter(
+          (o): o is Rollup.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.html'),
+        );
+        const texto = (o: Rollup.OutputAsset): string =>
+          typeof o.source === 'string' ? o.source : new TextDecoder().decode(o.source);
+        const todas = paginas.map(texto).join('\n');
+        for (const pagina of paginas) pagina.source = conPolitica(texto(pagina), serverRoot, todas);
       },
     },
   };

@@ -7,7 +7,14 @@ import { md5Hex } from '../backoffice/passwords.ts';
 import { median, type Benchmark, type Measurement } from './medidas.ts';
 import { downloadItems, seedBooks, seedMediaBook, seedNews, shelfItems } from './app/contenido.ts';
 import { abrirBanco, DEMO, entrar, esperarQuieta, withEscenario, type Escenario } from './app/escenario.ts';
-import { START_UP_SCRIPT, SYNC_KEYS, syncScript, type SyncMarks } from './app/marcas.ts';
+import {
+  START_UP_SCRIPT,
+  STORED_KEYS,
+  storedStartScript,
+  SYNC_KEYS,
+  syncScript,
+  type SyncMarks,
+} from './app/marcas.ts';
 import { BENCH_APP_ROOT } from './app/sitio.ts';
 import type { Fila } from './app/pages/motorWorker.ts';
 
@@ -106,6 +113,70 @@ function startUp(): Promise<Measurement[]> {
         name: '  of which: deviceready to idle, vs a blank page',
         ms: median(storeStart.slice(WARM_UPS)),
         bareMs: blank!,
+      },
+    ];
+  });
+}
+
+// ---- A start with a stored session
+
+/** One start with the stored session, from a blank tab: ms from the login page's navigation to the news shown. */
+async function storedRound(e: Escenario): Promise<number> {
+  await e.page.goto('about:blank');
+  await pause(SETTLE_MS);
+  await e.page.goto(e.app('index.html'));
+  await e.page.waitForFunction((key) => sessionStorage.getItem(key) !== null, STORED_KEYS.curso, {
+    polling: 10,
+  });
+  const { inicio, curso } = await e.page.evaluate(
+    (keys) => ({
+      inicio: Number(sessionStorage.getItem(keys.inicio)),
+      curso: Number(sessionStorage.getItem(keys.curso)),
+    }),
+    STORED_KEYS,
+  );
+  await esperarQuieta(e.page);
+  await e.page.evaluate((key) => sessionStorage.removeItem(key), STORED_KEYS.curso);
+  if (!inicio || !curso) throw new Error('a start mark is missing');
+  return curso - inicio;
+}
+
+/*
+ * The learner opens the app with a stored session and 500 news in the store: the login page
+ * starts, syncs (nothing new), and the course screen reads and draws the news, until no
+ * overlay covers them. The baseline is one page that opens the same engine (the app's worker)
+ * on a database with the same rows, asks the same request with the same version, reads the
+ * same news and draws one plain element for each.
+ */
+function storedStart(): Promise<Measurement[]> {
+  return withEscenario(async (e) => {
+    const userId = e.admin.userId(DEMO.email);
+    if (userId === undefined) throw new Error('no demo learner');
+    seedNews(e.admin, NEWS);
+    seedBooks(e.admin, userId, BOOKS);
+    await e.context.addInitScript({ content: storedStartScript(NEWS) });
+    await entrar(e.page, e.app('index.html'));
+    const reply = await fetchReply(userId);
+    await e.page.goto('about:blank');
+    await abrirBanco(e, 'motor.html');
+    await e.page.evaluate(([rep, u]) => window.motor.correr('una', rep, u), [reply, String(userId)] as const);
+    const [app, bare] = await rounds(
+      ROUNDS,
+      () => storedRound(e),
+      async () => {
+        await e.page.goto('about:blank');
+        await pause(SETTLE_MS);
+        await e.page.goto(e.bench('una.html'));
+        await e.page.waitForFunction(() => window.bancoUna !== undefined, undefined, { polling: 10 });
+        return e.page.evaluate(() => window.bancoUna!);
+      },
+    );
+    return [
+      {
+        name: `start with a stored session (${NEWS} news in the store) to the course screen's news shown, vs one page with the same engine, request, read and drawing`,
+        ms: app!,
+        bareMs: bare!,
+        figure: 'stored',
       },
     ];
   });
@@ -331,32 +402,39 @@ interface Loaded {
   path: string;
   gzip: number;
   raw: number;
+  /** Asked for once the learner had tapped to log in. */
+  afterTap: boolean;
 }
 
 /*
- * Everything the login's navigation to the course screen loads, each file gzipped as a
- * server would send it: the markup, styles, scripts, the store's worker and the images the
- * screen names. The engine's wasm binary is counted apart; the back office's content
- * (news pictures, replies) is not the app's.
+ * Everything the tab loads from the login page's navigation until the course screen is quiet
+ * after a login, each file gzipped as a server would send it: the markup, styles, scripts, the
+ * store's worker and the images the screens name. The course screen's code may come while the
+ * login screen is shown, so all of it counts, not only what comes after the tap. The engine's
+ * wasm binary is counted apart; the back office's content (news pictures, replies) is not the
+ * app's.
  */
 function loadedAfterLogin(): Promise<Measurement[]> {
   return withEscenario(async (e) => {
     // Counted as each request finishes; any still under way once the screen is quiet are waited for.
-    const started = new Set<Request>();
+    const started = new Map<Request, boolean>();
     const files: Promise<Loaded | undefined>[] = [];
-    let afterLogin = false;
+    let tapped = false;
     e.context.on('request', (request) => {
-      if (request.isNavigationRequest() && request.url().includes('/cursos.html')) afterLogin = true;
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('/ws/login.php')) tapped = true;
       // The push service's event stream stays open for as long as the screen.
-      if (afterLogin && !NOT_THE_APP.test(new URL(request.url()).pathname)) started.add(request);
+      if (!NOT_THE_APP.test(path)) started.set(request, tapped);
     });
     const ended = (request: Request, loaded: boolean) => {
+      const afterTap = started.get(request);
       if (!started.delete(request) || !loaded) return;
       files.push(
         (async () => {
           const body = await (await request.response())?.body();
           if (!body) return undefined;
-          return { path: new URL(request.url()).pathname, gzip: gzipSync(body).length, raw: body.length };
+          const path = new URL(request.url()).pathname;
+          return { path, gzip: gzipSync(body).length, raw: body.length, afterTap: afterTap === true };
         })().catch(() => undefined),
       );
     };
@@ -370,12 +448,22 @@ function loadedAfterLogin(): Promise<Measurement[]> {
     const kib = (list: Loaded[], size: 'gzip' | 'raw') => list.reduce((sum, f) => sum + f[size], 0) / 1024;
     return [
       {
-        name: `everything the app loads after login (markup, styles, scripts, worker, images: ${app.length} files), gzip, vs its budget`,
+        name: `everything the app loads from the login page to the course screen (markup, styles, scripts, worker, images: ${app.length} files), gzip, vs its budget`,
         ms: kib(app, 'gzip'),
         bareMs: LOADED_BUDGET_KIB,
         unit: 'KiB',
         baseline: 'budget',
         figure: 'loaded',
+      },
+      {
+        name: '  of which: asked for after the login tap, gzip, vs the budget',
+        ms: kib(
+          app.filter((f) => f.afterTap),
+          'gzip',
+        ),
+        bareMs: LOADED_BUDGET_KIB,
+        unit: 'KiB',
+        baseline: 'budget',
       },
       {
         name: `  besides: the engine's wasm (${engine.length} file), gzip, vs its size`,
@@ -390,6 +478,7 @@ function loadedAfterLogin(): Promise<Measurement[]> {
 
 export const appBenchmarks: Benchmark[] = [
   { name: 'app start-up', run: startUp },
+  { name: 'app start with a stored session', run: storedStart },
   { name: 'app loaded after login', run: loadedAfterLogin },
   { name: 'app sync mode 0', run: syncMode0 },
   { name: 'app news drawing', run: newsDrawing },

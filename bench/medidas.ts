@@ -2,9 +2,15 @@
 
 /** The figures of the summary table, in its order, each with the ratio it should not exceed. */
 export const FIGURES = {
+  stored: {
+    label:
+      'start with a stored session to 500 news shown, vs one page with the same engine, request and news',
+    max: 1.2,
+  },
   syncOne: {
-    label: 'first sync mode 0 (500 news, 50 books), vs the same rows written in one bare transaction',
-    max: 3,
+    label:
+      'first sync mode 0 (500 news, 50 books), screen change included, vs the same rows written in one bare transaction',
+    max: 2,
   },
   syncRows: {
     label: 'first sync mode 0 (500 news, 50 books), vs the same transactions on the bare engine (per row)',
@@ -18,7 +24,10 @@ export const FIGURES = {
   writes: { label: '1000 small write transactions through the store, vs the bare engine', max: 1.2 },
   news: { label: '500 news drawn, vs bare insertion of the same nodes', max: 2 },
   chain: { label: 'download chain of 20 items (40 files), vs a bare sequential fetch-and-store', max: 1.05 },
-  loaded: { label: 'everything loaded after login, gzip, vs a budget of 120 KiB', max: 1 },
+  loaded: {
+    label: 'everything loaded from the login page to the course screen, gzip, vs a budget of 120 KiB',
+    max: 1,
+  },
 } as const satisfies Record<string, { label: string; max?: number }>;
 export type Figure = keyof typeof FIGURES;
 

@@ -114,9 +114,9 @@ describe('statistics upload', () => {
     const pausas = () => page.evaluate(() => Number(sessionStorage.getItem('pausas')));
     await abrirNoticia(0);
     await page.click('#menu-toggle');
-    const recarga = page.waitForEvent('load');
+    const resincronizada = page.waitForResponse(/sincronizarInicial\.php/);
     await page.locator('#list-menu .entrada', { hasText: 'Noticias' }).click();
-    await recarga;
+    await resincronizada;
     await esperarQuieta(page);
     await page.click('#menu-toggle');
     await page.click('#dropdown-menu-logout');

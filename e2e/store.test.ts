@@ -59,7 +59,7 @@ describe('the database in the page', () => {
     { name: 'a reload', go: () => page.reload() },
     { name: 'a plain page load', go: (i) => page.goto(storePage(`v${i}`)) },
     {
-      name: 'the app’s screen change',
+      name: 'a page load once the store has let go',
       go: (i) =>
         Promise.all([
           page.waitForURL(storePage(`v${i}`)),
@@ -130,14 +130,17 @@ describe('group commit in the page', () => {
     expect(await page.evaluate(() => window.tienda.sql('SELECT ID FROM reglas'))).toEqual([{ ID: 1 }]);
   });
 
-  it('commits what was queued before the app’s screen change', async () => {
+  it('commits what was queued before the app’s screen change swaps the screen', async () => {
     await page.goto(storePage('antes'));
     expect(await visitRecorded()).toBe('ok');
-    const next = storePage('despues');
-    await Promise.all([
-      page.waitForURL(next),
-      page.evaluate((url) => window.tienda.writeThenLeave(200, url), next).catch(() => undefined),
-    ]);
+    // Every row was told done, so committed, by then: a crash right after keeps them all.
+    expect(await page.evaluate(() => window.tienda.writeThenChange(200))).toBe(200);
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    const cdp = await page.context().newCDPSession(page);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    page = await browser.context.newPage();
+    await page.goto(storePage('despues'));
     expect(await visitRecorded()).toBe('ok');
     expect(await page.evaluate(() => window.tienda.sql('SELECT count(*) AS n FROM cortes'))).toEqual([
       { n: 200 },

@@ -22,11 +22,11 @@ function trabajadores() {
 function dispositivo(): Platform['device'] {
   return {
     onReady: () => undefined,
-    onPause: () => undefined,
-    onResume: () => undefined,
+    onPause: () => () => undefined,
+    onResume: () => () => undefined,
     backgroundTask: (work) => void work(),
-    onBackButton: () => undefined,
-    onOnline: () => undefined,
+    onBackButton: () => () => undefined,
+    onOnline: () => () => undefined,
     exitApp: () => undefined,
     hideStatusBar: () => undefined,
     hideSplashScreen: () => undefined,

@@ -28,7 +28,7 @@ describe('benchmark targets', () => {
     const lines = formatFigures(run);
     expect(lines).toHaveLength(3);
     expect(lines.map((l) => l.endsWith(MISSED_MARK))).toEqual([true, false, true]);
-    expect(lines[0]).toMatch(/^first sync mode 0 .*: 400\.0 \/ 100\.0 ms = 4\.00× \(target ≤ 3×\)/);
+    expect(lines[0]).toMatch(/^first sync mode 0 .*: 400\.0 \/ 100\.0 ms = 4\.00× \(target ≤ 2×\)/);
     expect(missedFigures(run)).toEqual(['syncOne', 'loaded']);
   });
 });

@@ -16,6 +16,8 @@ const PERMITIDAS: Record<string, readonly string[]> = {
 };
 
 const g = grafo();
+/** What a page loads before its screen starts; the other screens' code comes later. */
+const estatico = grafo({ dinamicos: false });
 
 describe('the import graph of src/', () => {
   it('has no file that imports itself through others', () => {
@@ -38,7 +40,7 @@ describe('the import graph of src/', () => {
     ['pages/registro.ts', 'the registration page'],
     ['pages/recordatorio.ts', 'the reminder page'],
   ])('%s (%s) loads neither the course screen, nor the exam sheet, nor the sanitiser', (entrada) => {
-    const cargados = [...alcance(g, entrada)];
+    const cargados = [...alcance(estatico, entrada)];
     expect(cargados).toContain('platform/web.ts');
     expect(
       cargados.filter((f) => /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$/.test(f)),
@@ -46,7 +48,7 @@ describe('the import graph of src/', () => {
   });
 
   it('has the login page load the first synchronisation only', () => {
-    const sync = [...alcance(g, 'pages/index.ts')].filter((f) => f.startsWith('sync/')).sort();
+    const sync = [...alcance(estatico, 'pages/index.ts')].filter((f) => f.startsWith('sync/')).sort();
     expect(sync).toEqual(['sync/inicial.ts', 'sync/registros.ts']);
   });
 });

@@ -45,6 +45,8 @@ const scripts = (page: string) => {
   return [...h.entrada, ...h.precargas];
 };
 
+const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
+
 describe('the built login page', () => {
   it('waits for its entry and two shared files, its styles written into the page', () => {
     const { html, entrada, precargas, hojas } = cabecera('index.html');
@@ -78,16 +80,31 @@ describe('the other built pages', () => {
     expect(files).not.toContain('cuenta');
   });
 
-  it("keeps the course screen's style sheet linked, and no sheet but it and the dialog library's", () => {
+  it("keeps the course screen's style sheet linked, and no sheet that nothing loads", () => {
     expect(cabecera('cursos.html').hojas).toHaveLength(1);
     const sheets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css'));
-    const library = sheets.filter((f) => f.startsWith('sweetalert2'));
-    expect(library).toHaveLength(1);
-    expect(sheets.sort()).toEqual([...cabecera('cursos.html').hojas, ...library].sort());
+    expect(sheets.filter((f) => f.startsWith('sweetalert2'))).toHaveLength(1);
+    // The others come with a screen's code when the app changes to it.
+    const scripts = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => leer(`assets/${f}`));
+    for (const sheet of sheets) expect(scripts.some((s) => s.includes(sheet))).toBe(true);
   });
 });
 
-const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
+describe('the offline web app’s precache', () => {
+  it('holds every page and the browser’s code, and none of the phone’s', () => {
+    const precache = [...leer('sw.js').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+    expect(precache).toEqual(expect.arrayContaining(PAGINAS));
+    const telefono = readdirSync(join(dist, 'assets')).filter((f) => /^telefono-[\w-]+\.js$/.test(f));
+    expect(telefono).toHaveLength(1);
+    expect(leer(`assets/${telefono[0]}`)).toContain('CapacitorSQLite');
+    const guardados = precache.filter((u) => u.endsWith('.js'));
+    for (const page of PAGINAS)
+      for (const file of scripts(page)) expect(guardados).toContain(`assets/${file}`);
+    for (const url of guardados) expect(leer(url), url).not.toMatch(/CapacitorSQLite|registerPlugin\(/);
+  });
+});
 
 /** The page's policy by directive, read as the browser reads the page. */
 function politica(page: string) {
@@ -117,19 +134,22 @@ function politica(page: string) {
 
 describe('the built pages’ policy', () => {
   it.each(PAGINAS)(
-    '%s carries it first, with its own inline scripts and styles allowed by hash only',
+    '%s carries it first, with the inline scripts and styles of every page allowed by hash only',
     (page) => {
-      const { directivas, enLinea, antes } = politica(page);
+      const { directivas, antes } = politica(page);
+      // Any page's markup may be put into the document the app started on.
+      const todas = PAGINAS.map((p) => politica(p).enLinea);
+      const de = (k: 'scripts' | 'estilos' | 'atributos') => [...new Set(todas.flatMap((e) => e[k]))];
       expect(antes).toBe(0);
-      expect(directivas['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", ...enLinea.scripts]);
-      expect(directivas['style-src']).toEqual(["'self'", ...enLinea.estilos]);
+      expect(directivas['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", ...de('scripts')]);
+      expect([...directivas['style-src']!].sort()).toEqual(["'self'", ...de('estilos')].sort());
       expect(directivas['style-src-attr']).toEqual(
-        expect.arrayContaining(["'unsafe-hashes'", ...enLinea.atributos]),
+        expect.arrayContaining(["'unsafe-hashes'", ...de('atributos')]),
       );
-      // What the build puts inline: the course screen's early start of the store, and the small
-      // style sheets of the account screens.
-      if (page === 'cursos.html') expect(enLinea.scripts).toHaveLength(1);
-      else expect([enLinea.scripts.length, enLinea.estilos.length]).toEqual([0, 1]);
+      // What the build puts inline: every page's early start of the store (one script), and the
+      // small style sheets.
+      expect(de('scripts')).toHaveLength(1);
+      expect(politica(page).enLinea.scripts).toHaveLength(1);
     },
   );
 

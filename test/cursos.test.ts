@@ -16,6 +16,7 @@ import { consulta, tablasCreadas } from './support/bd.ts';
 const pantallas = vi.hoisted(() => ({ abiertas: [] as string[] }));
 vi.mock('../src/core/pantallas.ts', () => ({
   abrirPantalla: (p: string) => pantallas.abiertas.push(p),
+  alDesmontar: () => undefined,
   isLeaving: () => false,
 }));
 
@@ -67,11 +68,14 @@ function plataformaDePrueba(): Registro {
     },
     device: {
       onReady: () => {},
-      onPause: () => {},
-      onResume: () => {},
+      onPause: () => () => {},
+      onResume: () => () => {},
       backgroundTask: (work) => void work(),
-      onBackButton: (h: () => void) => void (registro.atras = h),
-      onOnline: () => {},
+      onBackButton: (h: () => void) => {
+        registro.atras = h;
+        return () => undefined;
+      },
+      onOnline: () => () => {},
       exitApp: () => void registro.exits++,
       hideStatusBar: () => {},
       hideSplashScreen: () => {},

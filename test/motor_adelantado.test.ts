@@ -1,4 +1,4 @@
-// The store's worker that the course screen's page starts from its markup, and how the store
+// The store's worker that every page starts from its markup, and how the store
 // takes it over.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
@@ -59,12 +59,13 @@ afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
 
-describe('the store worker started by the course screen’s markup', () => {
-  it.each([
-    ['the login page', 'index.html', ARCHIVOS],
-    ['a build without the worker', 'cursos.html', ['assets/cursos-a1.js', 'assets/motorWorker-b2.js']],
-  ])('is not put into %s', (_caso, pagina, archivos) => {
-    expect(scriptDe(pagina, archivos)).toBeUndefined();
+describe('the store worker started by every page’s markup', () => {
+  it('is put into every page, and into none of a build without the worker', () => {
+    for (const pagina of ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html']) {
+      expect(scriptDe(pagina, ARCHIVOS)).toBe(scriptDe('cursos.html', ARCHIVOS));
+      expect(scriptDe(pagina, ['assets/cursos-a1.js', 'assets/motorWorker-b2.js'])).toBeUndefined();
+    }
+    expect(scriptDe('index.html', ARCHIVOS)).toContain('worker-c3.js');
   });
 
   it('opens the app’s store in the built worker, and the store takes it over once', () => {

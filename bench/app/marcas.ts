@@ -40,11 +40,11 @@ export const START_UP_SCRIPT = `(() => {
   sondear();
 })();`;
 
-/** The marks of one sync mode 0, in ms since the epoch (comparable across pages). */
+/** The marks of one sync mode 0, in ms since the epoch (comparable across pages, should there be two). */
 export interface SyncMarks {
   /** The reply's body has arrived (before the app reads it). */
   respuesta: number;
-  /** The navigation to the course screen began. */
+  /** The change to the course screen: its address shown (or its page's navigation begun). */
   entrada: number;
   /** The course screen's news list holds every item, laid out. */
   dibujada: number;
@@ -57,9 +57,10 @@ export const SYNC_KEYS = {
 } as const;
 
 /**
- * Sync mode 0: marks in sessionStorage (it survives the screen change) when the reply of
- * sincronizarInicial.php has fully arrived, when the course screen's navigation began, and
- * when its news list holds `count` items that have been given their appearance delays:
+ * Sync mode 0: marks in sessionStorage (it would survive a page load) when the reply of
+ * sincronizarInicial.php has fully arrived, when the app changed to the course screen (its
+ * address put in the bar, or a page of its own started), and when its news list holds
+ * `count` items that have been given their appearance delays:
  * the app reads their laid-out positions for those, so they are in place. Neither the
  * animations' start nor their growing is waited for.
  */
@@ -79,8 +80,15 @@ export function syncScript(count: number): string {
       headers: respuesta.headers,
     });
   };
-  if (!location.pathname.endsWith('/cursos.html')) return;
-  sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
+  const enCursos = () => location.pathname.endsWith('/cursos.html');
+  if (enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
+  const reemplazar = history.replaceState;
+  history.replaceState = function (...args) {
+    const antes = enCursos();
+    const hecho = reemplazar.apply(this, args);
+    if (!antes && enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(ahora()));
+    return hecho;
+  };
   const observador = new MutationObserver(() => {
     const lista = document.getElementById('list-news');
     const ultimo = lista && lista.lastElementChild;
@@ -89,5 +97,33 @@ export function syncScript(count: number): string {
     observador.disconnect();
   });
   observador.observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+export const STORED_KEYS = { inicio: 'banco.inicio', curso: 'banco.curso' } as const;
+
+/**
+ * A start with a stored session: marks in sessionStorage (comparable across pages, should
+ * there be two) the login page's navigation start, and the moment the course screen's news
+ * list holds `count` items given their appearance delays with no overlay shown.
+ */
+export function storedStartScript(count: number): string {
+  return `(() => {
+  if (location.pathname.endsWith('/index.html')) {
+    sessionStorage.setItem(${JSON.stringify(STORED_KEYS.inicio)}, String(performance.timeOrigin));
+  }
+  const listo = () => {
+    const lista = document.getElementById('list-news');
+    const ultimo = lista && lista.lastElementChild;
+    if (!ultimo || lista.childElementCount !== ${count} || !ultimo.classList.contains('animated')) return false;
+    for (const capa of document.querySelectorAll('.overlay')) if (capa.style.display !== 'none') return false;
+    return true;
+  };
+  const observador = new MutationObserver(() => {
+    if (!listo()) return;
+    sessionStorage.setItem(${JSON.stringify(STORED_KEYS.curso)}, String(performance.timeOrigin + performance.now()));
+    observador.disconnect();
+  });
+  observador.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
 })();`;
 }

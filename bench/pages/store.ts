@@ -14,6 +14,7 @@ import {
   type TapsRequest,
 } from './escrituras.ts';
 import { TABLAS } from '../../src/core/tablas.ts';
+import { abrirPantalla, usarCambioDePantalla } from '../../src/core/pantallas.ts';
 import { examen_cache } from '../../src/exams/examenes.ts';
 
 const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
@@ -212,11 +213,21 @@ async function groupRules(): Promise<string[]> {
   return log;
 }
 
-/** Queues `count` rows without waiting for them, then changes page the way the app does. */
-async function writeThenLeave(count: number, url: string): Promise<void> {
+/**
+ * Queues `count` rows without waiting for them, then changes screen the way the app does:
+ * resolves when the app would swap the screen, with how many rows the store had told done.
+ */
+async function writeThenChange(count: number): Promise<number> {
   await sql(CUT);
-  for (let id = 1; id <= count; id++) void sql('INSERT INTO cortes (ID) VALUES (?)', [id]);
-  await tienda.leave(url);
+  let told = 0;
+  for (let id = 1; id <= count; id++) void sql('INSERT INTO cortes (ID) VALUES (?)', [id]).then(() => told++);
+  return new Promise((resolve) => {
+    usarCambioDePantalla(async (_pantalla, asentado) => {
+      await asentado;
+      resolve(told);
+    });
+    abrirPantalla('cursos.html');
+  });
 }
 
 const tienda = {
@@ -227,7 +238,7 @@ const tienda = {
   writeUntilGone,
   frozenTurns: 0,
   groupRules,
-  writeThenLeave,
+  writeThenChange,
   bareTaps,
   sql,
   /** A row written by the store's column default, with the page's local time around it. */
@@ -241,7 +252,7 @@ const tienda = {
     const [row] = await sql('SELECT FECHA FROM fechas ORDER BY ID DESC LIMIT 1');
     return { before, fecha: row?.FECHA, after };
   },
-  /** Changes page the way the app does: queued work first, then the files go. */
+  /** A page load that lets the store go first: queued work, then the files. */
   async leave(url: string): Promise<void> {
     await releaseStore();
     location.assign(url);

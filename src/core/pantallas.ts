@@ -1,11 +1,32 @@
-// Changing screens is a page load; only the store, the session store and the files survive.
-import { releaseStore } from '../platform/sql/baseDatos.ts';
+// The four screens share one document: a screen change waits for the store's queue and the
+// requests under way, then swaps the screen's markup and code (pages/pantallas.ts does the
+// swap). What a screen installs outside its own markup it hands to `alDesmontar`.
+import { releaseStore, storeDrained } from '../platform/sql/baseDatos.ts';
 import { workSettled } from '../platform/hilo.ts';
 
 // Requests still on their way (such as the logout's push withdrawal) get this long to finish.
 const SETTLE_LIMIT_MS = 3000;
 
-export type Pantalla = 'index.html' | 'registro.html' | 'recordatorio.html' | 'cursos.html';
+export const PANTALLAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
+
+export type Pantalla = (typeof PANTALLAS)[number];
+
+/** A screen: its body's class and markup, and its start, run once its markup is in the page. */
+export interface DefinicionPantalla {
+  clase: string;
+  marcado: string;
+  montar(): void;
+}
+
+/** Swaps the screen once `asentado` has settled. */
+export type CambioDePantalla = (pantalla: Pantalla, asentado: Promise<void>) => Promise<void>;
+
+let cambio: CambioDePantalla | undefined;
+
+/** Set once at the app's start; without it a screen change is a page load. */
+export function usarCambioDePantalla(c: CambioDePantalla | undefined): void {
+  cambio = c;
+}
 
 let leaving = false;
 
@@ -13,15 +34,44 @@ export function isLeaving(): boolean {
   return leaving;
 }
 
+let limpiezas: (() => void)[] = [];
+
+/** Something the mounted screen installed outside its markup, undone when it unmounts. */
+export function alDesmontar(deshacer: () => void): void {
+  limpiezas.push(deshacer);
+}
+
+/** Undoes, last first, what the mounted screen installed. */
+export function desmontar(): void {
+  const pendientes = limpiezas;
+  limpiezas = [];
+  for (const deshacer of pendientes.reverse()) {
+    try {
+      deshacer();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
 /**
- * Lets queued store work and requests under way finish, and the database files go,
- * before the next page opens them.
+ * Lets queued store work and requests under way finish before the next screen starts. The
+ * store stays open for it; only a page load (no swap set) lets the database files go first.
  */
 export function abrirPantalla(pantalla: Pantalla): void {
   if (leaving) return;
   leaving = true;
-  void workSettled(SETTLE_LIMIT_MS)
-    .then(releaseStore)
+  const asentado = workSettled(SETTLE_LIMIT_MS).then(storeDrained);
+  const hecho = cambio
+    ? cambio(pantalla, asentado)
+    : asentado
+        .then(releaseStore)
+        .catch((err: unknown) => console.error(err))
+        .then(() => window.location.replace(pantalla));
+  void hecho
     .catch((err: unknown) => console.error(err))
-    .then(() => window.location.replace(pantalla));
+    .finally(() => {
+      // A page load keeps it set until the page goes.
+      if (cambio) leaving = false;
+    });
 }

@@ -45,7 +45,7 @@ let alCerrar: (() => void) | undefined;
  * What a logout withdraws besides the session (the push registration). The screen that
  * offers the logout hands it over at its start, so the session does not depend on push.
  */
-export function alCerrarSesion(accion: () => void): void {
+export function alCerrarSesion(accion: (() => void) | undefined): void {
   alCerrar = accion;
 }
 

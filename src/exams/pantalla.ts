@@ -17,7 +17,7 @@ export interface PantallaExamen {
 
 let actual: PantallaExamen | undefined;
 
-export function usarPantallaExamen(p: PantallaExamen): void {
+export function usarPantallaExamen(p: PantallaExamen | undefined): void {
   actual = p;
 }
 

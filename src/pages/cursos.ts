@@ -1,7 +1,5 @@
-import '../styles/base.css';
-import '../styles/cursos.scss';
-import '../styles/bienvenida.css';
-import { arrancar } from './arranque.ts';
-import { arrancarCursos } from '../screens/course/cursos.ts';
+// The cursos.html page: the app starts on the course screen.
+import { iniciarApp } from './pantallas.ts';
+import { curso } from './curso.ts';
 
-arrancar(arrancarCursos);
+iniciarApp(curso);

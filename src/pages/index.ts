@@ -1,9 +1,5 @@
-import './../styles/cuenta.css';
-import { arrancar } from './arranque.ts';
-import { app } from '../screens/account/index.ts';
-import { loginListo } from '../screens/account/index_funciones.ts';
+// The index.html page: the app starts on the login screen.
+import { iniciarApp } from './pantallas.ts';
+import { login } from './cuenta.ts';
 
-arrancar(() => {
-  app.initialize();
-  loginListo();
-});
+iniciarApp(login);

@@ -1,9 +1,5 @@
-import './../styles/cuenta.css';
-import { arrancar } from './arranque.ts';
-import { app } from '../screens/account/index.ts';
-import { recordatorioListo } from '../screens/account/recordatorio.ts';
+// The recordatorio.html page: the app starts on the reminder screen.
+import { iniciarApp } from './pantallas.ts';
+import { recordatorio } from './cuenta.ts';
 
-arrancar(() => {
-  app.initialize();
-  recordatorioListo();
-});
+iniciarApp(recordatorio);

@@ -1,9 +1,5 @@
-import './../styles/cuenta.css';
-import { arrancar } from './arranque.ts';
-import { app } from '../screens/account/index.ts';
-import { registroListo } from '../screens/account/registro.ts';
+// The registro.html page: the app starts on the registration screen.
+import { iniciarApp } from './pantallas.ts';
+import { registro } from './cuenta.ts';
 
-arrancar(() => {
-  app.initialize();
-  registroListo();
-});
+iniciarApp(registro);

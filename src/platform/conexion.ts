@@ -5,7 +5,8 @@ export function enLinea(): boolean {
   return navigator.onLine !== false;
 }
 
-/** The connection has been lost. */
-export function alPerderConexion(handler: () => void): void {
+/** The connection has been lost; what it returns takes the handler away again. */
+export function alPerderConexion(handler: () => void): () => void {
   window.addEventListener('offline', handler);
+  return () => window.removeEventListener('offline', handler);
 }

@@ -20,8 +20,9 @@ const NINGUNA: PantallaSincronizacion = {
 
 let actual = NINGUNA;
 
-export function usarPantallaSincronizacion(p: PantallaSincronizacion): void {
-  actual = p;
+/** Set by the course screen at its start; none once it has gone. */
+export function usarPantallaSincronizacion(p: PantallaSincronizacion | undefined): void {
+  actual = p ?? NINGUNA;
 }
 
 export function pantalla(): PantallaSincronizacion {

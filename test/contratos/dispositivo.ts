@@ -57,6 +57,40 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     esperado: ['statistics', 'player', 'statistics', 'player'],
   },
   {
+    nombre: 'runs no handler that a screen took away when it went, and every other one still',
+    async ejecutar({ crear, pausar, atras, reconectar }) {
+      const device = crear();
+      const log: string[] = [];
+      const quitar = [
+        device.onPause(() => log.push('left pause')),
+        device.onBackButton(() => log.push('left back')),
+        device.onOnline(() => log.push('left online')),
+        device.onResume(() => log.push('left resume')),
+      ];
+      device.onPause(() => log.push('pause'));
+      for (const q of quitar) q();
+      // Taken away twice, as an unmount run again would: nothing else goes with it.
+      quitar[0]!();
+      const atrasNuevo = device.onBackButton(() => log.push('back'));
+      pausar();
+      atras();
+      reconectar();
+      await turno();
+      atrasNuevo();
+      atras();
+      // Late ready handlers (a screen mounted after the start) still run.
+      await cuando((done) =>
+        device.onReady(() => {
+          log.push('ready');
+          done();
+        }),
+      );
+      await turno();
+      return log;
+    },
+    esperado: ['pause', 'back', 'ready'],
+  },
+  {
     nombre: 'runs every resume handler each time the app comes back, after that pause’s handlers',
     async ejecutar({ crear, pausar }) {
       const device = crear();

@@ -18,10 +18,13 @@ function archivos(carpeta: string): string[] {
   });
 }
 
-export function grafo(): Grafo {
+/** With `dinamicos` false, what a file loads before it runs: its dynamic imports left out. */
+export function grafo({ dinamicos = true } = {}): Grafo {
   const g: Grafo = new Map();
   for (const ruta of archivos(SRC)) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(ruta, 'utf8'), true, true);
+    let texto = readFileSync(ruta, 'utf8');
+    if (!dinamicos) texto = texto.replace(/\bimport\(\s*(['"])[^'"]*\1\s*\)/g, 'import(null)');
+    const { importedFiles } = ts.preProcessFile(texto, true, true);
     const destinos = importedFiles
       .map((i) => i.fileName)
       .filter((nombre) => nombre.startsWith('.') && nombre.endsWith('.ts'))

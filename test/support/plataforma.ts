@@ -93,14 +93,14 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     files,
     device: {
       onReady: () => {},
-      onPause: () => {},
-      onResume: () => {},
+      onPause: () => () => {},
+      onResume: () => () => {},
       backgroundTask: (work) => {
         tareas.push('begin');
         void work().then(() => tareas.push('end'));
       },
-      onBackButton: () => {},
-      onOnline: () => {},
+      onBackButton: () => () => {},
+      onOnline: () => () => {},
       exitApp: () => {},
       hideStatusBar: () => {},
       hideSplashScreen: () => {},

@@ -25,7 +25,11 @@ function logged(call: Promise<unknown>): void {
 
 type AppEvent = 'pause' | 'resume' | 'backButton';
 
-function listen(app: NativeDeviceDeps['app'], event: AppEvent, run: () => void): Promise<unknown> {
+function listen(
+  app: NativeDeviceDeps['app'],
+  event: AppEvent,
+  run: () => void,
+): Promise<{ remove(): unknown }> {
   if (event === 'pause') return app.addListener('pause', run);
   if (event === 'resume') return app.addListener('resume', run);
   return app.addListener('backButton', run);
@@ -47,17 +51,16 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
   else fireReady();
 
   /**
-   * One plugin listener per event, added with the first handler: only a screen that handles
-   * the back button takes it from the system, which otherwise goes back a page or leaves.
+   * One plugin listener per event while some handler wants it: only a screen that handles the
+   * back button takes it from the system, which otherwise goes back a page or leaves.
    */
-  const handlers = new Map<AppEvent, (() => void)[]>();
+  const handlers = new Map<AppEvent, { all: (() => void)[]; listener: Promise<{ remove(): unknown }> }>();
   const on =
     (event: AppEvent) =>
-    (handler: () => void): void => {
-      let list = handlers.get(event);
-      if (!list) {
-        const all: (() => void)[] = (list = []);
-        handlers.set(event, all);
+    (handler: () => void): (() => void) => {
+      let entry = handlers.get(event);
+      if (!entry) {
+        const all: (() => void)[] = [];
         // Each handler on its own, as listeners of an event are: one that fails stops no other.
         const run = (): void => {
           for (const h of all.slice()) {
@@ -68,9 +71,21 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
             }
           }
         };
-        logged(listen(deps.app, event, run));
+        const listener = listen(deps.app, event, run);
+        logged(listener);
+        entry = { all, listener };
+        handlers.set(event, entry);
       }
-      list.push(handler);
+      const { all, listener } = entry;
+      all.push(handler);
+      return () => {
+        const at = all.indexOf(handler);
+        if (at < 0) return;
+        all.splice(at, 1);
+        if (all.length > 0) return;
+        handlers.delete(event);
+        logged(listener.then((l) => l.remove()));
+      };
     };
 
   return {
@@ -96,7 +111,10 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
       );
     },
     // No network plugin is installed: the web view reports the connection as a browser does.
-    onOnline: (handler) => window.addEventListener('online', handler),
+    onOnline: (handler) => {
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
     onBackButton: on('backButton'),
     exitApp: () => logged(deps.app.exitApp()),
     hideStatusBar: () => logged(deps.statusBar.hide()),

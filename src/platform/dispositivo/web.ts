@@ -3,9 +3,9 @@
 import type { Device } from './tipos.ts';
 
 export function createWebDevice(): Device {
-  // Every screen change is a page load, and the page going away turns hidden too; only the
-  // learner leaving the tab is the app going to the background. A page being left has had
-  // `beforeunload` (and `pagehide`) by the time it turns hidden.
+  // A page going away (a reload, a link) turns hidden too; only the learner leaving the tab is
+  // the app going to the background. A page being left has had `beforeunload` (and
+  // `pagehide`) by the time it turns hidden.
   let leavingPage = false;
   const leave = (): void => {
     leavingPage = true;
@@ -42,14 +42,26 @@ export function createWebDevice(): Device {
   if (estado !== 'complete') window.addEventListener('DOMContentLoaded', fireReady, { once: true });
   if (estado !== 'loading') setTimeout(fireReady, 0);
 
+  const on =
+    (target: EventTarget, name: string) =>
+    (handler: () => void): (() => void) => {
+      target.addEventListener(name, handler);
+      return () => target.removeEventListener(name, handler);
+    };
+
   return {
-    onReady: (handler) => document.addEventListener('deviceready', handler),
-    onPause: (handler) => document.addEventListener('pause', handler),
-    onResume: (handler) => document.addEventListener('resume', handler),
+    // The event comes once per document; a handler added after it (a screen mounted later)
+    // runs on the next turn.
+    onReady: (handler) => {
+      if (fired) setTimeout(handler, 0);
+      else document.addEventListener('deviceready', handler, { once: true });
+    },
+    onPause: on(document, 'pause'),
+    onResume: on(document, 'resume'),
     // A browser tab keeps running in the background.
     backgroundTask: (work) => void work().catch((err: unknown) => console.error(err)),
-    onOnline: (handler) => window.addEventListener('online', handler),
-    onBackButton: (handler) => document.addEventListener('backbutton', handler),
+    onOnline: on(window, 'online'),
+    onBackButton: on(document, 'backbutton'),
     exitApp: () => window.close(),
     hideStatusBar: () => {},
     hideSplashScreen: () => {},

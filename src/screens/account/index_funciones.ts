@@ -6,7 +6,7 @@ import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { digestPassword } from '../../core/digest.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { SincronizarInicial } from '../../sync/inicial.ts';
@@ -126,10 +126,12 @@ export function loginListo(): void {
   });
   // The first screen: the back button leaves the app (Capacitor's default would go back in the
   // web view's history, or do nothing).
-  plataforma().device.onBackButton(
-    manejador(() => {
-      if (!cerrarAlerta()) plataforma().device.exitApp();
-    }),
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) plataforma().device.exitApp();
+      }),
+    ),
   );
   document.getElementById('registro_boton')?.addEventListener(
     'click',

@@ -3,7 +3,7 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
@@ -67,9 +67,11 @@ export function recordatorioListo(): void {
     manejador(() => abrirPantalla('index.html')),
   );
   // The back button goes back to the login screen, as its button does.
-  plataforma().device.onBackButton(
-    manejador(() => {
-      if (!cerrarAlerta()) abrirPantalla('index.html');
-    }),
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) abrirPantalla('index.html');
+      }),
+    ),
   );
 }

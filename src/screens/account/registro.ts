@@ -4,7 +4,7 @@ import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { digestPassword } from '../../core/digest.ts';
-import { abrirPantalla } from '../../core/pantallas.ts';
+import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
@@ -84,9 +84,11 @@ export function registroListo(): void {
     manejador(() => abrirPantalla('index.html')),
   );
   // The back button goes back to the login screen, as its button does.
-  plataforma().device.onBackButton(
-    manejador(() => {
-      if (!cerrarAlerta()) abrirPantalla('index.html');
-    }),
+  alDesmontar(
+    plataforma().device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) abrirPantalla('index.html');
+      }),
+    ),
   );
 }

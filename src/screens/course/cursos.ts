@@ -12,6 +12,12 @@ import { compartir, compartirNota } from '../../device/social.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
+import { ArrayExamenes } from '../../exams/nota.ts';
+import { ExamenesArray, PreguntasArray, RespuestasArray } from '../../sync/examen.ts';
+import { MultimediasArray } from '../../sync/libro.ts';
+import { libroTerminado } from '../../sync/descarga.ts';
+import { alDesmontar } from '../../core/pantallas.ts';
+import { ponerAcciones, ponerMetadatos } from '../../platform/sesion_multimedia.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
@@ -26,6 +32,7 @@ import {
   llenarModal,
   modalVisible,
   ocultarModal,
+  olvidarModal,
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
@@ -63,14 +70,16 @@ export function botonExamen(): void {
   else modal_examen_temporal(QuestionsArray);
 }
 
-/** The screen start, once the page's content is ready. */
+/** The screen start, once its markup is in the page; what it installs goes when it unmounts. */
 export function iniciarCursos(): void {
-  plataforma().device.onBackButton(manejador(botonAtras));
+  const device = plataforma().device;
+  alDesmontar(device.onBackButton(manejador(botonAtras)));
   // Going to the background and the connection coming back run the same one round at a time;
   // coming back sends what a suspension cut short.
-  plataforma().device.onPause(manejador(() => onPause(trasRonda)));
-  plataforma().device.onResume(manejador(() => onResume(trasRonda)));
-  plataforma().device.onOnline(manejador(enviarYMostrar));
+  alDesmontar(device.onPause(manejador(() => onPause(trasRonda))));
+  alDesmontar(device.onResume(manejador(() => onResume(trasRonda))));
+  alDesmontar(device.onOnline(manejador(enviarYMostrar)));
+  alDesmontar(olvidarPantalla);
   usarPantallaExamen({
     llenarModal,
     abrirModal,
@@ -81,13 +90,13 @@ export function iniciarCursos(): void {
   });
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
-  reservarImagenes();
+  alDesmontar(reservarImagenes());
   crearBaldas();
   mostrar(porId('baldas'), false);
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
-  vigilarPendientes();
+  alDesmontar(vigilarPendientes());
   mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
@@ -107,6 +116,29 @@ export function iniciarCursos(): void {
     abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
   });
   iniciarModal(Modal);
+}
+
+/**
+ * What the screen left in the modules it uses: the next learner's screen starts from none of
+ * it. Bootstrap keeps each modal's instance by its element until it is disposed of.
+ */
+function olvidarPantalla(): void {
+  const host = porId('myModal');
+  if (host) Modal.getInstance(host)?.dispose();
+  olvidarModal();
+  usarPantallaSincronizacion(undefined);
+  usarPantallaExamen(undefined);
+  alCerrarSesion(undefined);
+  QuestionsArray.length = 0;
+  ArrayExamenes.length = 0;
+  MultimediasArray.length = 0;
+  ExamenesArray.length = 0;
+  PreguntasArray.length = 0;
+  RespuestasArray.length = 0;
+  libroTerminado();
+  // The system's media controls drove a player that has gone with the screen.
+  ponerAcciones({ play: null, pause: null, seekbackward: null, seekforward: null });
+  ponerMetadatos(null);
 }
 
 /**
@@ -171,13 +203,4 @@ export function dialogoUsuario(): void {
     crear('div', { clase: 'modal-footer' }, botonCerrar()),
   );
   abrirModal();
-}
-
-/** Starts the screen when the page's content is ready. */
-export function arrancarCursos(): void {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', manejador(iniciarCursos), { once: true });
-  } else {
-    iniciarCursos();
-  }
 }

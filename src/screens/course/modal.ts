@@ -16,6 +16,12 @@ let Componente: typeof Modal | undefined;
 /** What held the focus when the host was opened; it gets it back once the host is hidden. */
 let origen: HTMLElement | null = null;
 
+/** The screen has gone: its component and focus are no longer the host's to use. */
+export function olvidarModal(): void {
+  Componente = undefined;
+  origen = null;
+}
+
 function panel(): HTMLElement | null {
   return porId('myModal');
 }

@@ -65,9 +65,13 @@ export function enviarYMostrar(): void {
 }
 
 /** The status line is counted again after every stored record or result and when the connection goes. */
-export function vigilarPendientes(): void {
+export function vigilarPendientes(): () => void {
   alGuardarPendiente(mostrarPendientes);
-  alPerderConexion(manejador(mostrarPendientes));
+  const quitar = alPerderConexion(manejador(mostrarPendientes));
+  return () => {
+    alGuardarPendiente(undefined);
+    quitar();
+  };
 }
 
 /**

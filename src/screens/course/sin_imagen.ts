@@ -24,7 +24,8 @@ function alFallar(evento: Event): void {
   img.src = RESERVA;
 }
 
-/** Called once at the screen's start. */
-export function reservarImagenes(): void {
+/** Called at the screen's start; what it returns takes the listener away when the screen goes. */
+export function reservarImagenes(): () => void {
   document.addEventListener('error', alFallar, true);
+  return () => document.removeEventListener('error', alFallar, true);
 }

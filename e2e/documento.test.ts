@@ -1,0 +1,109 @@
+// The four screens in one document: a screen change loads no page and keeps the store's worker,
+// every entry address still opens its screen, and the history holds no screen of an ended session.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { abrir, alCurso, entrar, escenaPorPrueba, esperarQuieta } from './support/app.ts';
+
+const escena = escenaPorPrueba();
+let page: Page;
+
+/** The documents the tab loads and the workers its pages start, from now on. */
+function contar(p: Page): { documentos: string[]; trabajadores: string[] } {
+  const documentos: string[] = [];
+  const trabajadores: string[] = [];
+  p.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === p.mainFrame()) documentos.push(new URL(r.url()).pathname);
+  });
+  p.on('worker', (w) => trabajadores.push(new URL(w.url()).pathname));
+  return { documentos, trabajadores };
+}
+
+async function cerrarSesion(p: Page): Promise<void> {
+  await p.click('#menu-toggle');
+  await p.click('#dropdown-menu-logout');
+  await p.waitForURL(/index\.html$/);
+  await esperarQuieta(p);
+}
+
+const NUEVA = {
+  nombre: 'Marta Muñoz',
+  edad: '30',
+  email: 'marta@correo.es',
+  cp: '28001',
+  password: 'marta-123',
+  repetirpassword: 'marta-123',
+};
+
+describe('one document', () => {
+  it('a login, a logout and a registration load no page after the first, on the one store worker', async () => {
+    page = escena.page;
+    const { documentos, trabajadores } = contar(page);
+    await abrir(page);
+    await entrar(page);
+    await page.waitForURL(/cursos\.html$/);
+    await esperarQuieta(page);
+    await page.locator('#list-news .noticia').first().waitFor();
+    await cerrarSesion(page);
+    await page.locator('#login_form').waitFor();
+    await page.click('#registro_boton');
+    await page.waitForURL(/registro\.html$/);
+    await esperarQuieta(page);
+    for (const [id, valor] of Object.entries(NUEVA)) await page.fill('#' + id, valor);
+    await page.click('#registro_boton');
+    await page.waitForURL(/cursos\.html$/);
+    await esperarQuieta(page);
+    expect(await page.textContent('#list-user')).toBe(`¡Hola ${NUEVA.nombre}!`);
+    expect(documentos).toEqual([expect.stringMatching(/\/index\.html$/)]);
+    expect(trabajadores).toEqual([expect.stringMatching(/\/assets\/worker-[\w-]+\.js$/)]);
+    // The one entry the tab has for the app, replaced at every change.
+    expect(await page.evaluate(() => history.length)).toBe(2);
+  });
+
+  it.each([
+    { pantalla: 'index.html', ir: async () => abrir(page), muestra: '#login_form' },
+    {
+      pantalla: 'registro.html',
+      ir: async () => {
+        await abrir(page);
+        await page.click('#registro_boton');
+      },
+      muestra: '#registro_form',
+    },
+    {
+      pantalla: 'recordatorio.html',
+      ir: async () => {
+        await abrir(page);
+        await page.click('#recordar_boton');
+      },
+      muestra: '#recordar_form',
+    },
+    { pantalla: 'cursos.html', ir: async () => alCurso(page), muestra: '#list-news .noticia' },
+  ])(
+    'the address bar names $pantalla once it shows, and a reload opens it again',
+    async ({ pantalla, ir, muestra }) => {
+      page = escena.page;
+      await ir();
+      await page.waitForURL(new RegExp(`/${pantalla.replace('.', '\\.')}$`));
+      await esperarQuieta(page);
+      await page.locator(muestra).first().waitFor();
+      await page.reload();
+      await esperarQuieta(page);
+      expect(new URL(page.url()).pathname).toMatch(new RegExp(`/${pantalla.replace('.', '\\.')}$`));
+      await page.locator(muestra).first().waitFor();
+    },
+  );
+
+  it('back after a logout stays out of the course screen, and forward shows the login screen', async () => {
+    page = escena.page;
+    await alCurso(page);
+    await cerrarSesion(page);
+    await page.goBack();
+    expect(page.url()).not.toMatch(/cursos\.html/);
+    expect(await page.locator('#list-news').count()).toBe(0);
+    await page.goForward();
+    await esperarQuieta(page);
+    expect(page.url()).toMatch(/index\.html$/);
+    await page.locator('#login_form').waitFor();
+    expect(await page.locator('#list-news').count()).toBe(0);
+  });
+});
