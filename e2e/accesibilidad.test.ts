@@ -370,7 +370,9 @@ describe.each(['light', 'dark'] as const)('accessibility, %s theme', (tema) => {
     await alCurso(page);
     await abrirlo();
     await sinHallazgosGraves(page, descripcion);
-    if (caja) expect(await enfocadoDentro(caja), 'the focus is in ' + caja).toBe(true);
+    // The dialog library moves the focus in once its opening has run.
+    if (caja)
+      await expect.poll(() => enfocadoDentro(caja), { message: 'the focus is in ' + caja }).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from './chromium.ts';
 import { arrancarDesarrollo, type Desarrollo } from '../scripts/dev.ts';
 import { entrar, esperarQuieta } from './support/app.ts';
+import { E2E_BASE_PORT } from './support/construir.ts';
 
 let dev: Desarrollo;
 let browser: LaunchedBrowser;
@@ -14,7 +15,8 @@ let page: Page;
 const errores: string[] = [];
 
 beforeAll(async () => {
-  dev = await arrancarDesarrollo({ port: 0, log: () => {}, logLevel: 'silent' });
+  // A port of this run's own, so that a second run on other ports starts its dev server beside it.
+  dev = await arrancarDesarrollo({ port: E2E_BASE_PORT + 80, log: () => {}, logLevel: 'silent' });
   // Service workers allowed, as in a developer's browser: the page must not try to register one.
   browser = await launchBrowser({ serviceWorkers: 'allow' });
   page = browser.context.pages()[0] ?? (await browser.context.newPage());

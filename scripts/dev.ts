@@ -20,7 +20,7 @@ export interface Desarrollo {
 }
 
 export interface OpcionesDesarrollo {
-  /** The dev server's port; 0: any free port. */
+  /** The dev server's port (Vite takes 0 for its default, 5173). */
   port: number;
   /** A running back office ("http://127.0.0.1:8080/"); omitted: the demo one is started here. */
   backoffice?: string;
