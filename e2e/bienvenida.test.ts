@@ -1,7 +1,7 @@
 // The first word after sign-up: a new learner is welcomed once on the course screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
+import { abrir, alCurso, escenaPorPrueba, esperarQuieta, NUEVA } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
 const escena = escenaPorPrueba();
@@ -9,15 +9,6 @@ let page: Page;
 beforeEach(() => {
   ({ page } = escena);
 });
-
-const NUEVA = {
-  nombre: 'Marta Muñoz',
-  edad: '30',
-  email: 'marta@correo.es',
-  cp: '28001',
-  password: 'marta-123',
-  repetirpassword: 'marta-123',
-};
 
 async function registrar(campos: typeof NUEVA): Promise<void> {
   await abrir(page, 'registro.html');

@@ -2,7 +2,7 @@
 // every entry address still opens its screen, and the history holds no screen of an ended session.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, entrar, escenaPorPrueba, esperarQuieta } from './support/app.ts';
+import { abrir, alCurso, entrar, escenaPorPrueba, esperarQuieta, NUEVA } from './support/app.ts';
 
 const escena = escenaPorPrueba();
 let page: Page;
@@ -24,15 +24,6 @@ async function cerrarSesion(p: Page): Promise<void> {
   await p.waitForURL(/index\.html$/);
   await esperarQuieta(p);
 }
-
-const NUEVA = {
-  nombre: 'Marta Muñoz',
-  edad: '30',
-  email: 'marta@correo.es',
-  cp: '28001',
-  password: 'marta-123',
-  repetirpassword: 'marta-123',
-};
 
 describe('one document', () => {
   it('a login, a logout and a registration load no page after the first, on the one store worker', async () => {

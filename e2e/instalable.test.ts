@@ -17,13 +17,12 @@ import {
   pulsar,
   startBackoffice,
   type Backoffice,
+  PAGINAS,
+  ANDROID,
 } from './support/app.ts';
 
-const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
 const ACENTO = '#b93e0c';
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 /** Every response of the page's origin that failed, and every request that got no answer. */
 function fallidas(page: Page): string[] {

@@ -12,13 +12,12 @@ import {
   pulsar,
   startBackoffice,
   type Backoffice,
+  PAGINAS,
+  ANDROID,
 } from './support/app.ts';
 
-const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
 const MODAL = '#myModal.show';
 const ALERTA = '.swal2-popup:not(.swal2-hide)';
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 interface Violacion {
   pagina: string;

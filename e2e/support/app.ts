@@ -5,6 +5,23 @@ import { createBackoffice } from '../../backoffice/server.ts';
 import { launchBrowser, type LaunchOptions } from '../chromium.ts';
 import { E2E_DIST, E2E_PORT, E2E_ROOT } from './construir.ts';
 
+/** The app's four entry addresses. */
+export const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
+
+/** What an Android phone's web view says it is. */
+export const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+
+/** A new learner's sign-up form, field by field (the ids of the registration screen). */
+export const NUEVA = {
+  nombre: 'Marta Muñoz',
+  edad: '30',
+  email: 'marta@correo.es',
+  cp: '28001',
+  password: 'marta-123',
+  repetirpassword: 'marta-123',
+};
+
 export const DEMO = { email: 'demo@lexora.app', password: 'lexora123', nombre: 'Lucía Pérez' };
 
 export type Backoffice = Awaited<ReturnType<typeof createBackoffice>>;
