@@ -81,6 +81,21 @@ export const APP_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 } as const;
 
+/** A build's file whose name carries a hash of its content ("assets/curso-BmqiBiEr.js"). */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The headers of one of the app's files other than its pages. A hashed file never changes
+ * under its name, so a start after the first takes it from the browser's cache instead of
+ * loading every script, style sheet and the engine again; the pages, which name the
+ * hashed files, are asked for every time.
+ */
+export function appFileHeaders(rel: string): Record<string, string> {
+  return HASHED_ASSET.test(rel)
+    ? { ...APP_HEADERS, 'Cache-Control': 'public, max-age=31536000, immutable' }
+    : APP_HEADERS;
+}
+
 /**
  * A page of the app's own: the policy the build wrote into it, sent as a header as well,
  * where it can also forbid framing (a policy in the page cannot).
@@ -103,10 +118,10 @@ export async function sendFile(
   if (!info?.isFile()) return false;
   res.writeHead(200, {
     ...CORS,
+    'Cache-Control': 'no-cache',
     ...headers,
     'Content-Type': contentType(full),
     'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
   });
   if (res.req.method === 'HEAD') {
     res.end();

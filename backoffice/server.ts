@@ -8,7 +8,7 @@ import { openDatabase } from './database.ts';
 import { handleDev } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
 import { readFile } from 'node:fs/promises';
-import { APP_HEADERS, contentType, resolveInside, sendBuffer, sendFile, sendPage } from './files.ts';
+import { appFileHeaders, contentType, resolveInside, sendBuffer, sendFile, sendPage } from './files.ts';
 import { CORS, logQuery, queryFault, redactQuery, sendJson, sendText } from './http.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigest, md5Hex } from './passwords.ts';
@@ -163,7 +163,7 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     if (file) {
       const sent = file.rel.endsWith('.html')
         ? await sendPage(res, file.full)
-        : await sendFile(res, file.full, APP_HEADERS);
+        : await sendFile(res, file.full, appFileHeaders(file.rel));
       if (sent) return;
     }
     return sendText(res, 404, 'not found');

@@ -1,6 +1,6 @@
 // The demo back office over real HTTP: accounts, sessions, versions, files, push, dev page, log.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,9 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'lexora-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'app.js'), 'console.log(1);');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'curso-BmqiBiEr.js'), 'console.log(2);');
+  writeFileSync(join(dist, 'assets', 'curso.js'), 'console.log(3);');
   bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
 });
 
@@ -415,6 +418,18 @@ describe('files', () => {
     ]);
     expect((await rawGet('/app.js')).type).toBe('text/javascript; charset=utf-8');
     expect((await rawGet('/multimedia/3/audio/99.mp3')).status).toBe(404);
+  });
+
+  it.each([
+    ['/assets/curso-BmqiBiEr.js', 'public, max-age=31536000, immutable'],
+    // A name without its content's hash may be written over with other content.
+    ['/assets/curso.js', 'no-cache'],
+    ['/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('sends %s with Cache-Control "%s"', async (path, cache) => {
+    const res = await fetch(bo.url + path.slice(1));
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, cache]);
   });
 
   it.each([

@@ -8,14 +8,19 @@
  * store may still be opening then: with no stored session nothing on the login screen
  * waits for it. `window.bancoQuieta` is the time at which the app is idle as well (the
  * store opened, the tables in place); the blank page gets both when its text is parsed.
- * `window.bancoDispositivo` is the time of `deviceready`. Checked on every DOM change and
- * every millisecond or so. (Before `deviceready` the app is idle too, with nothing started.)
+ * `window.bancoDispositivo` is the time of `deviceready`. Checked on every DOM change, right
+ * after `deviceready`, and every few milliseconds. (Before `deviceready` the app is idle too, with nothing started.)
  */
 export const START_UP_SCRIPT = `(() => {
   const ruta = location.pathname;
   const vacia = ruta.endsWith('/vacia.html');
   if (!vacia && !ruta.endsWith('/index.html')) return;
-  document.addEventListener('deviceready', () => (window.bancoDispositivo = performance.now()));
+  document.addEventListener('deviceready', () => {
+    window.bancoDispositivo = performance.now();
+    // Checked once more right after the app's own handlers of the event: the polling
+    // timer's chained 1 ms turns are stretched to 4 ms by the browser.
+    setTimeout(() => marcar(), 0);
+  });
   const usable = () => {
     if (vacia) return document.getElementById('listo') !== null;
     const boton = document.getElementById('login_boton');
