@@ -237,6 +237,19 @@ describe('sync mode 0', () => {
     ]);
   });
 
+  it('keeps the old news and their version when the books held cannot be read, and opens the course screen', async () => {
+    await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1)], libros: [] });
+    await consulta('ALTER TABLE libros RENAME TO libros_fuera');
+    try {
+      await sincronizar({ sinc: 0, version: 'n2', noticias: [noticia(2), noticia(3)], libros: [libro(4)] });
+    } finally {
+      await consulta('ALTER TABLE libros_fuera RENAME TO libros');
+    }
+    expect((await noticias()).map((n) => n.ID_NOTICIA)).toEqual([1]);
+    expect(await versionNoticias()).toEqual(['n1']);
+    expect(await libros()).toEqual([]);
+  });
+
   it('stores the news version only behind the last news row, and drops the old one with the old news', async () => {
     await sincronizar({ sinc: 0, version: 'n1', noticias: [noticia(1)], libros: [] });
     // The statements in the order the engine runs them, so that a run cut anywhere can be judged.
@@ -254,7 +267,6 @@ describe('sync mode 0', () => {
     const escrituras = orden.filter((sql) => /^(DELETE|INSERT)/.test(sql));
     expect(escrituras).toEqual([
       'DELETE FROM noticias',
-      'DELETE FROM actualizacion_noticias',
       'INSERT INTO noticias',
       'INSERT INTO noticias',
       'INSERT INTO noticias',

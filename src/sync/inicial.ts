@@ -9,7 +9,7 @@ import { loading } from '../core/cargando.ts';
 import {
   conIdEntero,
   escribirFila,
-  leerClaves,
+  leerClavesEn,
   seguirSinFila,
   type Destino,
   type Registro,
@@ -51,6 +51,7 @@ const NOTICIAS: Destino = {
   ],
 };
 export const LibrosArray: Libro[] = [];
+const LIBROS = { tabla: 'libros', clave: 'ID_LIBRO' };
 
 /** Reads the news version held (0 when none or when the read fails), then goes on. */
 export function leerVersionNoticias(seguir: (version: unknown) => void): void {
@@ -145,62 +146,47 @@ function recibirInicial(r: unknown): void {
     sinConexion();
     return;
   }
-  if (nuevas) borrarNoticias(r.noticias as unknown[]);
+  if (nuevas) for (const n of conIdEntero(r.noticias as unknown[], 'ID_NOTICIA')) Actualiza_Array_Noticias(n);
   const usuario = GetUsuario();
   for (const l of conIdEntero(r.libros, 'ID_LIBRO')) Actualiza_Array_Libros(l, usuario);
-  if (NoticiasArray.length === 0 && LibrosArray.length === 0) {
+  if (!nuevas && LibrosArray.length === 0) {
     // Opens once every write of this run has finished (the page change waits for the queue).
     abrirCursos();
     return;
   }
-  buscarExistentes(NoticiasArray.length > 0, (noticias, libros) => escribir(noticias, libros, r.version));
-}
-
-function borrarNoticias(noticias: unknown[]): void {
-  for (const n of conIdEntero(noticias, 'ID_NOTICIA')) Actualiza_Array_Noticias(n);
-  abrirBD().transaction((tx) => {
-    tx.executeSql('DELETE FROM noticias', []);
-    // The new version is stored behind the last news row, so a run cut short leaves none and
-    // the next start asks for every news item again.
-    if (NoticiasArray.length > 0) tx.executeSql('DELETE FROM actualizacion_noticias', []);
-  });
-}
-
-/** Behind the news delete: the ids held; a failed read writes nothing and still opens the course screen. */
-function buscarExistentes(
-  conNoticias: boolean,
-  seguir: (noticias: Set<number>, libros: Set<number>) => void,
-): void {
-  const tablas = [...(conNoticias ? [NOTICIAS] : []), { tabla: 'libros', clave: 'ID_LIBRO' }];
-  leerClaves(
-    tablas,
-    (halladas) => (conNoticias ? seguir(halladas[0]!, halladas[1]!) : seguir(new Set(), halladas[0]!)),
-    abrirCursos,
-  );
+  escribir(nuevas, r.version);
 }
 
 /**
- * Every row's write in one transaction behind the look-up: news first, then books, in reply
- * order. A failing statement only drops its row (a statement undoes itself), so the rows
- * stored are those that per-row transactions would store, at the cost of one message.
+ * The whole run in one transaction: a new news list in place of the old one, then the books
+ * held looked up once and every row written, news first, then books, in reply order. A
+ * failing row's statement only drops that row (a statement undoes itself), so the rows
+ * stored are those that per-row transactions would store; a failed delete or look-up undoes
+ * the run, which leaves the old news and their version, so the next start asks again.
  */
-function escribir(noticiasHalladas: Set<number>, librosHallados: Set<number>, version: unknown): void {
+function escribir(nuevas: boolean, version: unknown): void {
   abrirBD().transaction((tx) => {
-    for (const n of NoticiasArray) escribirFila(tx, NOTICIAS, n, noticiasHalladas.has(Number(n.ID_NOTICIA)));
-    if (NoticiasArray.length > 0) {
-      // Behind the last news row, and kept though that row fails.
-      tx.executeSql('DELETE FROM actualizacion_noticias', [], undefined, seguirSinFila);
-      tx.executeSql(
-        'INSERT INTO actualizacion_noticias (VERSION) VALUES (?)',
-        [valorSql(version)],
-        undefined,
-        seguirSinFila,
-      );
-    }
-    for (const l of LibrosArray) escribirLibro(tx, l, librosHallados.has(Number(l.ACT_ID_LIBRO)));
-    // The last book's write is queued: the screen change waits for it to commit.
-    abrirCursos();
-  });
+    if (nuevas) tx.executeSql('DELETE FROM noticias', []);
+    leerClavesEn(tx, [LIBROS], (wtx, [librosHallados]) => escribirFilas(wtx, librosHallados!, version));
+  }, abrirCursos);
+}
+
+function escribirFilas(tx: Transaction, librosHallados: Set<number>, version: unknown): void {
+  // The news table was emptied in this transaction: every news row is new.
+  for (const n of NoticiasArray) escribirFila(tx, NOTICIAS, n, false);
+  if (NoticiasArray.length > 0) {
+    // Behind the last news row, and kept though that row fails.
+    tx.executeSql('DELETE FROM actualizacion_noticias', [], undefined, seguirSinFila);
+    tx.executeSql(
+      'INSERT INTO actualizacion_noticias (VERSION) VALUES (?)',
+      [valorSql(version)],
+      undefined,
+      seguirSinFila,
+    );
+  }
+  for (const l of LibrosArray) escribirLibro(tx, l, librosHallados.has(Number(l.ACT_ID_LIBRO)));
+  // The last book's write is queued: the screen change waits for it to commit.
+  abrirCursos();
 }
 
 function escribirLibro(tx: Transaction, l: Libro, encontrado: boolean): void {

@@ -26,26 +26,33 @@ export function leerClaves(
   seguir: (halladas: Set<number>[]) => void,
   alFallar: () => void,
 ): void {
+  abrirBD().transaction((tx) => leerClavesEn(tx, destinos, (_tx, halladas) => seguir(halladas)), alFallar);
+}
+
+/**
+ * The same reads inside a transaction of the caller's, which `seguir` may go on writing in;
+ * a failed read fails that transaction, undoing what it wrote.
+ */
+export function leerClavesEn(
+  tx: Transaction,
+  destinos: readonly Pick<Destino, 'tabla' | 'clave'>[],
+  seguir: (tx: Transaction, halladas: Set<number>[]) => void,
+): void {
   const halladas: Set<number>[] = [];
   const ids = (rs: ResultSet, columna: string): Set<number> =>
     new Set(Array.from({ length: rs.rows.length }, (_, i) => Number(rs.rows.item(i)[columna])));
-  const leer = (tx: Transaction): void => {
+  const leer = (enCurso: Transaction): void => {
     const d = destinos[halladas.length];
     if (!d) {
-      seguir(halladas);
+      seguir(enCurso, halladas);
       return;
     }
-    tx.executeSql(
-      `SELECT ${d.clave} FROM ${d.tabla}`,
-      [],
-      (rtx, rs) => {
-        halladas.push(ids(rs, d.clave));
-        leer(rtx);
-      },
-      () => alFallar(),
-    );
+    enCurso.executeSql(`SELECT ${d.clave} FROM ${d.tabla}`, [], (rtx, rs) => {
+      halladas.push(ids(rs, d.clave));
+      leer(rtx);
+    });
   };
-  abrirBD().transaction(leer);
+  leer(tx);
 }
 
 /** A failed row is dropped and the others go on, as if each row were a transaction of its own. */
