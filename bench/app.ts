@@ -234,7 +234,9 @@ async function syncRound(e: Escenario, editable: number, round: number): Promise
  * the time spans the store work, the screen change, the course screen's start and the
  * drawing, as the learner waits for them. The bare engine runs the same statements on a
  * database of its own in the same worker code, once as the sync's transactions and once
- * as a single transaction.
+ * as a single transaction. The single transaction is the figure's baseline in a worker just
+ * started, as the app's is at a start (the engine's code not yet warmed up by earlier runs),
+ * and is shown besides in a worker that has run it before.
  */
 function syncMode0(): Promise<Measurement[]> {
   return withEscenario(async (e) => {
@@ -263,17 +265,25 @@ function syncMode0(): Promise<Measurement[]> {
     // The course screen's worker must have let go of the store's files before the bare one opens them.
     await e.page.goto('about:blank');
     await abrirBanco(e, 'motor.html');
-    const bare = (modo: 'transacciones' | 'una') => async (): Promise<number> => {
-      const r = await e.page.evaluate(([m, rep, u]) => window.motor.correr(m, rep, u), [
-        modo,
-        reply,
-        String(userId),
-      ] as const);
-      if (r.noticias !== NEWS || r.libros !== BOOKS)
-        throw new Error(`bare run wrote ${r.noticias}/${r.libros} rows`);
-      return r.ms;
-    };
-    const [perTransaction, single] = await rounds(ROUNDS, bare('transacciones'), bare('una'));
+    const bare =
+      (modo: 'transacciones' | 'una', fresco = false) =>
+      async (): Promise<number> => {
+        if (fresco) await abrirBanco(e, 'motor.html');
+        const r = await e.page.evaluate(([m, rep, u]) => window.motor.correr(m, rep, u), [
+          modo,
+          reply,
+          String(userId),
+        ] as const);
+        if (r.noticias !== NEWS || r.libros !== BOOKS)
+          throw new Error(`bare run wrote ${r.noticias}/${r.libros} rows`);
+        return r.ms;
+      };
+    const [perTransaction, single, singleWarm] = await rounds(
+      ROUNDS,
+      bare('transacciones'),
+      bare('una', true),
+      bare('una'),
+    );
 
     const app = median(total);
     const what = `sync mode 0 (${NEWS} news, ${BOOKS} books), reply to course screen drawn`;
@@ -284,7 +294,17 @@ function syncMode0(): Promise<Measurement[]> {
         bareMs: perTransaction!,
         figure: 'syncRows',
       },
-      { name: `${what}, vs the same rows in one transaction`, ms: app, bareMs: single!, figure: 'syncOne' },
+      {
+        name: `${what}, vs the same rows in one transaction on a worker just started`,
+        ms: app,
+        bareMs: single!,
+        figure: 'syncOne',
+      },
+      {
+        name: `  besides: the same, vs the same rows in one transaction on a worker that has run it before`,
+        ms: app,
+        bareMs: singleWarm!,
+      },
       {
         name: '  of which: reply to the screen change (store work), vs the same transactions',
         ms: median(store),

@@ -9,7 +9,7 @@ export const FIGURES = {
   },
   syncOne: {
     label:
-      'first sync mode 0 (500 news, 50 books), screen change included, vs the same rows written in one bare transaction',
+      'first sync mode 0 (500 news, 50 books), screen change included, vs the same rows written in one bare transaction on a worker just started',
     max: 2,
   },
   syncRows: {
