@@ -141,12 +141,16 @@ describe('the connection coming back', () => {
   it('sends the queue and the status line goes; with a pause at the same moment nothing goes twice', async () => {
     await linea().waitFor({ state: 'hidden' });
     await abrirHojaExamen(page);
-    await page.context().setOffline(true);
+    // The back office out of reach while the app's own files stay at hand, as the offline web
+    // app's precache and the phone's package keep them: the dialogs are the app's.
+    await sinServicio(page);
     await guardarEnCola();
     expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
     expect(await linea().getAttribute('role')).toBe('status');
     expect(await linea().getAttribute('aria-live')).toBe('polite');
 
+    await page.unroute('**/ws/**');
+    await page.context().setOffline(true);
     await page.context().setOffline(false);
     await linea().waitFor({ state: 'hidden' });
     await esperarQuieta(page);

@@ -49,19 +49,6 @@ describe('a dialog asked for before the library has arrived', () => {
   });
 });
 
-describe('the preload', () => {
-  beforeEach(cargarModulos);
-
-  it('brings the library in once the page has loaded, counted as work until then', async () => {
-    d.precargarDialogos();
-    window.dispatchEvent(new Event('load'));
-    expect(hilo.workInFlight()).toBe(1);
-    await vi.waitFor(() => expect(hilo.workInFlight()).toBe(0));
-    d.alerta({ titulo: 'Error', texto: 'Error conectando con el servidor' });
-    expect(titulo()).toBe('Error');
-  });
-});
-
 describe('a library that cannot be loaded', () => {
   let avisos: ReturnType<typeof vi.spyOn>;
 

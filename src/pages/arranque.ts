@@ -6,7 +6,6 @@ import { crearPlataformaNativa } from '../platform/nativo.ts';
 import { enTelefono } from '../platform/lado.ts';
 import { storeIdle } from '../platform/sql/baseDatos.ts';
 import { trackWork, workInFlight } from '../platform/hilo.ts';
-import { precargarDialogos } from '../platform/dialogos.ts';
 import { isLeaving } from '../core/pantallas.ts';
 import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/funciones.ts';
 
@@ -25,14 +24,12 @@ export function arrancar(iniciar: () => void): void {
   if (!enTelefono()) {
     usar(crearPlataformaWeb(PUSH_SERVICE_URL));
     iniciar();
-    precargarDialogos();
     return;
   }
   crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
     .then((platform) => {
       usar(platform);
       iniciar();
-      precargarDialogos();
     })
     .catch((err: unknown) => console.error(err));
 }

@@ -19,9 +19,10 @@ export interface Alerta {
 
 type Swal = typeof import('sweetalert2').default;
 
-// The dialog library (its script and its style sheet) is most of what a screen loads
-// before it is usable, and a screen may never show a dialog: it is loaded on the first one,
-// or earlier through `precargarDialogos` once the screen is usable.
+// The dialog library (its script and its style sheet) is about a fifth of what the app
+// loads, and a start may never show a dialog: it is loaded on the first one. The phone has
+// its files in its package and the offline web app in its precache; a browser without
+// either that lost its connection shows the system's boxes instead.
 let cargada: Swal | undefined;
 let cargando: Promise<Swal> | undefined;
 
@@ -40,17 +41,6 @@ function cargar(): Promise<Swal> {
 /** Loads the library now: once this has resolved, dialogs show at once. */
 export async function cargarDialogos(): Promise<void> {
   await cargar();
-}
-
-/**
- * Loads the library ahead of the first dialog, once the page has loaded: after the screen's
- * start and its first paint, and without a timer (a test may hold the page's clock). Until it
- * is in, it counts as work in flight, so that a page found idle has no request still to make.
- */
-export function precargarDialogos(): void {
-  const ahora = (): void => void trackWork(cargarDialogos()).catch(() => undefined);
-  if (document.readyState === 'complete') ahora();
-  else window.addEventListener('load', ahora, { once: true });
 }
 
 function base(a: Alerta) {
