@@ -1,8 +1,6 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
 // back button and the logout. At its start it hands the synchronisations, the exam sheet and
 // the logout what they show or withdraw, so none of them imports a screen.
-// The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
-import Modal from 'bootstrap/js/src/modal.js';
 import { plataforma } from '../../platform/index.ts';
 import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
@@ -115,16 +113,14 @@ export function iniciarCursos(): void {
     if (menuAbierto()) alternarMenu();
     abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
   });
-  iniciarModal(Modal);
+  iniciarModal();
 }
 
 /**
  * What the screen left in the modules it uses: the next learner's screen starts from none of
- * it. Bootstrap keeps each modal's instance by its element until it is disposed of.
+ * it.
  */
 function olvidarPantalla(): void {
-  const host = porId('myModal');
-  if (host) Modal.getInstance(host)?.dispose();
   olvidarModal();
   usarPantallaSincronizacion(undefined);
   usarPantallaExamen(undefined);

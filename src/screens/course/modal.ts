@@ -2,7 +2,7 @@
 // `btnmodal`). Every dialog of the screen is shown in it; whenever it has been hidden,
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/src/modal.js';
-import { manejador } from '../../platform/hilo.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams/examenes.ts';
@@ -11,14 +11,35 @@ import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams
 const visible = new WeakMap<HTMLElement, boolean>();
 const conAcciones = new WeakSet<Element>();
 const iniciados = new WeakSet<HTMLElement>();
-/** Bootstrap's modal component, handed over by the screen start. */
+/** Bootstrap's modal component, loaded at the first opening: a start may open none. */
 let Componente: typeof Modal | undefined;
+let cargando: Promise<typeof Modal> | undefined;
+/** The course screen is mounted: the host is its to use. */
+let montado = false;
 /** What held the focus when the host was opened; it gets it back once the host is hidden. */
 let origen: HTMLElement | null = null;
 
-/** The screen has gone: its component and focus are no longer the host's to use. */
+function cargarComponente(): Promise<typeof Modal> {
+  // The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
+  cargando ??= import('bootstrap/js/src/modal.js').then(
+    (m) => (Componente = m.default),
+    (err: unknown) => {
+      // A failed load (the connection gone) is tried again by the next opening.
+      cargando = undefined;
+      throw err;
+    },
+  );
+  return cargando;
+}
+
+/**
+ * The screen has gone: the host and its focus are no longer its to use. Bootstrap keeps each
+ * modal's instance by its element until it is disposed of.
+ */
 export function olvidarModal(): void {
-  Componente = undefined;
+  const el = panel();
+  if (el) Componente?.getInstance(el)?.dispose();
+  montado = false;
   origen = null;
 }
 
@@ -27,16 +48,15 @@ function panel(): HTMLElement | null {
 }
 
 function instancia(el: HTMLElement): Modal | undefined {
-  return Componente?.getOrCreateInstance(el);
+  return montado ? Componente?.getOrCreateInstance(el) : undefined;
 }
 
 /** Wires the host's events and its opener; called once when the screen starts. */
-export function iniciarModal(componente: typeof Modal): void {
-  Componente = componente;
+export function iniciarModal(): void {
+  montado = true;
   const el = panel();
   if (!el || iniciados.has(el)) return;
   iniciados.add(el);
-  instancia(el);
   visible.set(el, false);
   // Bootstrap itself hides the host on a closing control, a tap beside it or Escape.
   el.addEventListener(
@@ -149,15 +169,27 @@ function nombrarModal(area: HTMLElement): void {
 /** Shows the host; does nothing while it is already shown or opening. False without a host. */
 export function abrirModal(): boolean {
   const el = panel();
-  const modal = el ? instancia(el) : undefined;
-  if (!el || !modal) return false;
+  if (!el || !montado) return false;
   if (visible.get(el)) return true;
   visible.set(el, true);
   const activo = document.activeElement;
   if (!origen && activo instanceof HTMLElement && activo !== document.body && !el.contains(activo)) {
     origen = activo;
   }
-  modal.show();
+  if (Componente) {
+    instancia(el)?.show();
+    return true;
+  }
+  // Until the component is in, its load is work in flight; a hide asked for meanwhile stands.
+  void trackWork(cargarComponente()).then(
+    () => {
+      if (visible.get(el)) instancia(el)?.show();
+    },
+    (err: unknown) => {
+      console.error(err);
+      visible.set(el, false);
+    },
+  );
   return true;
 }
 
