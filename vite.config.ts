@@ -32,6 +32,72 @@ export function sinWorker1(): Plugin {
 }
 
 /**
+ * The engine's script sets up every VFS it knows at load; the store turns all of them off
+ * but the SAH pool (platform/sql/sqliteWasm.ts), so their set-up returns at its first line and
+ * their code is a sixth of the worker's bytes for nothing. Each such set-up is left out of the
+ * build when its first statement is one of these guards, word for word; a guard worded
+ * otherwise in another release of the package keeps its set-up in, and the build says so.
+ */
+const VFS_APAGADOS = [
+  'if (sqlite3.config.disable?.vfs?.kvvfs) return;',
+  'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;',
+];
+
+export function sinVfsApagados(): Plugin {
+  const MOTOR = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/;
+  type Nodo = { type: string; start: number; end: number; [k: string]: unknown };
+  return {
+    name: 'lexora-sin-vfs-apagados',
+    apply: 'build',
+    transform(code, id) {
+      if (!MOTOR.test(id)) return null;
+      const quitar: Nodo[] = [];
+      const visitar = (nodo: unknown): void => {
+        if (!nodo || typeof nodo !== 'object') return;
+        if (Array.isArray(nodo)) return nodo.forEach(visitar);
+        const n = nodo as Nodo;
+        if (esArranqueApagado(code, n)) {
+          quitar.push(n);
+          return;
+        }
+        for (const valor of Object.values(n)) if (valor && typeof valor === 'object') visitar(valor);
+      };
+      visitar(this.parse(code));
+      const faltan = VFS_APAGADOS.length - quitar.length;
+      if (faltan !== 0) this.warn(`${faltan} VFS set-ups turned off by the store are still in the engine`);
+      let resto = code;
+      for (const n of quitar.reverse()) resto = resto.slice(0, n.start) + resto.slice(n.end);
+      return { code: resto, map: null };
+    },
+  };
+}
+
+/** `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { <guard> ... })` for one of the guards. */
+function esArranqueApagado(
+  code: string,
+  n: { type: string; start: number; end: number; [k: string]: unknown },
+) {
+  if (n.type !== 'ExpressionStatement') return false;
+  const llamada = n.expression as {
+    type: string;
+    callee?: { start: number; end: number };
+    arguments?: unknown[];
+  };
+  if (llamada.type !== 'CallExpression' || !llamada.callee) return false;
+  if (code.slice(llamada.callee.start, llamada.callee.end) !== 'sqlite3ApiBootstrap.initializers.push')
+    return false;
+  const funcion = llamada.arguments?.[0] as {
+    body?: { body?: { start: number; end: number; directive?: string }[] };
+  };
+  const primera = funcion?.body?.body?.find((s) => s.directive === undefined);
+  if (!primera) return false;
+  const texto = code.slice(primera.start, primera.end).replace(/\s+/g, ' ');
+  return VFS_APAGADOS.includes(texto);
+}
+
+/**
  * The offline web app: a service worker that precaches the app's own files (every page,
  * script but the phone's, style, the SQL engine's wasm, images, icons, the manifest), so that the same build
  * loads with no connection. The back office's replies, media files and news images are never
@@ -129,7 +195,7 @@ export default defineConfig({
     },
   },
   // Plugins of the page bundles do not reach the worker bundles.
-  worker: { format: 'es', plugins: () => [sinWorker1()] },
+  worker: { format: 'es', plugins: () => [sinWorker1(), sinVfsApagados()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['test/**/*.test.ts'],

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { sinWorker1 } from '../vite.config.ts';
+import { sinVfsApagados, sinWorker1 } from '../vite.config.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 
@@ -24,6 +24,6 @@ export default defineConfig({
       ),
     },
   },
-  worker: { format: 'es', plugins: () => [sinWorker1()] },
+  worker: { format: 'es', plugins: () => [sinWorker1(), sinVfsApagados()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

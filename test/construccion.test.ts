@@ -92,6 +92,18 @@ describe('the other built pages', () => {
   });
 });
 
+describe('the store’s worker', () => {
+  it('holds the SAH pool and none of the set-ups of the VFS the store turns off', () => {
+    const assets = readdirSync(join(dist, 'assets'));
+    const [worker] = assets.filter((f) => /^worker-[\w-]+\.js$/.test(f));
+    const code = leer(`assets/${worker}`);
+    expect(code).toContain('installOpfsSAHPoolVfs');
+    // The key-value VFS, and the OPFS VFS with its helper worker.
+    for (const marca of ['KVVfsFile', 'Ignoring inability to install']) expect(code).not.toContain(marca);
+    expect(assets.filter((f) => f.includes('opfs-async-proxy'))).toEqual([]);
+  });
+});
+
 describe('the offline web app’s precache', () => {
   it('holds every page and the browser’s code, and none of the phone’s', () => {
     const precache = [...leer('sw.js').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
