@@ -17,9 +17,10 @@ export const START_UP_SCRIPT = `(() => {
   if (!vacia && !ruta.endsWith('/index.html')) return;
   document.addEventListener('deviceready', () => {
     window.bancoDispositivo = performance.now();
-    // Checked once more right after the app's own handlers of the event: the polling
-    // timer's chained 1 ms turns are stretched to 4 ms by the browser.
-    setTimeout(() => marcar(), 0);
+    // Checked once more right after the app's own handlers of the event, before the browser
+    // paints, as the blank page's mark is taken while it is parsed: the polling timer's
+    // chained 1 ms turns are stretched to 4 ms by the browser.
+    queueMicrotask(() => marcar());
   });
   const usable = () => {
     if (vacia) return document.getElementById('listo') !== null;
