@@ -387,31 +387,39 @@ async function runTransaction(queued: Queued): Promise<SqlError | undefined> {
 async function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
   try {
     if ('execBatch' in engine) return await (engine as SqlBatchEngine).execBatch(batch);
-    return await batchOneByOne(engine, batch);
+    return await batchOneByOne(batch, async (sql, params) => engine.exec(sql, params));
   } catch (error) {
     // The engine itself failed (its worker is gone): no statement is to blame.
     return { results: [], failure: { index: -1, error } };
   }
 }
 
-/** Without batches the store cannot tell that the engine lost its transaction. */
-async function batchOneByOne(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
+/**
+ * Runs a batch one statement at a time on `exec`: the steps before, the statements up to the
+ * first that fails, then the steps after, each failure at the index the store reads (see
+ * SqlBatchOutcome). For the store over an engine without batches, and for an engine that has
+ * no step of its own for a batch. Without batches the store cannot tell that the engine lost
+ * its transaction: an engine that can checks that before it calls this.
+ */
+export async function batchOneByOne(
+  batch: SqlBatch,
+  exec: (sql: string, params: readonly SqlValue[]) => Promise<SqlResult>,
+): Promise<SqlBatchOutcome> {
   const results: SqlResult[] = [];
-  const run = async (sql: string, params: readonly SqlValue[]) => engine.exec(sql, params);
   try {
-    for (const sql of batch.before) await run(sql, []);
+    for (const sql of batch.before) await exec(sql, []);
   } catch (error) {
     return { results, failure: { index: -1, error } };
   }
   for (let i = 0; i < batch.statements.length; i++) {
     try {
-      results.push(await run(batch.statements[i]!.sql, batch.statements[i]!.params));
+      results.push(await exec(batch.statements[i]!.sql, batch.statements[i]!.params));
     } catch (error) {
       return { results, failure: { index: i, error } };
     }
   }
   try {
-    for (const sql of batch.after) await run(sql, []);
+    for (const sql of batch.after) await exec(sql, []);
   } catch (error) {
     return { results, failure: { index: batch.statements.length, error } };
   }
