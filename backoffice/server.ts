@@ -377,6 +377,7 @@ async function sendMedia(
   return sendText(res, 404, 'not found');
 }
 
+/** A media file served short, as the test cut it (see Cut). */
 async function sendCut(
   res: ServerResponse,
   content: Content,
