@@ -90,7 +90,31 @@ export function mediaPaths(book: number, id: number, mime: string): { audio?: st
 export type Content = ReturnType<typeof createContent>;
 
 export function createContent(db: Database, mediaRoot: string) {
-  const q = {
+  const q = prepareQueries(db);
+  const versions = createVersions(q);
+  return {
+    ...versions,
+    ...newsContent(db, q, versions),
+    ...bookContent(db, q, versions),
+    ...mediaContent(db, q, versions, createMediaWriter(db, q, mediaRoot)),
+
+    /** A file stored in the database (added at run time), by its path under the media folder. */
+    storedFile(path: string): Buffer | undefined {
+      return q.file.get(path)?.DATOS;
+    },
+    storeFile(path: string, data: Buffer): void {
+      q.putFile.run(path, data);
+    },
+  };
+}
+
+type Queries = ReturnType<typeof prepareQueries>;
+type Versions = ReturnType<typeof createVersions>;
+type MediaWriter = ReturnType<typeof createMediaWriter>;
+
+/** The statements the content runs over and over, prepared once. */
+function prepareQueries(db: Database) {
+  return {
     news: db.prepare<[], NewsRow>(
       `SELECT ID_NOTICIA, TITULO, DETALLE, CAST(VERSION AS TEXT) AS VERSION, FECHA_CREACION,
               FECHA_MODIFICACION, ID_USUARIO_MOD, IMAGEN
@@ -127,23 +151,26 @@ export function createContent(db: Database, mediaRoot: string) {
       'INSERT INTO archivos (RUTA, DATOS) VALUES (?, ?) ON CONFLICT (RUTA) DO UPDATE SET DATOS = excluded.DATOS',
     ),
   };
+}
 
-  function refreshNewsVersion(): string {
-    const version = versionOf(q.news.all());
-    q.setVersion.run(NEWS_KEY, version);
-    return version;
-  }
+/** The versions the app compares, recomputed from the rows they stand for. */
+function createVersions(q: Queries) {
+  return {
+    refreshNewsVersion(): string {
+      const version = versionOf(q.news.all());
+      q.setVersion.run(NEWS_KEY, version);
+      return version;
+    },
+    refreshBookVersion(bookId: number): string {
+      const version = versionOf([bookId, q.media.all(bookId)]);
+      q.setBookVersion.run(version, bookId);
+      return version;
+    },
+  };
+}
 
-  function refreshBookVersion(bookId: number): string {
-    const version = versionOf([bookId, q.media.all(bookId)]);
-    q.setBookVersion.run(version, bookId);
-    return version;
-  }
-
-  function requireBook(bookId: number): void {
-    if (!q.book.get(bookId)) throw new Error(`no book ${bookId}`);
-  }
-
+/** Media items written with their files. */
+function createMediaWriter(db: Database, q: Queries, mediaRoot: string) {
   function template(kind: 'audio' | 'thumbnail'): Buffer {
     return readFileSync(join(mediaRoot, 'plantilla', kind === 'audio' ? 'audio.mp3' : 'imagen.jpg'));
   }
@@ -218,10 +245,12 @@ export function createContent(db: Database, mediaRoot: string) {
     provideFiles(bookId, old.ID_MULTIMEDIA, next.MIME, item);
   }
 
-  return {
-    refreshNewsVersion,
-    refreshBookVersion,
+  return { insertMedia, updateMedia };
+}
 
+/** The news, newest first; every change refreshes their version. */
+function newsContent(db: Database, q: Queries, { refreshNewsVersion }: Versions) {
+  return {
     newsVersion(): string {
       return q.version.get(NEWS_KEY)?.VERSION ?? refreshNewsVersion();
     },
@@ -273,7 +302,12 @@ export function createContent(db: Database, mediaRoot: string) {
       }
       refreshNewsVersion();
     }),
+  };
+}
 
+/** The books, and which learner has which. */
+function bookContent(db: Database, q: Queries, { refreshBookVersion }: Versions) {
+  return {
     getBook(bookId: number): (BookRow & { VERSION: string }) | undefined {
       return q.book.get(bookId);
     },
@@ -311,6 +345,18 @@ export function createContent(db: Database, mediaRoot: string) {
       if (!book) throw new Error(`no book ${bookId}`);
       return book.VERSION;
     },
+  };
+}
+
+/** Each book's media items; every change refreshes the version of each book it touches. */
+function mediaContent(db: Database, q: Queries, { refreshBookVersion }: Versions, writer: MediaWriter) {
+  const { insertMedia, updateMedia } = writer;
+
+  function requireBook(bookId: number): void {
+    if (!q.book.get(bookId)) throw new Error(`no book ${bookId}`);
+  }
+
+  return {
     bookMedia(bookId: number): MediaRow[] {
       return q.media.all(bookId);
     },
@@ -351,13 +397,5 @@ export function createContent(db: Database, mediaRoot: string) {
       db.prepare('DELETE FROM multimedia WHERE ID_MULTIMEDIA = ?').run(id);
       refreshBookVersion(old.ID_LIBRO);
     }),
-
-    /** A file stored in the database (added at run time), by its path under the media folder. */
-    storedFile(path: string): Buffer | undefined {
-      return q.file.get(path)?.DATOS;
-    },
-    storeFile(path: string, data: Buffer): void {
-      q.putFile.run(path, data);
-    },
   };
 }

@@ -88,13 +88,26 @@ function resultsSection(deps: DevDeps, q: URLSearchParams): string {
 }
 
 function page(deps: DevDeps, q: URLSearchParams): string {
-  const { content, outbox, push } = deps;
-  const editing = wholeNumber(q.get('noticia'));
-  const item = editing === undefined ? undefined : content.getNews(editing);
-  const images = newsImages(deps);
-  const chosen = item?.IMAGEN ?? NEWS_IMAGE_DEFAULT;
   const ok = q.get('ok');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lexora demo back office</title><style>${STYLE}</style></head><body>
+<h1>Lexora demo back office</h1>
+<p><a href="/">Open the app</a> · demo learner <code>demo@lexora.app</code> / <code>lexora123</code></p>
+${ok ? `<p class="ok">${h(ok)}</p>` : ''}
 
+${outboxSection(deps)}
+
+${newsSection(deps, q)}
+
+${pushSection(deps)}
+
+${resultsSection(deps, q)}
+</body></html>`;
+}
+
+/** The mails the back office would have sent. */
+function outboxSection({ outbox }: DevDeps): string {
   const mails = outbox.list();
   const mailRows = mails.length
     ? mails
@@ -104,7 +117,16 @@ function page(deps: DevDeps, q: URLSearchParams): string {
         )
         .join('')
     : '<tr><td colspan="4" class="muted">No mail yet.</td></tr>';
+  return `<h2 id="outbox">Outbox</h2>
+<table><tr><th>Date</th><th>To</th><th>Subject</th><th>Text</th></tr>${mailRows}</table>`;
+}
 
+/** The news with their version, and the editor of the item in `noticia` (a new one without it). */
+function newsSection(deps: DevDeps, q: URLSearchParams): string {
+  const { content } = deps;
+  const editing = wholeNumber(q.get('noticia'));
+  const item = editing === undefined ? undefined : content.getNews(editing);
+  const chosen = item?.IMAGEN ?? NEWS_IMAGE_DEFAULT;
   const newsRows = content
     .listNews()
     .map(
@@ -114,7 +136,25 @@ function page(deps: DevDeps, q: URLSearchParams): string {
         `<form class="inline" method="post" action="/dev/noticias/borrar"><input type="hidden" name="id" value="${n.ID_NOTICIA}"><button>Delete</button></form></td></tr>`,
     )
     .join('');
+  const options = newsImages(deps)
+    .map((src) => `<option value="${h(src)}"${src === chosen ? ' selected' : ''}>${h(src)}</option>`)
+    .join('');
 
+  return `<h2 id="noticias">News <span class="muted">(version ${h(content.newsVersion())})</span></h2>
+<table><tr><th>Id</th><th>Created</th><th>Title</th><th>Image</th><th>Version</th><th></th></tr>${newsRows}</table>
+
+<h2 id="editor">${item ? `Edit news item ${item.ID_NOTICIA}` : 'Add a news item'}</h2>
+<form class="panel" method="post" action="/dev/noticias">
+${item ? `<input type="hidden" name="id" value="${item.ID_NOTICIA}">` : ''}
+<label>Title <input type="text" name="titulo" required value="${h(item?.TITULO ?? '')}"></label>
+<label>Body (HTML) <textarea name="detalle" required>${h(item?.DETALLE ?? '<p></p>')}</textarea></label>
+<label>Image <select name="imagen">${options}</select></label>
+<p><button>${item ? 'Save changes' : 'Add'}</button>${item ? ' <a href="/dev#editor">New item instead</a>' : ''}</p>
+</form>`;
+}
+
+/** The push sender, the registered devices and the last messages sent. */
+function pushSection({ push }: DevDeps): string {
   const devices = push.devices();
   const deviceRows = devices.length
     ? devices
@@ -133,33 +173,7 @@ function page(deps: DevDeps, q: URLSearchParams): string {
     )
     .join('');
 
-  const options = images
-    .map((src) => `<option value="${h(src)}"${src === chosen ? ' selected' : ''}>${h(src)}</option>`)
-    .join('');
-
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Lexora demo back office</title><style>${STYLE}</style></head><body>
-<h1>Lexora demo back office</h1>
-<p><a href="/">Open the app</a> · demo learner <code>demo@lexora.app</code> / <code>lexora123</code></p>
-${ok ? `<p class="ok">${h(ok)}</p>` : ''}
-
-<h2 id="outbox">Outbox</h2>
-<table><tr><th>Date</th><th>To</th><th>Subject</th><th>Text</th></tr>${mailRows}</table>
-
-<h2 id="noticias">News <span class="muted">(version ${h(content.newsVersion())})</span></h2>
-<table><tr><th>Id</th><th>Created</th><th>Title</th><th>Image</th><th>Version</th><th></th></tr>${newsRows}</table>
-
-<h2 id="editor">${item ? `Edit news item ${item.ID_NOTICIA}` : 'Add a news item'}</h2>
-<form class="panel" method="post" action="/dev/noticias">
-${item ? `<input type="hidden" name="id" value="${item.ID_NOTICIA}">` : ''}
-<label>Title <input type="text" name="titulo" required value="${h(item?.TITULO ?? '')}"></label>
-<label>Body (HTML) <textarea name="detalle" required>${h(item?.DETALLE ?? '<p></p>')}</textarea></label>
-<label>Image <select name="imagen">${options}</select></label>
-<p><button>${item ? 'Save changes' : 'Add'}</button>${item ? ' <a href="/dev#editor">New item instead</a>' : ''}</p>
-</form>
-
-<h2 id="push">Push message</h2>
+  return `<h2 id="push">Push message</h2>
 <form class="panel" method="post" action="/dev/push">
 <label>Alert text (shown on iOS) <input type="text" name="alert" required></label>
 <label>Message text (shown on Android and in the browser) <input type="text" name="message" required></label>
@@ -167,10 +181,7 @@ ${item ? `<input type="hidden" name="id" value="${item.ID_NOTICIA}">` : ''}
 </form>
 <h3>Registered devices</h3>
 <table><tr><th>Device</th><th>Platform</th><th>Registered</th><th>Open streams</th></tr>${deviceRows}</table>
-${sentRows ? `<h3>Last messages</h3><table><tr><th>Date</th><th>Alert</th><th>Message</th><th>Devices reached</th></tr>${sentRows}</table>` : ''}
-
-${resultsSection(deps, q)}
-</body></html>`;
+${sentRows ? `<h3>Last messages</h3><table><tr><th>Date</th><th>Alert</th><th>Message</th><th>Devices reached</th></tr>${sentRows}</table>` : ''}`;
 }
 
 // The page shows what the back office would mail (new passwords among it): no other origin may
@@ -233,16 +244,26 @@ export async function handleDev(
   const body = await readBody(req);
   if (body === undefined) return problem(res, 'The form is too large.');
   const form = new URLSearchParams(body);
-  const field = (name: string): string => (form.get(name) ?? '').trim();
+  const field: Field = (name) => (form.get(name) ?? '').trim();
 
-  if (path === '/dev/push') {
-    const alert = field('alert');
-    const message = field('message');
-    if (!alert || !message) return problem(res, 'Both texts are needed.');
-    const reached = deps.push.send(alert, message);
-    return done(res, `Message sent to ${reached} device(s).`, 'push');
-  }
+  if (path === '/dev/push') return pushForm(deps, field, res);
+  return newsForm(deps, path, field, res);
+}
 
+/** A field of the posted form, trimmed ("" when it is missing). */
+type Field = (name: string) => string;
+
+/** Sends a push message with both its texts to every registered device. */
+function pushForm(deps: DevDeps, field: Field, res: ServerResponse): void {
+  const alert = field('alert');
+  const message = field('message');
+  if (!alert || !message) return problem(res, 'Both texts are needed.');
+  const reached = deps.push.send(alert, message);
+  return done(res, `Message sent to ${reached} device(s).`, 'push');
+}
+
+/** Adds a news item, or changes or deletes the one its `id` names. */
+function newsForm(deps: DevDeps, path: string, field: Field, res: ServerResponse): void {
   const rawId = field('id');
   const id = rawId === '' ? undefined : wholeNumber(rawId);
   if (rawId !== '' && (id === undefined || !deps.content.getNews(id))) {

@@ -1,11 +1,11 @@
 // The demo back office: the web service, media files, push stand-in, dev page and the built app,
 // all on one origin.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { createContent, fechaAhora } from './content.ts';
+import { createContent, fechaAhora, type Content } from './content.ts';
 import { openDatabase } from './database.ts';
-import { handleDev } from './dev.ts';
+import { handleDev, type DevDeps } from './dev.ts';
 import { createExamEndpoints, createExams } from './examenes.ts';
 import { readFile } from 'node:fs/promises';
 import { appFileHeaders, contentType, resolveInside, sendBuffer, sendFile, sendPage } from './files.ts';
@@ -16,7 +16,7 @@ import { createPush, DEFAULT_PUSH_KEY } from './push.ts';
 import { createReportEndpoints, createReports } from './reportes.ts';
 import { SEED_MEDIA } from './seed/seed.ts';
 import { seedTrack } from './tracks.ts';
-import { createEndpoints, createSessions } from './ws.ts';
+import { createEndpoints, createSessions, type Sessions } from './ws.ts';
 
 export interface BackofficeOptions {
   /** Folder for the database file; omitted: a fresh in-memory database. */
@@ -84,35 +84,12 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     ...createExamEndpoints(exams, content, sessions, log),
     ...createReportEndpoints(reports, sessions, log),
   };
+  const dev: DevDeps = { db, content, outbox, push, mediaRoot, exams, reports };
 
-  const faults = new Map<string, Fault>();
-  const delays = new Map<string, number>();
-  const cuts = new Map<string, Cut>();
-  const recorded: RecordedRequest[] = [];
-  const sleepers = new Set<() => void>();
+  const switches = createSwitches();
+  const requests = createRequestRecord(log);
   let closing: Promise<void> | undefined;
-
-  // Exact paths first, then patterns ending with "*" (prefixes).
-  function rule<T>(rules: Map<string, T>, path: string): [string, T] | undefined {
-    const exact = rules.get(path);
-    if (exact !== undefined) return [path, exact];
-    for (const [pattern, value] of rules) {
-      if (pattern.endsWith('*') && path.startsWith(pattern.slice(0, -1))) return [pattern, value];
-    }
-    return undefined;
-  }
-
-  function sleep(ms: number): Promise<void> {
-    return new Promise((done) => {
-      const wake = (): void => {
-        clearTimeout(timer);
-        sleepers.delete(wake);
-        done();
-      };
-      const timer = setTimeout(wake, ms);
-      sleepers.add(wake);
-    });
-  }
+  const closed = () => closing !== undefined;
 
   async function route(
     req: IncomingMessage,
@@ -134,118 +111,26 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
       if (method === 'GET' && push.handle(path.slice('/push/'.length), q, res)) return;
       return sendJson(res, 404, { error: 'not found' });
     }
-    if (path === '/dev' || path.startsWith('/dev/')) {
-      return handleDev({ db, content, outbox, push, mediaRoot, exams, reports }, path, q, req, res);
-    }
+    if (path === '/dev' || path.startsWith('/dev/')) return handleDev(dev, path, q, req, res);
     if (!readOnly) return sendText(res, 405, 'method not allowed');
-
-    if (path.startsWith('/multimedia/')) {
-      const file = resolveInside(mediaRoot, path.slice('/multimedia/'.length));
-      if (file === 'outside') return sendText(res, 403, 'forbidden');
-      if (file) {
-        const cut = rule(cuts, path);
-        if (cut) return sendCut(res, file, cut[1]);
-        const stored = content.storedFile(file.rel);
-        if (stored) return sendBuffer(res, stored, file.rel);
-        if (file.rel.endsWith('.mp3')) {
-          const track = await seedTrack(file.full).catch(() => undefined);
-          if (track) return sendBuffer(res, track, file.rel);
-        } else if (await sendFile(res, file.full)) return;
-      }
-      return sendText(res, 404, 'not found');
-    }
-
-    if (!distDir) {
-      return sendText(res, 404, 'No app is served here: build it (npm run build). The dev page is at /dev.');
-    }
-    const file = resolveInside(distDir, path === '/' ? 'index.html' : path.slice(1));
-    if (file === 'outside') return sendText(res, 403, 'forbidden');
-    if (file) {
-      const sent = file.rel.endsWith('.html')
-        ? await sendPage(res, file.full)
-        : await sendFile(res, file.full, appFileHeaders(file.rel));
-      if (sent) return;
-    }
-    return sendText(res, 404, 'not found');
-  }
-
-  async function sendCut(res: ServerResponse, file: { full: string; rel: string }, cut: Cut): Promise<void> {
-    const data = content.storedFile(file.rel) ?? (await readFile(file.full).catch(() => undefined));
-    if (!data) return sendText(res, 404, 'not found');
-    const part = data.subarray(0, cut.keep);
-    const length = {
-      whole: { 'Content-Length': data.length },
-      cut: { 'Content-Length': part.length },
-      none: {},
-    };
-    res.writeHead(200, {
-      ...CORS,
-      'Content-Type': contentType(file.rel),
-      'Cache-Control': 'no-cache',
-      ...length[cut.announce],
-    });
-    if (res.req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    if (cut.announce !== 'whole') {
-      res.end(part);
-      return;
-    }
-    // The bytes go out first, so the phone sees a transfer that breaks rather than none.
-    res.write(part, () => setTimeout(() => res.destroy(), 50));
+    if (path.startsWith('/multimedia/')) return sendMedia(res, path, mediaRoot, content, switches.cuts);
+    return sendApp(res, path, distDir);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = Date.now();
     const raw = req.url ?? '/';
     const mark = raw.indexOf('?');
     const path = mark < 0 ? raw : raw.slice(0, mark);
     const rawQuery = mark < 0 ? '' : raw.slice(mark + 1);
     const q = new URLSearchParams(rawQuery);
     const method = req.method ?? 'GET';
-
-    res.on('close', () => {
-      const shown = rawQuery ? `?${logQuery(rawQuery)}` : '';
-      const status = res.headersSent ? res.statusCode : 0;
-      const shownPath = path.length > LOGGED_PATH_MAX ? `${path.slice(0, LOGGED_PATH_MAX)}...` : path;
-      log(`${method} ${shownPath}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
-      const masked = new URLSearchParams(redactQuery(rawQuery));
-      recorded.push({ method, path: shownPath, query: Object.fromEntries(masked), status });
-      if (recorded.length > REQUEST_MEMORY) recorded.shift();
-    });
+    requests.recordWhenDone(res, method, path, rawQuery);
 
     try {
       // The dev page grants nothing to other origins, not even a preflight.
-      if (method === 'OPTIONS' && !path.startsWith('/dev')) {
-        res.writeHead(204, {
-          ...CORS,
-          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-          'Access-Control-Allow-Headers': '*',
-          'Access-Control-Max-Age': '600',
-        });
-        res.end();
-        return;
-      }
+      if (method === 'OPTIONS' && !path.startsWith('/dev')) return sendPreflight(res);
       // The test switches never touch the dev page, so it stays usable while they are on.
-      if (!path.startsWith('/dev')) {
-        const delay = rule(delays, path);
-        if (delay) await sleep(delay[1]);
-        if (closing) {
-          res.destroy();
-          return;
-        }
-        const fault = rule(faults, path);
-        if (fault) {
-          const [pattern, f] = fault;
-          if (f.times !== undefined && --f.times <= 0) faults.delete(pattern);
-          if (f.status === 0) {
-            res.destroy();
-            return;
-          }
-          return sendText(res, f.status, f.body ?? 'fault injected');
-        }
-      }
+      if (!path.startsWith('/dev') && (await switches.answered(res, path, closed))) return;
       if (queryFault(rawQuery)) return sendJson(res, 400, { error: '1' });
       await route(req, res, path, q);
     } catch (err) {
@@ -257,50 +142,13 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
 
   // A phone uploads every waiting result or access record in one GET query, however many.
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handle(req, res));
-  server.on('clientError', refuseUnreadable);
-  await new Promise<void>((ready, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', fail);
-      ready();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  const shownHost = ['0.0.0.0', '::'].includes(address.address)
-    ? '127.0.0.1'
-    : address.family === 'IPv6'
-      ? `[${address.address}]`
-      : address.address;
-  const url = `http://${shownHost}:${address.port}/`;
-
-  // A request the parser cannot take (request line and headers past the 1 MiB limit, which for
-  // this service's clients only a query reaches; bad characters; no HTTP at all) gets the
-  // service's refusal instead of a bare close, and the rest of it is read and dropped, so the
-  // sender sees the answer rather than a reset. The parser reports again for every further
-  // chunk of the same request: only the first report answers.
-  const refused = new WeakSet<Socket>();
-  function refuseUnreadable(err: Error & { code?: string }, socket: Socket): void {
-    if (refused.has(socket)) return;
-    refused.add(socket);
-    if (err.code === 'ECONNRESET' || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const [status, reason] =
-      err.code === 'HPE_HEADER_OVERFLOW' ? [414, 'URI Too Long'] : [400, 'Bad Request'];
-    const body = JSON.stringify({ error: '1' });
-    log(`refused a request that could not be read (${err.code ?? 'parse error'}) ${status}`);
-    socket.end(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Access-Control-Allow-Origin: *\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-    );
-    setTimeout(() => socket.destroy(), 2000).unref();
-  }
+  server.on('clientError', unreadableRefusal(log));
+  const url = await listen(server, options.port ?? 0, host);
 
   function close(): Promise<void> {
     closing ??= new Promise<void>((closed) => {
       push.close();
-      for (const wake of [...sleepers]) wake();
+      switches.wakeSleepers();
       server.close(() => closed());
       server.closeIdleConnections();
       // Requests still running get a moment to finish, then their connections are cut.
@@ -312,7 +160,18 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     return closing;
   }
 
-  const admin = {
+  return { url, close, admin: adminOf({ ...dev, sessions }, requests.list, switches.controls) };
+}
+
+type Services = Omit<DevDeps, 'mediaRoot'> & { sessions: Sessions };
+
+/** What tests and scripts may do with the back office beyond its web service. */
+function adminOf(
+  { db, content, sessions, outbox, push, exams, reports }: Services,
+  requests: () => RecordedRequest[],
+  switches: ReturnType<typeof createSwitches>['controls'],
+) {
+  return {
     /** The back office's database, for checks that no endpoint offers. */
     db,
 
@@ -380,29 +239,233 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     outbox: outbox.list,
 
     /** Requests since start (at most the last 500), oldest first. */
-    requests(): RecordedRequest[] {
-      return recorded.map((r) => ({ ...r, query: { ...r.query } }));
-    },
+    requests,
 
-    /** Answers requests to path (exact, or a prefix ending with "*") with a failure instead. */
-    failPath(path: string, status: number, fault: Omit<Fault, 'status'> = {}): void {
-      faults.set(path, { status, ...fault });
+    ...switches,
+  };
+}
+
+/** The rule of `rules` for a path: exact paths first, then patterns ending with "*" (prefixes). */
+function rule<T>(rules: Map<string, T>, path: string): [string, T] | undefined {
+  const exact = rules.get(path);
+  if (exact !== undefined) return [path, exact];
+  for (const [pattern, value] of rules) {
+    if (pattern.endsWith('*') && path.startsWith(pattern.slice(0, -1))) return [pattern, value];
+  }
+  return undefined;
+}
+
+/** The switches tests set: failures, delays and short media files, by path. */
+function createSwitches() {
+  const faults = new Map<string, Fault>();
+  const delays = new Map<string, number>();
+  const cuts = new Map<string, Cut>();
+  const sleepers = new Set<() => void>();
+
+  function sleep(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        sleepers.delete(wake);
+        done();
+      };
+      const timer = setTimeout(wake, ms);
+      sleepers.add(wake);
+    });
+  }
+
+  return {
+    cuts,
+    /** Ends every delay under way (the server is closing). */
+    wakeSleepers(): void {
+      for (const wake of [...sleepers]) wake();
     },
-    /** Holds replies to path (exact, prefix ending with "*", default every path) for ms; 0 removes. */
-    delayReplies(ms: number, path = '*'): void {
-      if (ms > 0) delays.set(path, ms);
-      else delays.delete(path);
+    /**
+     * Holds the reply for the path's delay, then answers with its fault, if any; true when
+     * the request has been answered (or dropped, also when the server closed meanwhile).
+     */
+    async answered(res: ServerResponse, path: string, closed: () => boolean): Promise<boolean> {
+      const delay = rule(delays, path);
+      if (delay) await sleep(delay[1]);
+      if (closed()) {
+        res.destroy();
+        return true;
+      }
+      const fault = rule(faults, path);
+      if (!fault) return false;
+      const [pattern, f] = fault;
+      if (f.times !== undefined && --f.times <= 0) faults.delete(pattern);
+      if (f.status === 0) res.destroy();
+      else sendText(res, f.status, f.body ?? 'fault injected');
+      return true;
     },
-    /** Serves media files at path (exact, or a prefix ending with "*") short, until cleared. */
-    cutFile(path: string, cut: Cut): void {
-      cuts.set(path, { ...cut });
-    },
-    clearSwitches(): void {
-      faults.clear();
-      delays.clear();
-      cuts.clear();
+    controls: {
+      /** Answers requests to path (exact, or a prefix ending with "*") with a failure instead. */
+      failPath(path: string, status: number, fault: Omit<Fault, 'status'> = {}): void {
+        faults.set(path, { status, ...fault });
+      },
+      /** Holds replies to path (exact, prefix ending with "*", default every path) for ms; 0 removes. */
+      delayReplies(ms: number, path = '*'): void {
+        if (ms > 0) delays.set(path, ms);
+        else delays.delete(path);
+      },
+      /** Serves media files at path (exact, or a prefix ending with "*") short, until cleared. */
+      cutFile(path: string, cut: Cut): void {
+        cuts.set(path, { ...cut });
+      },
+      clearSwitches(): void {
+        faults.clear();
+        delays.clear();
+        cuts.clear();
+      },
     },
   };
+}
 
-  return { url, close, admin };
+/** Requests as they end: a log line each, and the last ones kept for the tests. */
+function createRequestRecord(log: (line: string) => void) {
+  const recorded: RecordedRequest[] = [];
+  return {
+    recordWhenDone(res: ServerResponse, method: string, path: string, rawQuery: string): void {
+      const started = Date.now();
+      res.on('close', () => {
+        const shown = rawQuery ? `?${logQuery(rawQuery)}` : '';
+        const status = res.headersSent ? res.statusCode : 0;
+        const shownPath = path.length > LOGGED_PATH_MAX ? `${path.slice(0, LOGGED_PATH_MAX)}...` : path;
+        log(`${method} ${shownPath}${shown} ${status || 'dropped'} ${Date.now() - started}ms`);
+        const masked = new URLSearchParams(redactQuery(rawQuery));
+        recorded.push({ method, path: shownPath, query: Object.fromEntries(masked), status });
+        if (recorded.length > REQUEST_MEMORY) recorded.shift();
+      });
+    },
+    list(): RecordedRequest[] {
+      return recorded.map((r) => ({ ...r, query: { ...r.query } }));
+    },
+  };
+}
+
+function sendPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    ...CORS,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Max-Age': '600',
+  });
+  res.end();
+}
+
+/** A file of the media folder (or stored at run time), served short where a test cut it. */
+async function sendMedia(
+  res: ServerResponse,
+  path: string,
+  mediaRoot: string,
+  content: Content,
+  cuts: Map<string, Cut>,
+): Promise<void> {
+  const file = resolveInside(mediaRoot, path.slice('/multimedia/'.length));
+  if (file === 'outside') return sendText(res, 403, 'forbidden');
+  if (file) {
+    const cut = rule(cuts, path);
+    if (cut) return sendCut(res, content, file, cut[1]);
+    const stored = content.storedFile(file.rel);
+    if (stored) return sendBuffer(res, stored, file.rel);
+    if (file.rel.endsWith('.mp3')) {
+      const track = await seedTrack(file.full).catch(() => undefined);
+      if (track) return sendBuffer(res, track, file.rel);
+    } else if (await sendFile(res, file.full)) return;
+  }
+  return sendText(res, 404, 'not found');
+}
+
+/** A media file served short, as the test cut it (see Cut). */
+async function sendCut(
+  res: ServerResponse,
+  content: Content,
+  file: { full: string; rel: string },
+  cut: Cut,
+): Promise<void> {
+  const data = content.storedFile(file.rel) ?? (await readFile(file.full).catch(() => undefined));
+  if (!data) return sendText(res, 404, 'not found');
+  const part = data.subarray(0, cut.keep);
+  const length = {
+    whole: { 'Content-Length': data.length },
+    cut: { 'Content-Length': part.length },
+    none: {},
+  };
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': contentType(file.rel),
+    'Cache-Control': 'no-cache',
+    ...length[cut.announce],
+  });
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (cut.announce !== 'whole') {
+    res.end(part);
+    return;
+  }
+  // The bytes go out first, so the phone sees a transfer that breaks rather than none.
+  res.write(part, () => setTimeout(() => res.destroy(), 50));
+}
+
+/** The built app's files, its pages with the headers they need. */
+async function sendApp(res: ServerResponse, path: string, distDir: string | undefined): Promise<void> {
+  if (!distDir) {
+    return sendText(res, 404, 'No app is served here: build it (npm run build). The dev page is at /dev.');
+  }
+  const file = resolveInside(distDir, path === '/' ? 'index.html' : path.slice(1));
+  if (file === 'outside') return sendText(res, 403, 'forbidden');
+  if (file) {
+    const sent = file.rel.endsWith('.html')
+      ? await sendPage(res, file.full)
+      : await sendFile(res, file.full, appFileHeaders(file.rel));
+    if (sent) return;
+  }
+  return sendText(res, 404, 'not found');
+}
+
+/** Listens on the port (0: any free one); the root address to reach it by. */
+async function listen(server: Server, port: number, host: string): Promise<string> {
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ready();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = ['0.0.0.0', '::'].includes(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${shownHost}:${address.port}/`;
+}
+
+// A request the parser cannot take (request line and headers past the 1 MiB limit, which for
+// this service's clients only a query reaches; bad characters; no HTTP at all) gets the
+// service's refusal instead of a bare close, and the rest of it is read and dropped, so the
+// sender sees the answer rather than a reset. The parser reports again for every further
+// chunk of the same request: only the first report answers.
+function unreadableRefusal(log: (line: string) => void) {
+  const refused = new WeakSet<Socket>();
+  return (err: Error & { code?: string }, socket: Socket): void => {
+    if (refused.has(socket)) return;
+    refused.add(socket);
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason] =
+      err.code === 'HPE_HEADER_OVERFLOW' ? [414, 'URI Too Long'] : [400, 'Bad Request'];
+    const body = JSON.stringify({ error: '1' });
+    log(`refused a request that could not be read (${err.code ?? 'parse error'}) ${status}`);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Access-Control-Allow-Origin: *\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    setTimeout(() => socket.destroy(), 2000).unref();
+  };
 }

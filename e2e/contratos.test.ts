@@ -1,6 +1,6 @@
 // The platform contracts (test/contratos) on the browser's implementations, in a real
 // Chromium: the file area on OPFS, the store on its SQLite worker, the push client with its
-// event stream. The phone's implementations run the same cases in Node (test/contrato_*.test.ts).
+// event stream. The phone's implementations run the same cases in Node (test/platform/*/contrato.test.ts).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../bench/serve.ts';

@@ -13,6 +13,13 @@ import type {
 } from '../../src/platform/tipos.ts';
 import { createNodeSqlEngine } from './sqlNode.ts';
 
+/** User agents of the three kinds of device the app tells apart. */
+export const AGENTES = {
+  ANDROID: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+  IPHONE: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+  ESCRITORIO: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156',
+};
+
 export interface Descargada {
   url: string;
   path: string;

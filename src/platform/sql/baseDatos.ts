@@ -249,10 +249,47 @@ async function tell(queued: Queued, failure: SqlError | undefined): Promise<void
 
 const READ = /^\s*select\b/i;
 
+/** A queued transaction while it runs. */
+interface Running {
+  engine: SqlEngine;
+  /** Statements executed and not yet sent, in order. */
+  pending: Statement[];
+  tx: Transaction;
+  /** Runs app code (the body or a statement callback), the only time executeSql is allowed. */
+  call<T>(fn: () => T): T;
+  /** This transaction's savepoint is open (it has written), and not yet released. */
+  savepoint: boolean;
+}
+
 /** Runs one queued transaction inside the open group (opening one at its first write). */
 async function runTransaction(queued: Queued): Promise<SqlError | undefined> {
   const pending: Statement[] = [];
-  // executeSql is allowed only while the body or one of the statement callbacks runs.
+  const { tx, call } = handleOn(pending);
+  let t: Running;
+  try {
+    const engine = plataforma().sql();
+    // A group never spans two engines.
+    if (group && group.engine !== engine) await endGroupNow(group);
+    usedEngine = engine;
+    t = { engine, pending, tx, call, savepoint: false };
+    call(() => queued.body(tx));
+  } catch (err) {
+    return thrown(err);
+  }
+
+  let failure: SqlError | undefined;
+  while (!failure && pending.length > 0) {
+    await free();
+    const run = nextRun(pending);
+    const sent = await sendRun(t, run);
+    failure = 'lost' in sent ? sent.lost : await answerRun(t, run, sent.outcome);
+  }
+  await endSavepoint(t, failure);
+  return failure;
+}
+
+/** The body's handle: executeSql queues onto `pending`, while `call` runs app code. */
+function handleOn(pending: Statement[]): Pick<Running, 'tx' | 'call'> {
   let active = false;
   const tx: Transaction = {
     executeSql(sql, params = [], onResult, onError) {
@@ -268,150 +305,178 @@ async function runTransaction(queued: Queued): Promise<SqlError | undefined> {
       active = false;
     }
   };
+  return { tx, call };
+}
 
-  let failure: SqlError | undefined;
-  let engine: SqlEngine | undefined;
-  // This transaction's savepoint is open (it has written), and not yet released.
-  let savepoint = false;
-  try {
-    engine = plataforma().sql();
-    // A group never spans two engines.
-    if (group && group.engine !== engine) {
-      const g = group;
-      if (!g.committed && !g.lost) await commitGroup(g);
-      await endGroup(g);
-    }
-    usedEngine = engine;
-    call(() => queued.body(tx));
-  } catch (err) {
-    failure = thrown(err);
+/** Commits the group unless it has ended already, and tells its members. */
+async function endGroupNow(g: Group): Promise<void> {
+  if (!g.committed && !g.lost) await commitGroup(g);
+  await endGroup(g);
+}
+
+/**
+ * The statements that go out together: up to the first with a result callback. Until one
+ * fails, no app code runs between them.
+ */
+function nextRun(pending: Statement[]): Statement[] {
+  const run: Statement[] = [];
+  let last: Statement;
+  do {
+    last = pending.shift()!;
+    run.push(last);
+  } while (!last.onResult && pending.length > 0);
+  return run;
+}
+
+/** Sends a run with the store's steps around it; `lost` when the group itself failed. */
+async function sendRun(
+  t: Running,
+  run: Statement[],
+): Promise<{ outcome: SqlBatchOutcome } | { lost: SqlError }> {
+  const statements = run.map(({ sql, params }) => ({ sql, params }));
+  const continues = group !== undefined;
+  const before = stepsBefore(t, run);
+  const g = group;
+  if (g) g.releaseOwed = false;
+  // When nothing can follow, the savepoint's end (or the group's COMMIT) goes along.
+  const final = t.pending.length === 0 && !run[run.length - 1]!.onResult;
+  const commits = final && g !== undefined && commitDue(g);
+  const after = commits ? ['COMMIT'] : final && t.savepoint ? [RELEASE] : [];
+
+  const outcome = await execBatch(t.engine, { before, statements, after, continues });
+  if (outcome.failure && (outcome.failure.index < 0 || outcome.failure.index >= run.length)) {
+    // The group itself failed: its BEGIN, a lost transaction, the engine, the COMMIT.
+    const lost = sqlError(outcome.failure.error);
+    if (g) await loseGroup(g, lost);
+    t.savepoint = false;
+    return { lost };
   }
+  if (!outcome.failure) {
+    if (commits) g!.committed = true;
+    if (after.length > 0) t.savepoint = false;
+  }
+  return { outcome };
+}
 
-  while (engine && !failure && pending.length > 0) {
-    await free();
-    // Statements go out together up to the first with a result callback: until one fails,
-    // no app code runs between them.
-    const run: Statement[] = [];
-    let last: Statement;
-    do {
-      last = pending.shift()!;
-      run.push(last);
-    } while (!last.onResult && pending.length > 0);
-    const statements = run.map(({ sql, params }) => ({ sql, params }));
-
-    // One connection runs the queue strictly in turn, so reads before the first write see
-    // every write queued before them without a savepoint of their own; with no group
-    // open they run outside any transaction.
-    const before: string[] = [];
-    const continues = group !== undefined;
-    if (group?.releaseOwed) before.push(RELEASE);
-    if (!savepoint && !run.every((st) => READ.test(st.sql))) {
-      if (!group) {
-        group = {
-          engine,
-          since: performance.now(),
-          members: [],
-          releaseOwed: false,
-          committed: false,
-          lost: undefined,
-        };
-        before.push('BEGIN');
-      }
-      before.push(SAVEPOINT);
-      savepoint = true;
+/**
+ * The store's steps before a run. One connection runs the queue strictly in turn, so reads
+ * before the first write see every write queued before them without a savepoint of their
+ * own; with no group open they run outside any transaction.
+ */
+function stepsBefore(t: Running, run: Statement[]): string[] {
+  const before: string[] = [];
+  if (group?.releaseOwed) before.push(RELEASE);
+  if (!t.savepoint && !run.every((st) => READ.test(st.sql))) {
+    if (!group) {
+      group = {
+        engine: t.engine,
+        since: performance.now(),
+        members: [],
+        releaseOwed: false,
+        committed: false,
+        lost: undefined,
+      };
+      before.push('BEGIN');
     }
-    const g = group;
-    if (g) g.releaseOwed = false;
-    // When nothing can follow, the savepoint's end (or the group's COMMIT) goes along.
-    const final = pending.length === 0 && !last.onResult;
-    const commits = final && g !== undefined && commitDue(g);
-    const after = commits ? ['COMMIT'] : final && savepoint ? [RELEASE] : [];
+    before.push(SAVEPOINT);
+    t.savepoint = true;
+  }
+  return before;
+}
 
-    const outcome = await execBatch(engine, { before, statements, after, continues });
-    if (outcome.failure && (outcome.failure.index < 0 || outcome.failure.index >= run.length)) {
-      // The group itself failed: its BEGIN, a lost transaction, the engine, the COMMIT.
-      failure = sqlError(outcome.failure.error);
-      if (g) await loseGroup(g, failure);
-      savepoint = false;
-      break;
-    }
-    if (!outcome.failure) {
-      if (commits) g!.committed = true;
-      if (after.length > 0) savepoint = false;
-    }
-
-    if (outcome.failure) {
-      const error = sqlError(outcome.failure.error);
-      const { index } = outcome.failure;
-      const failed = run[index]!;
-      // The statements after the failed one did not run; they come next if it goes on.
-      pending.unshift(...run.slice(index + 1));
-      if (failed.onError) {
-        await free();
-        let verdict: boolean | void = undefined;
-        try {
-          verdict = call(() => failed.onError!(tx, error));
-        } catch (thrownByCallback) {
-          console.error(thrownByCallback);
-        }
-        if (verdict === false) continue;
-      }
-      failure = error;
-    } else if (last.onResult) {
+/**
+ * Hands a run's outcome to the app: a failed statement to its error callback, which may let
+ * the transaction go on, else the last statement's result to its callback. The failure that
+ * ends the transaction, if any.
+ */
+async function answerRun(
+  t: Running,
+  run: Statement[],
+  outcome: SqlBatchOutcome,
+): Promise<SqlError | undefined> {
+  const last = run[run.length - 1]!;
+  if (outcome.failure) {
+    const error = sqlError(outcome.failure.error);
+    const { index } = outcome.failure;
+    const failed = run[index]!;
+    // The statements after the failed one did not run; they come next if it goes on.
+    t.pending.unshift(...run.slice(index + 1));
+    if (failed.onError) {
       await free();
+      let verdict: boolean | void = undefined;
       try {
-        const resultSet = toResultSet(outcome.results[run.length - 1]!);
-        call(() => last.onResult!(tx, resultSet));
-      } catch (err) {
-        failure = thrown(err);
+        verdict = t.call(() => failed.onError!(t.tx, error));
+      } catch (thrownByCallback) {
+        console.error(thrownByCallback);
       }
+      if (verdict === false) return undefined;
+    }
+    return error;
+  }
+  if (last.onResult) {
+    await free();
+    try {
+      const resultSet = toResultSet(outcome.results[run.length - 1]!);
+      t.call(() => last.onResult!(t.tx, resultSet));
+    } catch (err) {
+      return thrown(err);
     }
   }
+  return undefined;
+}
 
-  if (savepoint && group) {
-    if (failure) {
-      // Only this transaction's work is undone; the group goes on.
-      const undo = await execBatch(engine!, {
-        before: ['ROLLBACK TO tx', RELEASE],
-        statements: [],
-        after: [],
-        continues: true,
-      });
-      if (undo.failure) await loseGroup(group, sqlError(undo.failure.error));
-    } else group.releaseOwed = true;
-  }
-  return failure;
+/** Ends the transaction's savepoint: released with the next batch, or undone on a failure. */
+async function endSavepoint(t: Running, failure: SqlError | undefined): Promise<void> {
+  if (!t.savepoint || !group) return;
+  if (failure) {
+    // Only this transaction's work is undone; the group goes on.
+    const undo = await execBatch(t.engine, {
+      before: ['ROLLBACK TO tx', RELEASE],
+      statements: [],
+      after: [],
+      continues: true,
+    });
+    if (undo.failure) await loseGroup(group, sqlError(undo.failure.error));
+  } else group.releaseOwed = true;
 }
 
 /** In one step where the engine can, else one statement at a time. */
 async function execBatch(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
   try {
     if ('execBatch' in engine) return await (engine as SqlBatchEngine).execBatch(batch);
-    return await batchOneByOne(engine, batch);
+    return await batchOneByOne(batch, async (sql, params) => engine.exec(sql, params));
   } catch (error) {
     // The engine itself failed (its worker is gone): no statement is to blame.
     return { results: [], failure: { index: -1, error } };
   }
 }
 
-/** Without batches the store cannot tell that the engine lost its transaction. */
-async function batchOneByOne(engine: SqlEngine, batch: SqlBatch): Promise<SqlBatchOutcome> {
+/**
+ * Runs a batch one statement at a time on `exec`: the steps before, the statements up to the
+ * first that fails, then the steps after, each failure at the index the store reads (see
+ * SqlBatchOutcome). For the store over an engine without batches, and for an engine that has
+ * no step of its own for a batch. Without batches the store cannot tell that the engine lost
+ * its transaction: an engine that can checks that before it calls this.
+ */
+export async function batchOneByOne(
+  batch: SqlBatch,
+  exec: (sql: string, params: readonly SqlValue[]) => Promise<SqlResult>,
+): Promise<SqlBatchOutcome> {
   const results: SqlResult[] = [];
-  const run = async (sql: string, params: readonly SqlValue[]) => engine.exec(sql, params);
   try {
-    for (const sql of batch.before) await run(sql, []);
+    for (const sql of batch.before) await exec(sql, []);
   } catch (error) {
     return { results, failure: { index: -1, error } };
   }
   for (let i = 0; i < batch.statements.length; i++) {
     try {
-      results.push(await run(batch.statements[i]!.sql, batch.statements[i]!.params));
+      results.push(await exec(batch.statements[i]!.sql, batch.statements[i]!.params));
     } catch (error) {
       return { results, failure: { index: i, error } };
     }
   }
   try {
-    for (const sql of batch.after) await run(sql, []);
+    for (const sql of batch.after) await exec(sql, []);
   } catch (error) {
     return { results, failure: { index: batch.statements.length, error } };
   }

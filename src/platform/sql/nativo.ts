@@ -2,7 +2,7 @@
 // worker (baseDatos.ts). One connection for the page; statements go one at a time over
 // the bridge, each run outside the plugin's own transactions, which the store opens itself.
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { SqlBatch, SqlBatchEngine, SqlBatchOutcome } from './baseDatos.ts';
+import { batchOneByOne, type SqlBatch, type SqlBatchEngine, type SqlBatchOutcome } from './baseDatos.ts';
 import type { SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
 export type SqlitePlugin = Pick<
@@ -159,29 +159,16 @@ export function createNativeSqlEngine(plugin: SqlitePlugin, database: string): S
     }
   }
 
-  async function execBatch(batch: SqlBatch): Promise<SqlBatchOutcome> {
-    const results: SqlResult[] = [];
-    try {
-      if (batch.continues && !inTransaction) {
-        throw { message: 'the transaction is no longer open', resultCode: SQLITE_ABORT, phase: 'run' };
-      }
-      for (const sql of batch.before) await exec(sql, []);
-    } catch (error) {
-      return { results, failure: { index: -1, error } };
+  function execBatch(batch: SqlBatch): Promise<SqlBatchOutcome> {
+    if (batch.continues && !inTransaction) {
+      const error: NativeFailure = {
+        message: 'the transaction is no longer open',
+        resultCode: SQLITE_ABORT,
+        phase: 'run',
+      };
+      return Promise.resolve({ results: [], failure: { index: -1, error } });
     }
-    for (let i = 0; i < batch.statements.length; i++) {
-      try {
-        results.push(await exec(batch.statements[i]!.sql, batch.statements[i]!.params));
-      } catch (error) {
-        return { results, failure: { index: i, error } };
-      }
-    }
-    try {
-      for (const sql of batch.after) await exec(sql, []);
-    } catch (error) {
-      return { results, failure: { index: batch.statements.length, error } };
-    }
-    return { results };
+    return batchOneByOne(batch, exec);
   }
 
   return {

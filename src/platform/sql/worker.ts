@@ -96,8 +96,10 @@ function cannotOpen(err: unknown): EngineFailure {
   return { ...engineFailure(err, 'run'), resultCode: SQLITE_CANTOPEN };
 }
 
+type Answer = SqlReply | undefined | Promise<SqlReply | undefined>;
+
 /** Answers at once when it can (an open database), else once the database is open. */
-function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | undefined> {
+function handle(request: SqlRequest): Answer {
   switch (request.op) {
     case 'use':
       file = request.file;
@@ -106,32 +108,38 @@ function handle(request: SqlRequest): SqlReply | undefined | Promise<SqlReply | 
       return undefined;
     case 'release':
       return release().then(() => ({ id: request.id, result: null }));
-    case 'batch': {
-      const { id, batch } = request;
-      const run = (conn: Connection): SqlReply => ({ id, outcome: runBatch(conn.sqlite3, conn.db, batch) });
-      if (opened) return run(opened);
-      return connect().then(run, (err: unknown) => ({
-        id,
-        outcome: { results: [], failure: { index: -1, error: cannotOpen(err) } },
-      }));
-    }
-    case 'exec': {
-      const { id, sql, params } = request;
-      // With no transaction open (it was lost with the connection) there is nothing to undo.
-      if (ROLLBACK.test(sql) && (!opened || opened.sqlite3.capi.sqlite3_get_autocommit(opened.db))) {
-        return { id, result: EMPTY };
-      }
-      const run = (conn: Connection): SqlReply => {
-        try {
-          return { id, result: runStatement(conn.sqlite3, conn.db, sql, params) };
-        } catch (err) {
-          return { id, error: err as EngineFailure };
-        }
-      };
-      if (opened) return run(opened);
-      return connect().then(run, (err: unknown) => ({ id, error: cannotOpen(err) }));
-    }
+    case 'batch':
+      return runBatchRequest(request);
+    case 'exec':
+      return runExecRequest(request);
   }
+}
+
+/** A batch of the store's; a database that cannot open fails it before any statement. */
+function runBatchRequest({ id, batch }: Extract<SqlRequest, { op: 'batch' }>): Answer {
+  const run = (conn: Connection): SqlReply => ({ id, outcome: runBatch(conn.sqlite3, conn.db, batch) });
+  if (opened) return run(opened);
+  return connect().then(run, (err: unknown) => ({
+    id,
+    outcome: { results: [], failure: { index: -1, error: cannotOpen(err) } },
+  }));
+}
+
+/** One statement on its own (the store's ROLLBACK after a lost group among them). */
+function runExecRequest({ id, sql, params }: Extract<SqlRequest, { op: 'exec' }>): Answer {
+  // With no transaction open (it was lost with the connection) there is nothing to undo.
+  if (ROLLBACK.test(sql) && (!opened || opened.sqlite3.capi.sqlite3_get_autocommit(opened.db))) {
+    return { id, result: EMPTY };
+  }
+  const run = (conn: Connection): SqlReply => {
+    try {
+      return { id, result: runStatement(conn.sqlite3, conn.db, sql, params) };
+    } catch (err) {
+      return { id, error: err as EngineFailure };
+    }
+  };
+  if (opened) return run(opened);
+  return connect().then(run, (err: unknown) => ({ id, error: cannotOpen(err) }));
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
