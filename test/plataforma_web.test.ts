@@ -2,7 +2,7 @@
 // The browser's session store and push client, each over a stand-in for what the page offers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebKeyValueStore } from '../src/platform/sesion/web.ts';
-import { createWebPushClient } from '../src/platform/push/web.ts';
+import { createWebPush } from '../src/platform/push/web.ts';
 
 describe('the session store', () => {
   beforeEach(() => localStorage.clear());
@@ -68,7 +68,7 @@ describe('the push client', () => {
   ] as const)(
     'in %s, reaches the service one call after the other, in the order made',
     async (_caso, segunda, ruta) => {
-      const client = createWebPushClient('http://127.0.0.1:9/push/', 'lx7demo0push0key');
+      const client = createWebPush('http://127.0.0.1:9/push/', 'lx7demo0push0key');
       client.register(registro);
       client[segunda]();
       await vi.waitFor(() => expect(llamadas).toHaveLength(1));

@@ -276,7 +276,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
 const TRANSFER_WITHOUT_PERMISSION = 30;
 
 /** On the device's plugins; the player reads files through the web view's file addresses. */
-export async function archivosNativos(): Promise<FileArea> {
+export async function nativeFileArea(): Promise<FileArea> {
   const platform = Capacitor.getPlatform();
   const sdk =
     platform === 'android'

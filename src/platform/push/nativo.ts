@@ -10,8 +10,8 @@ import {
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import type { HttpClient } from '../http/tipos.ts';
-import { httpNativo } from '../http/nativo.ts';
-import type { AjustesPush, PushClient, PushMessage, PushRegistration } from './tipos.ts';
+import { nativeHttp } from '../http/nativo.ts';
+import type { PushSettings, PushClient, PushMessage, PushRegistration } from './tipos.ts';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,
@@ -176,11 +176,11 @@ const PushConfigurado = registerPlugin<{ configurado(): Promise<{ configurado: b
  * the settings' notification channel is made here, at start; on iOS a missing APNs set-up is
  * reported by the registration itself.
  */
-export function pushNativo(ajustes: AjustesPush): (appKey: string) => PushClient {
+export function nativePush(settings: PushSettings): (appKey: string) => PushClient {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   if (platform === 'android') {
     PushNotifications.createChannel({
-      id: ajustes.channel,
+      id: settings.channel,
       name: 'Lexora',
       importance: 3,
       visibility: 1,
@@ -196,9 +196,9 @@ export function pushNativo(ajustes: AjustesPush): (appKey: string) => PushClient
   return createNativePush({
     push: PushNotifications,
     configured,
-    http: httpNativo(),
-    serviceUrl: ajustes.serviceUrl,
+    http: nativeHttp(),
+    serviceUrl: settings.serviceUrl,
     platform,
-    track: ajustes.track,
+    track: settings.track,
   });
 }
