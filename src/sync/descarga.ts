@@ -10,7 +10,7 @@ import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaSincronizacion } from './pantalla.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -62,7 +62,7 @@ function terminar(idlibro: unknown): void {
   loadingMultimedia(false);
   // The shelves' read goes first in the store's queue: the learner need not wait for the
   // version's commit, and a crash between the two only fetches the book once more.
-  pantalla().Carga_Menu_Multimedia(idlibro, 1);
+  pantallaSincronizacion().Carga_Menu_Multimedia(idlibro, 1);
   const clave = String(idlibro);
   if (versionesPendientes.has(clave)) {
     const version = versionesPendientes.get(clave);
@@ -84,7 +84,7 @@ function fallo(idLibro: unknown, sinRed = false): void {
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
-  const noticias = (): void => pantalla().Carga_Noticias();
+  const noticias = (): void => pantallaSincronizacion().Carga_Noticias();
   if (sinRed) {
     avisoSinConexion(noticias);
     return;

@@ -9,7 +9,7 @@ import { mensaje } from '../core/mensajes.ts';
 import { esObjeto } from '../core/peticiones.ts';
 import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaSincronizacion } from './pantalla.ts';
 
 export interface Examen {
   ID_EXAMEN: unknown;
@@ -92,7 +92,7 @@ export function examenEnCurso(): boolean {
 /** The run hands over to the sheet's loading. */
 function cargarExamen(idExamen: number): void {
   examenOcupado = false;
-  pantalla().get_questions(idExamen);
+  pantallaSincronizacion().get_questions(idExamen);
 }
 
 function sinExamen(): void {
