@@ -1,7 +1,7 @@
 // Writing the records of a reply: the ids each table holds read once, then every row's write
 // in one transaction, each statement able to fail alone.
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { esEntero } from '../core/funciones.ts';
+import { esEntero } from '../core/ajustes.ts';
 import { esObjeto } from '../core/peticiones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
