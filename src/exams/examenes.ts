@@ -1,6 +1,7 @@
 // The exam sheet: the exam's questions and answers from the store, the resume prompt when
 // answers of an unfinished run are saved, and every tap written at once as a saved answer.
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { crear, porId } from '../core/dom.ts';
@@ -40,8 +41,7 @@ export function get_questions(id_examen: number): void {
       (_tx, rs) => {
         // Filled from this read alone: two loads under way must not add up into one sheet.
         QuestionsArray.length = 0;
-        for (let i = 0; i < rs.rows.length; i++) {
-          const f = rs.rows.item(i);
+        for (const f of filasDe(rs)) {
           if (!filaValida(f)) {
             mensaje('get_questions: identificadores no válidos');
             continue;

@@ -8,6 +8,7 @@
 import { dameurlreportes } from '../core/ajustes.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
@@ -354,8 +355,7 @@ function leer(operacion: string, sql: string, fin: Fin, seguir: (filas: Fila[]) 
   try {
     abrirBD().transaction((tx) => {
       tx.executeSql(sql, [], (_tx, rs) => {
-        const filas: Fila[] = [];
-        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
+        const filas = filasDe(rs);
         if (filas.length === 0) fin();
         else seguir(filas);
       });

@@ -2,6 +2,7 @@
 import { CARPETA_DESCARGAS } from '../core/ajustes.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
 import { libroEmpezado, libroEnCurso, libroTerminado } from './descarga.ts';
@@ -45,8 +46,7 @@ export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): 
             `SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_LIBRO IN (${libros.map(() => '?').join(', ')})`,
             libros.map((l) => l.id),
             (_tx, rs) => {
-              for (let i = 0; i < rs.rows.length; i++) {
-                const fila = rs.rows.item(i);
+              for (const fila of filasDe(rs)) {
                 const libro = libros.find((l) => l.id === Number(fila.ID_LIBRO));
                 if (libro) libro.nombre = fila.NOMBRE === null ? '' : String(fila.NOMBRE);
               }

@@ -3,6 +3,7 @@
 import { CARPETA_DESCARGAS } from '../core/ajustes.ts';
 import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
@@ -32,11 +33,7 @@ export function Descarga_Contenido(id_libro: unknown): void {
         sinNada();
         return;
       }
-      const arrayArchivos: string[] = [];
-      for (let i = 0; i < rs.rows.length; i++) {
-        const row = rs.rows.item(i);
-        arrayArchivos.push(urlArchivo(row));
-      }
+      const arrayArchivos = filasDe(rs).map((fila) => urlArchivo(fila));
       descarga(0, arrayArchivos, id_libro);
     });
   }, sinNada);

@@ -11,7 +11,7 @@ import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
-import { filasDe, type Filas } from './filas.ts';
+import { filasDe, type Filas } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
 
