@@ -3,6 +3,7 @@
 // it answers offline too.
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface Intento {
   ID_LIBRO: number;
@@ -57,7 +58,7 @@ export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void):
       () => alLeer(historial),
     );
   } catch (err) {
-    console.log('Error en leerHistorial: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en leerHistorial: ' + textoDeError(err));
     alLeer({ libros: [], intentos: [] });
   }
 }

@@ -13,6 +13,7 @@ import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
 import { plataforma } from '../platform/index.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 type Fila = Record<string, unknown>;
 type Objeto = Record<string, unknown>;
@@ -261,7 +262,7 @@ export function contarPendientes(alContar: (p: Pendientes) => void): void {
       },
     );
   } catch (err) {
-    console.log('Error en contarPendientes: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en contarPendientes: ' + textoDeError(err));
     nada();
   }
 }
@@ -361,7 +362,7 @@ function leer(operacion: string, sql: string, fin: Fin, seguir: (filas: Fila[]) 
       });
     }, fallo);
   } catch (err) {
-    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    console.log(`Error en ${operacion}: ` + textoDeError(err));
     fin(false);
   }
 }
@@ -388,7 +389,7 @@ function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: 
       () => fin(),
     );
   } catch (err) {
-    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    console.log(`Error en ${operacion}: ` + textoDeError(err));
     fin(false);
   }
 }

@@ -6,6 +6,7 @@ import { filasDe } from '../core/filas.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
 import { libroEmpezado, libroEnCurso, libroTerminado } from './descarga.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface LibroDescargado {
   id: number;
@@ -57,7 +58,7 @@ export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): 
       );
     },
     manejador((err: unknown) => {
-      mensaje('No se pudo leer el almacenamiento: ' + (err instanceof Error ? err.message : String(err)));
+      mensaje('No se pudo leer el almacenamiento: ' + textoDeError(err));
       seguir([]);
     }),
   );
@@ -87,9 +88,7 @@ export function borrarArchivosLibro(id: number, hecho: (borrados: boolean) => vo
       trackWork(borrar()).then(
         () => terminar(true),
         (err: unknown) => {
-          mensaje(
-            'No se pudieron borrar los archivos: ' + (err instanceof Error ? err.message : String(err)),
-          );
+          mensaje('No se pudieron borrar los archivos: ' + textoDeError(err));
           terminar(false);
         },
       );

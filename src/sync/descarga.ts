@@ -12,6 +12,7 @@ import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -166,6 +167,6 @@ function olvidarComprobaciones(): void {
 
 function falloDeArchivo(err: unknown, idLibro: unknown): void {
   olvidarComprobaciones();
-  mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
+  mensaje('Fallo en la descarga: ' + textoDeError(err));
   fallo(idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
 }

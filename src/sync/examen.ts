@@ -10,6 +10,7 @@ import { esObjeto } from '../core/peticiones.ts';
 import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface Examen {
   ID_EXAMEN: unknown;
@@ -141,7 +142,7 @@ export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: un
           recibirExamen(r);
         } catch (err) {
           examenOcupado = false;
-          mensaje('sincronizarExamen: ' + (err instanceof Error ? err.message : String(err)));
+          mensaje('sincronizarExamen: ' + textoDeError(err));
           loadingMultimedia(false);
         }
       },

@@ -12,6 +12,7 @@ import {
 import type { HttpClient } from '../http/tipos.ts';
 import { nativeHttp } from '../http/nativo.ts';
 import type { PushSettings, PushClient, PushMessage, PushRegistration } from './tipos.ts';
+import { textoDeError } from '../errores.ts';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,
@@ -41,10 +42,6 @@ function asMessage(n: PushNotificationSchema | undefined): PushMessage {
   const data = (n?.data ?? {}) as { alert?: unknown; message?: unknown };
   const text = n?.body ?? n?.title ?? '';
   return { alert: String(data.alert ?? text), message: String(data.message ?? text) };
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The page's push clients: one set of plugin listeners, whichever client registered last. */
@@ -130,7 +127,7 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
         if (before === id) return;
         await register(id);
         if (before !== null) await service('unregister', before).catch(() => undefined);
-      }).catch((err: unknown) => registration.onError(messageOf(err)));
+      }).catch((err: unknown) => registration.onError(textoDeError(err)));
     };
 
     return {
@@ -146,7 +143,7 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
             if (current === registration && !withdrawn) renewed = renew(registration);
             registration.onRegistered();
           },
-          (err: unknown) => registration.onError(messageOf(err)),
+          (err: unknown) => registration.onError(textoDeError(err)),
         );
       },
       checkRegistration() {

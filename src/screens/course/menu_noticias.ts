@@ -20,6 +20,7 @@ import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
+import { textoDeError } from '../../platform/errores.ts';
 
 type Red = keyof typeof PROFILE_LINKS;
 
@@ -32,7 +33,7 @@ export const REDES: ReadonlyArray<{ id: Red; imagen: string; nombre: string; cod
 ];
 
 function registrarFallo(operacion: string, err: unknown): void {
-  console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+  console.log(`Error en ${operacion}: ` + textoDeError(err));
 }
 
 // ---- Book menu
