@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { plataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
-import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../src/core/ajustes.ts';
+import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../src/core/funciones.ts';
 
 const nativa = vi.hoisted(() => ({ crear: vi.fn() }));
 vi.mock('../src/platform/nativo.ts', () => ({ crearPlataformaNativa: nativa.crear }));

@@ -9,7 +9,7 @@ import { cargarDialogos } from '../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../src/platform/tipos.ts';
 import { storeDrained } from '../src/platform/sql/baseDatos.ts';
 import { abrirBD } from '../src/core/tablas.ts';
-import { PROFILE_LINKS } from '../src/core/ajustes.ts';
+import { PROFILE_LINKS } from '../src/core/funciones.ts';
 import { createNodeSqlEngine } from './support/sqlNode.ts';
 import { consulta, tablasCreadas } from './support/bd.ts';
 

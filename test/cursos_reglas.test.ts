@@ -10,7 +10,7 @@ import {
   textoPendientes,
   textoSinEnviar,
 } from '../src/screens/course/reglas.ts';
-import { esEntero } from '../src/core/ajustes.ts';
+import { esEntero } from '../src/core/funciones.ts';
 
 describe('retardoAparicion: (left × 0.8 + top) / 900 s, hundredths, halves up', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   urlMiniatura,
   urlMiniaturaItem,
 } from '../src/core/rutas.ts';
-import { dameurlmultimedia } from '../src/core/ajustes.ts';
+import { dameurlmultimedia } from '../src/core/funciones.ts';
 
 const raiz = dameurlmultimedia();
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataformaDePrueba, type PruebaPlataforma } from './support/plataforma.ts';
 import { registroPushNotifications } from '../src/device/push.ts';
 import { compartir, compartirNota } from '../src/device/social.ts';
-import { PUSH_SENDER_ID, STORE_LINK } from '../src/core/ajustes.ts';
+import { PUSH_SENDER_ID, STORE_LINK } from '../src/core/funciones.ts';
 import { alerta } from '../src/platform/dialogos.ts';
 
 vi.mock('../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));

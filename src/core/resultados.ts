@@ -1,6 +1,6 @@
 // Exam results go to the back office through `guardar_examen.php`: one result when it is
 // saved, or the queue of those whose send failed. Both are blocking requests.
-import { dameurl } from './ajustes.ts';
+import { dameurl } from './funciones.ts';
 import { GetSesion } from './sesion.ts';
 import { enviar, errorEs, TIMEOUT_MS } from './peticiones.ts';
 

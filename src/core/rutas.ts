@@ -1,6 +1,6 @@
 // Where media live: their addresses under the media base, and a book's files in the download
 // folder. The download chain fetches by these, and the shelves and the media dialog show them.
-import { damecarpeta, dameurlmultimedia, esEntero } from './ajustes.ts';
+import { damecarpeta, dameurlmultimedia, esEntero } from './funciones.ts';
 
 /** A media item as the store or a reply holds it. */
 export interface ItemMultimedia {

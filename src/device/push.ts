@@ -9,7 +9,7 @@ import {
   PUSH_APP_KEY,
   PUSH_CHANNEL_NAME,
   PUSH_SENDER_ID,
-} from '../core/ajustes.ts';
+} from '../core/funciones.ts';
 
 const MENSAJE_IMAGEN = 'img/info.png';
 

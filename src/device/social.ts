@@ -1,6 +1,6 @@
 // Posts to the phone's share sheet. Callers write the social access record first.
 import { plataforma } from '../platform/index.ts';
-import { STORE_LINK } from '../core/ajustes.ts';
+import { STORE_LINK } from '../core/funciones.ts';
 
 const IMAGEN_NOTA = 'www/img/redesSociales/libroSuperado.png';
 

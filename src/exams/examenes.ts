@@ -6,7 +6,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { crear, porId } from '../core/dom.ts';
 import { rico } from '../core/html.ts';
-import { esEntero } from '../core/ajustes.ts';
+import { esEntero } from '../core/funciones.ts';
 import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';

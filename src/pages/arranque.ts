@@ -8,7 +8,7 @@ import { storeIdle } from '../platform/sql/baseDatos.ts';
 import { trackWork, workInFlight } from '../platform/hilo.ts';
 import { precargarDialogos } from '../platform/dialogos.ts';
 import { isLeaving } from '../core/pantallas.ts';
-import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/ajustes.ts';
+import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/funciones.ts';
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@
 // The rows of every learner who used the phone go, each with its own ID_USUARIO, under the
 // current learner's session, as the back office expects: rows a learner left on the phone (a
 // logout without sending) would otherwise wait for good for a learner who never logs in again.
-import { dameurlreportes } from '../core/ajustes.ts';
+import { dameurlreportes } from '../core/funciones.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';

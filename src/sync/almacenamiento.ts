@@ -1,5 +1,5 @@
 // What the download folder holds per book, and the removal of one book's files.
-import { CARPETA_DESCARGAS } from '../core/ajustes.ts';
+import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';

@@ -1,6 +1,6 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
-import { CARPETA_DESCARGAS } from '../core/ajustes.ts';
+import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';

@@ -1,6 +1,6 @@
 // Sync mode 2: one book's exam at one level, with its questions and answers, then the
 // exam sheet; the stored exam when nothing is new or the back office cannot be reached.
-import { esEntero } from '../core/ajustes.ts';
+import { esEntero } from '../core/funciones.ts';
 import { GetSesion } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';

@@ -1,5 +1,5 @@
 // Sync mode 0: the learner's books and the news, then the course screen.
-import { dameurl } from '../core/ajustes.ts';
+import { dameurl } from '../core/funciones.ts';
 import { GetSesion, GetUsuario, OlvidarSesion } from '../core/sesion.ts';
 import { abrirBD, _error, valorSql } from '../core/tablas.ts';
 import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';

@@ -1,6 +1,6 @@
 // The request of a content synchronisation (a book's items, an exam): blocking, with the
 // time-out, and the reply read for new rows.
-import { dameurl } from '../core/ajustes.ts';
+import { dameurl } from '../core/funciones.ts';
 import { enviar, esObjeto, hayNovedades, TIMEOUT_MS, type Peticion } from '../core/peticiones.ts';
 
 export interface Desenlaces {

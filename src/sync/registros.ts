@@ -2,7 +2,7 @@
 // in one transaction, each statement able to fail alone.
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
-import { esEntero } from '../core/ajustes.ts';
+import { esEntero } from '../core/funciones.ts';
 import { esObjeto } from '../core/peticiones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';

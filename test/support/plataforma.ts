@@ -2,7 +2,7 @@
 // local server, and recording stand-ins for the device facilities.
 import { createWebHttp } from '../../src/platform/http/web.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
-import { dameurlmultimedia } from '../../src/core/ajustes.ts';
+import { dameurlmultimedia } from '../../src/core/funciones.ts';
 import type {
   FileArea,
   KeyValueStore,

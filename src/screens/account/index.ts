@@ -1,7 +1,7 @@
 // The start step that the login, registration and reminder screens each run when they load.
 import { plataforma } from '../../platform/index.ts';
 import { manejador } from '../../platform/hilo.ts';
-import { getMobileOperatingSystem } from '../../core/ajustes.ts';
+import { getMobileOperatingSystem } from '../../core/funciones.ts';
 import { IniciaTablas } from '../../core/tablas.ts';
 
 export const app = {

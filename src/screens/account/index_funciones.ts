@@ -1,5 +1,5 @@
 // The login screen: a stored session skips the form; otherwise the learner logs in.
-import { dameurl } from '../../core/ajustes.ts';
+import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { manejador } from '../../platform/hilo.ts';

@@ -1,5 +1,5 @@
 // The reminder screen: the back office mails a new password to the address typed.
-import { dameurl } from '../../core/ajustes.ts';
+import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';

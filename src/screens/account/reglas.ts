@@ -1,5 +1,5 @@
 // The checks of the account forms, kept free of the page so they can be checked alone.
-import { validarEmail } from '../../core/ajustes.ts';
+import { validarEmail } from '../../core/funciones.ts';
 
 export interface CamposRegistro {
   nombre: string;

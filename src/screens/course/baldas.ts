@@ -5,7 +5,7 @@ import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { CARPETA_DESCARGAS, esEntero } from '../../core/ajustes.ts';
+import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';

@@ -1,6 +1,6 @@
 // The password change in the course screen's modal host. Both passwords go to the back
 // office as typed (only login and registration send a digest); nothing here logs them.
-import { dameurl } from '../../core/ajustes.ts';
+import { dameurl } from '../../core/funciones.ts';
 import { loadingPass } from '../../core/cargando.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { manejador } from '../../platform/hilo.ts';

@@ -11,7 +11,7 @@ import {
 } from '../../core/tablas.ts';
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { loading } from '../../core/cargando.ts';
-import { PROFILE_LINKS } from '../../core/ajustes.ts';
+import { PROFILE_LINKS } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getMobileOperatingSystem, validarEmail } from '../src/core/ajustes.ts';
+import { getMobileOperatingSystem, validarEmail } from '../src/core/funciones.ts';
 import { usarPlataforma } from '../src/platform/index.ts';
 import type { Platform } from '../src/platform/tipos.ts';
 
