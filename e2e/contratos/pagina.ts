@@ -1,9 +1,9 @@
 // The browser's side of the platform contracts: each case of test/contratos run in this page on
 // the browser's implementation (OPFS, the SQLite worker, the push client's event stream), for
 // e2e/contratos.test.ts to hold to the expected observation.
-import { createOpfsFileArea } from '../../src/platform/archivos/web.ts';
+import { createWebFileArea } from '../../src/platform/archivos/web.ts';
 import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
-import { createWebPushClient } from '../../src/platform/push/web.ts';
+import { createWebPush } from '../../src/platform/push/web.ts';
 import { workInFlight } from '../../src/platform/hilo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from '../../test/contratos/archivos.ts';
 import { CASOS_SQL, prepararMotor, type ArnesSql } from '../../test/contratos/sql.ts';
@@ -43,8 +43,8 @@ async function arnesArchivos(opciones: OpcionesContrato): Promise<ArnesArchivos>
   for (const name of ['lexora', 'otra'])
     await root.removeEntry(name, { recursive: true }).catch(() => undefined);
   return {
-    area: createOpfsFileArea(),
-    otraPagina: () => createOpfsFileArea(),
+    area: createWebFileArea(),
+    otraPagina: () => createWebFileArea(),
     servidor: opciones.servidor!,
     async leer(direccion) {
       if (direccion === '') return null;
@@ -78,7 +78,7 @@ function arnesPush(opciones: OpcionesContrato): ArnesPush {
     (...args: string[]) =>
       window.servicioPush(que, ...args);
   return {
-    cliente: () => createWebPushClient(opciones.servicioPush!, opciones.clave!),
+    cliente: () => createWebPush(opciones.servicioPush!, opciones.clave!),
     servicio: {
       dispositivos: ask('dispositivos') as ServicioPush['dispositivos'],
       consultas: ask('consultas') as ServicioPush['consultas'],

@@ -1,6 +1,7 @@
 // The exam sheet: the exam's questions and answers from the store, the resume prompt when
 // answers of an unfinished run are saved, and every tap written at once as a saved answer.
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { crear, porId } from '../core/dom.ts';
@@ -10,7 +11,7 @@ import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaExamen } from './pantalla.ts';
 import { paradaEn, tecladoHoja } from './teclado_hoja.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
@@ -40,8 +41,7 @@ export function get_questions(id_examen: number): void {
       (_tx, rs) => {
         // Filled from this read alone: two loads under way must not add up into one sheet.
         QuestionsArray.length = 0;
-        for (let i = 0; i < rs.rows.length; i++) {
-          const f = rs.rows.item(i);
+        for (const f of filasDe(rs)) {
           if (!filaValida(f)) {
             mensaje('get_questions: identificadores no válidos');
             continue;
@@ -76,8 +76,8 @@ export function modal_examen_temporal(filas: readonly FilaExamen[]): void {
       abrir_Examen(filas, 0);
       return;
     }
-    pantalla().llenarModal(...avisoReanudar());
-    pantalla().abrirModal();
+    pantallaExamen().llenarModal(...avisoReanudar());
+    pantallaExamen().abrirModal();
   });
 }
 
@@ -87,7 +87,7 @@ function avisoReanudar(): HTMLElement[] {
       'div',
       { clase: 'modal-header' },
       crear('h5', { clase: 'modal-title', texto: 'Examen en memoria.' }),
-      pantalla().botonCierre(),
+      pantallaExamen().botonCierre(),
     ),
     crear(
       'div',
@@ -122,8 +122,8 @@ export function abrir_Examen(filas: readonly FilaExamen[], estado: number): void
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   borrarRespuestasGuardadas(id);
-  pantalla().llenarModal(...hoja(filas));
-  if (estado === 0) pantalla().abrirModal();
+  pantallaExamen().llenarModal(...hoja(filas));
+  if (estado === 0) pantallaExamen().abrirModal();
   correct_exam(id);
   reload_exam();
 }
@@ -138,7 +138,7 @@ export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   const restaurar = (guardadas: Record<string, unknown>[]): void => {
-    pantalla().llenarModal(...hoja(filas, guardadas));
+    pantallaExamen().llenarModal(...hoja(filas, guardadas));
     correct_exam(id);
     reload_exam();
   };
@@ -231,7 +231,7 @@ function hoja(
       'div',
       { clase: 'modal-header' },
       crear('h5', { clase: 'modal-title', texto: titulo() }),
-      pantalla().botonCierre(),
+      pantallaExamen().botonCierre(),
     ),
     cuerpo,
     crear(
@@ -240,7 +240,7 @@ function hoja(
       boton('btn_reload', 'Empezar de nuevo', true),
       boton('btn_corregir', 'Corregir'),
       boton('btn_guardar', 'Guardar'),
-      pantalla().botonCerrar(),
+      pantallaExamen().botonCerrar(),
     ),
   ];
 }

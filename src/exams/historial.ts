@@ -2,6 +2,8 @@
 // level, score and date, and the learner's books by name. Read from the local store only, so
 // it answers offline too.
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface Intento {
   ID_LIBRO: number;
@@ -27,10 +29,6 @@ const INTENTOS =
   'JOIN examenes e ON e.ID_EXAMEN = i.ID_EXAMEN WHERE i.ID_USUARIO = ? ORDER BY i.FECHA, i.ID';
 const LIBROS = 'SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_USUARIO = ? ORDER BY ID_LIBRO';
 
-function filas(rs: { rows: { length: number; item(i: number): Record<string, unknown> } }) {
-  return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-}
-
 /** Reads the history of learner `usuario`; a failed read is an empty one. */
 export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void): void {
   const historial: Historial = { libros: [], intentos: [] };
@@ -39,13 +37,13 @@ export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void):
     abrirBD().transaction(
       (tx) => {
         tx.executeSql(LIBROS, [id], (_tx, rs) => {
-          historial.libros = filas(rs).map((f) => ({
+          historial.libros = filasDe(rs).map((f) => ({
             ID_LIBRO: Number(f.ID_LIBRO),
             NOMBRE: String(f.NOMBRE ?? ''),
           }));
         });
         tx.executeSql(INTENTOS, [id], (_tx, rs) => {
-          historial.intentos = filas(rs).map((f) => ({
+          historial.intentos = filasDe(rs).map((f) => ({
             ID_LIBRO: Number(f.ID_LIBRO),
             NIVEL: Number(f.NIVEL),
             NOTA: Number(f.NOTA),
@@ -60,7 +58,7 @@ export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void):
       () => alLeer(historial),
     );
   } catch (err) {
-    console.log('Error en leerHistorial: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en leerHistorial: ' + textoDeError(err));
     alLeer({ libros: [], intentos: [] });
   }
 }

@@ -7,7 +7,7 @@ import { manejador } from '../platform/hilo.ts';
 import { enviarResultados, fechaLocal } from '../core/resultados.ts';
 import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
 import { borrarRespuestasGuardadas, valorHoja } from './respuestas.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaExamen } from './pantalla.ts';
 import { puntuacion, textoResultado, textoRespuestas } from './reglas.ts';
 
 const VERDE = '#00B600';
@@ -164,7 +164,7 @@ export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<v
         },
         () => {
           acceso_social(GetUsuario(), 6);
-          pantalla().compartirNota(resultado_exa);
+          pantallaExamen().compartirNota(resultado_exa);
         },
       );
       guarda_nota_examen(id_examen, resultado_exa, respuestas, 1);
@@ -190,6 +190,6 @@ export function guarda_nota_examen(
       ),
     undefined,
     // Once it is stored, so that the screen counts it among those waiting.
-    sincronizado === 0 ? () => pantalla().resultadoEnCola() : undefined,
+    sincronizado === 0 ? () => pantallaExamen().resultadoEnCola() : undefined,
   );
 }

@@ -21,7 +21,7 @@ export function usarPantallaExamen(p: PantallaExamen | undefined): void {
   actual = p;
 }
 
-export function pantalla(): PantallaExamen {
+export function pantallaExamen(): PantallaExamen {
   if (!actual) throw new Error('exam screen not set');
   return actual;
 }

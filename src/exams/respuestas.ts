@@ -1,6 +1,7 @@
 // The learner's answers: the values the sheet holds under fixed names, and the saved answers
 // of an unfinished run in the store. The sheet and its grading both use them.
 import { abrirBD } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { porId } from '../core/dom.ts';
 
 /** A sheet value held under its fixed name. */
@@ -21,9 +22,7 @@ export function respuestasGuardadas(
       'SELECT * FROM examen_temporal WHERE ID_EXAMEN = ? ORDER BY ID',
       [id_examen],
       (_tx, rs) => {
-        const filas = [];
-        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
-        seguir(filas);
+        seguir(filasDe(rs));
       },
       alFallar &&
         (() => {

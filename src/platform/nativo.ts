@@ -7,14 +7,14 @@ import { crearDispositivo } from './dispositivo/index.ts';
 import { crearHttp } from './http/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
-import type { AjustesPush } from './push/tipos.ts';
+import type { PushSettings } from './push/tipos.ts';
 import { crearSesion } from './sesion/index.ts';
-import { crearMotor } from './sql/index.ts';
+import { crearSql } from './sql/index.ts';
 import type { Platform } from './tipos.ts';
 
-export async function crearPlataformaNativa(ajustes: AjustesPush): Promise<Platform> {
+export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Platform> {
   const [engine, session, http, files, device, createPushClient, share, openInBrowser] = await Promise.all([
-    crearMotor(true, 'Database'),
+    crearSql(true, 'Database'),
     crearSesion(true),
     crearHttp(true),
     crearArchivos(true),

@@ -5,7 +5,7 @@ import type { FileArea } from './archivos/tipos.ts';
 import type { SharePost } from './compartir/tipos.ts';
 import type { Device } from './dispositivo/tipos.ts';
 import type { HttpClient } from './http/tipos.ts';
-import type { AbrirEnlace } from './navegador/tipos.ts';
+import type { OpenLink } from './navegador/tipos.ts';
 import type { PushClient } from './push/tipos.ts';
 import type { KeyValueStore } from './sesion/tipos.ts';
 import type { SqlEngine } from './sql/tipos.ts';
@@ -28,5 +28,5 @@ export interface Platform {
   device: Device;
   createPushClient(appKey: string): PushClient;
   share(post: SharePost): void;
-  openInBrowser: AbrirEnlace;
+  openInBrowser: OpenLink;
 }

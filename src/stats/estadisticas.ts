@@ -8,10 +8,12 @@
 import { dameurlreportes } from '../core/funciones.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
 import { plataforma } from '../platform/index.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 type Fila = Record<string, unknown>;
 type Objeto = Record<string, unknown>;
@@ -260,7 +262,7 @@ export function contarPendientes(alContar: (p: Pendientes) => void): void {
       },
     );
   } catch (err) {
-    console.log('Error en contarPendientes: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en contarPendientes: ' + textoDeError(err));
     nada();
   }
 }
@@ -354,14 +356,13 @@ function leer(operacion: string, sql: string, fin: Fin, seguir: (filas: Fila[]) 
   try {
     abrirBD().transaction((tx) => {
       tx.executeSql(sql, [], (_tx, rs) => {
-        const filas: Fila[] = [];
-        for (let i = 0; i < rs.rows.length; i++) filas.push(rs.rows.item(i));
+        const filas = filasDe(rs);
         if (filas.length === 0) fin();
         else seguir(filas);
       });
     }, fallo);
   } catch (err) {
-    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    console.log(`Error en ${operacion}: ` + textoDeError(err));
     fin(false);
   }
 }
@@ -388,7 +389,7 @@ function escribir(operacion: string, sql: string, ids: readonly unknown[], fin: 
       () => fin(),
     );
   } catch (err) {
-    console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+    console.log(`Error en ${operacion}: ` + textoDeError(err));
     fin(false);
   }
 }

@@ -2,9 +2,11 @@
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
 import { libroEmpezado, libroEnCurso, libroTerminado } from './descarga.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface LibroDescargado {
   id: number;
@@ -45,8 +47,7 @@ export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): 
             `SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_LIBRO IN (${libros.map(() => '?').join(', ')})`,
             libros.map((l) => l.id),
             (_tx, rs) => {
-              for (let i = 0; i < rs.rows.length; i++) {
-                const fila = rs.rows.item(i);
+              for (const fila of filasDe(rs)) {
                 const libro = libros.find((l) => l.id === Number(fila.ID_LIBRO));
                 if (libro) libro.nombre = fila.NOMBRE === null ? '' : String(fila.NOMBRE);
               }
@@ -57,7 +58,7 @@ export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): 
       );
     },
     manejador((err: unknown) => {
-      mensaje('No se pudo leer el almacenamiento: ' + (err instanceof Error ? err.message : String(err)));
+      mensaje('No se pudo leer el almacenamiento: ' + textoDeError(err));
       seguir([]);
     }),
   );
@@ -87,9 +88,7 @@ export function borrarArchivosLibro(id: number, hecho: (borrados: boolean) => vo
       trackWork(borrar()).then(
         () => terminar(true),
         (err: unknown) => {
-          mensaje(
-            'No se pudieron borrar los archivos: ' + (err instanceof Error ? err.message : String(err)),
-          );
+          mensaje('No se pudieron borrar los archivos: ' + textoDeError(err));
           terminar(false);
         },
       );

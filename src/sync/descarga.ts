@@ -3,6 +3,7 @@
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
@@ -10,7 +11,8 @@ import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaSincronizacion } from './pantalla.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -32,11 +34,7 @@ export function Descarga_Contenido(id_libro: unknown): void {
         sinNada();
         return;
       }
-      const arrayArchivos: string[] = [];
-      for (let i = 0; i < rs.rows.length; i++) {
-        const row = rs.rows.item(i);
-        arrayArchivos.push(urlArchivo(row));
-      }
+      const arrayArchivos = filasDe(rs).map((fila) => urlArchivo(fila));
       descarga(0, arrayArchivos, id_libro);
     });
   }, sinNada);
@@ -62,7 +60,7 @@ function terminar(idlibro: unknown): void {
   loadingMultimedia(false);
   // The shelves' read goes first in the store's queue: the learner need not wait for the
   // version's commit, and a crash between the two only fetches the book once more.
-  pantalla().Carga_Menu_Multimedia(idlibro, 1);
+  pantallaSincronizacion().Carga_Menu_Multimedia(idlibro, 1);
   const clave = String(idlibro);
   if (versionesPendientes.has(clave)) {
     const version = versionesPendientes.get(clave);
@@ -84,7 +82,7 @@ function fallo(idLibro: unknown, sinRed = false): void {
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
-  const noticias = (): void => pantalla().Carga_Noticias();
+  const noticias = (): void => pantallaSincronizacion().Carga_Noticias();
   if (sinRed) {
     avisoSinConexion(noticias);
     return;
@@ -169,6 +167,6 @@ function olvidarComprobaciones(): void {
 
 function falloDeArchivo(err: unknown, idLibro: unknown): void {
   olvidarComprobaciones();
-  mensaje('Fallo en la descarga: ' + (err instanceof Error ? err.message : String(err)));
+  mensaje('Fallo en la descarga: ' + textoDeError(err));
   fallo(idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
 }

@@ -9,7 +9,8 @@ import { mensaje } from '../core/mensajes.ts';
 import { esObjeto } from '../core/peticiones.ts';
 import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaSincronizacion } from './pantalla.ts';
+import { textoDeError } from '../platform/errores.ts';
 
 export interface Examen {
   ID_EXAMEN: unknown;
@@ -92,7 +93,7 @@ export function examenEnCurso(): boolean {
 /** The run hands over to the sheet's loading. */
 function cargarExamen(idExamen: number): void {
   examenOcupado = false;
-  pantalla().get_questions(idExamen);
+  pantallaSincronizacion().get_questions(idExamen);
 }
 
 function sinExamen(): void {
@@ -141,7 +142,7 @@ export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: un
           recibirExamen(r);
         } catch (err) {
           examenOcupado = false;
-          mensaje('sincronizarExamen: ' + (err instanceof Error ? err.message : String(err)));
+          mensaje('sincronizarExamen: ' + textoDeError(err));
           loadingMultimedia(false);
         }
       },

@@ -6,7 +6,7 @@ import { Descarga_Contenido, libroEmpezado, libroTerminado, versionAlTerminar } 
 import { avisoSinConexion } from '../core/avisos.ts';
 import { conIdEntero } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
-import { pantalla } from './pantalla.ts';
+import { pantallaSincronizacion } from './pantalla.ts';
 
 export interface Multimedia {
   ID_MULTIMEDIA: unknown;
@@ -74,7 +74,7 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
   MultimediasArray.length = 0;
   const mostrarLibro = (): void => {
     libroTerminado();
-    pantalla().Carga_Menu_Multimedia(id, 1);
+    pantallaSincronizacion().Carga_Menu_Multimedia(id, 1);
   };
   pedirNovedades(
     'sincronizarLibro.php',
@@ -101,7 +101,7 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
           return;
         }
         libroTerminado();
-        avisoSinConexion(() => pantalla().Carga_Menu_Multimedia(id, 1));
+        avisoSinConexion(() => pantallaSincronizacion().Carga_Menu_Multimedia(id, 1));
       },
     },
   );
@@ -131,7 +131,7 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
   if (MultimediasArray.length === 0) {
     loadingMultimedia(false);
     libroTerminado();
-    pantalla().Carga_Menu_Multimedia(id, 1);
+    pantallaSincronizacion().Carga_Menu_Multimedia(id, 1);
     return;
   }
   // The new version is stored once every file has arrived, so a chain cut short by the

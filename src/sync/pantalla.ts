@@ -25,6 +25,6 @@ export function usarPantallaSincronizacion(p: PantallaSincronizacion | undefined
   actual = p ?? NINGUNA;
 }
 
-export function pantalla(): PantallaSincronizacion {
+export function pantallaSincronizacion(): PantallaSincronizacion {
   return actual;
 }

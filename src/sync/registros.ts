@@ -1,6 +1,7 @@
 // Writing the records of a reply: the ids each table holds read once, then every row's write
 // in one transaction, each statement able to fail alone.
 import { abrirBD, valorSql } from '../core/tablas.ts';
+import { filasDe } from '../core/filas.ts';
 import { esEntero } from '../core/funciones.ts';
 import { esObjeto } from '../core/peticiones.ts';
 import { mensaje } from '../core/mensajes.ts';
@@ -40,7 +41,7 @@ export function leerClavesEn(
 ): void {
   const halladas: Set<number>[] = [];
   const ids = (rs: ResultSet, columna: string): Set<number> =>
-    new Set(Array.from({ length: rs.rows.length }, (_, i) => Number(rs.rows.item(i)[columna])));
+    new Set(filasDe(rs).map((fila) => Number(fila[columna])));
   const leer = (enCurso: Transaction): void => {
     const d = destinos[halladas.length];
     if (!d) {

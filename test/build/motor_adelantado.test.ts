@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
 import { motorAdelantado } from '../../vite.config.ts';
-import { ARCHIVO_BD, workerAdelantado } from '../../src/platform/sql/web.ts';
+import { DATABASE_FILE, earlyWorker } from '../../src/platform/sql/web.ts';
 import type { SqlRequest } from '../../src/platform/sql/mensajes.ts';
 
 type Manejador = (html: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult;
@@ -71,21 +71,21 @@ describe('the store worker started by every page’s markup', () => {
   it('opens the app’s store in the built worker, and the store takes it over once', () => {
     const creados = correr(scriptDe('cursos.html', ARCHIVOS)!);
     expect(creados.map(({ url, mensajes }) => ({ url, mensajes }))).toEqual([
-      { url: 'assets/worker-c3.js', mensajes: [{ op: 'use', file: ARCHIVO_BD }] },
+      { url: 'assets/worker-c3.js', mensajes: [{ op: 'use', file: DATABASE_FILE }] },
     ]);
-    const worker = workerAdelantado();
+    const worker = earlyWorker();
     expect(worker).toBeDefined();
-    expect(workerAdelantado()).toBeUndefined();
+    expect(earlyWorker()).toBeUndefined();
   });
 
   it('is left to the store when it could not be loaded', () => {
     const [creado] = correr(scriptDe('cursos.html', ARCHIVOS)!);
     creado!.fallar();
-    expect(workerAdelantado()).toBeUndefined();
+    expect(earlyWorker()).toBeUndefined();
   });
 
   it('is not started on the phone, whose store is a plugin', () => {
     expect(correr(scriptDe('cursos.html', ARCHIVOS)!, { isNativePlatform: () => true })).toEqual([]);
-    expect(workerAdelantado()).toBeUndefined();
+    expect(earlyWorker()).toBeUndefined();
   });
 });

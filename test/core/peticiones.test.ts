@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { enviar, errorEs, hayNovedades, type FalloPeticion } from '../../src/core/peticiones.ts';
 import { bloqueante, manejador } from '../../src/platform/hilo.ts';
-import { createFetchHttp } from '../../src/platform/http/web.ts';
+import { createWebHttp } from '../../src/platform/http/web.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform } from '../../src/platform/tipos.ts';
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  usarPlataforma({ http: createFetchHttp() } as Platform);
+  usarPlataforma({ http: createWebHttp() } as Platform);
 });
 
 afterAll(() => {

@@ -10,7 +10,7 @@ const nativa = vi.hoisted(() => ({ crear: vi.fn() }));
 vi.mock('../../src/platform/nativo.ts', () => ({ crearPlataformaNativa: nativa.crear }));
 
 const { arrancar } = await import('../../src/pages/arranque.ts');
-const { registrarServiceWorker, SERVICE_WORKER } = await import('../../src/platform/instalable/web.ts');
+const { registerServiceWorker, SERVICE_WORKER } = await import('../../src/platform/instalable/web.ts');
 
 /** The page's service-worker container, as a stand-in that records each registration. */
 function trabajadores() {
@@ -132,7 +132,7 @@ describe('the offline copy’s service worker', () => {
   it('waits for the page to load before it registers, and registers once', () => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
     const p = pagina('interactive');
-    registrarServiceWorker({ register }, p);
+    registerServiceWorker({ register }, p);
     expect(register).not.toHaveBeenCalled();
     p.cargar();
     expect(register.mock.calls).toEqual([[SERVICE_WORKER, { scope: './' }]]);
@@ -140,14 +140,14 @@ describe('the offline copy’s service worker', () => {
 
   it('leaves a browser without workers alone, and logs a refused registration by its name only', async () => {
     const p = pagina('complete');
-    expect(() => registrarServiceWorker(undefined, p)).not.toThrow();
+    expect(() => registerServiceWorker(undefined, p)).not.toThrow();
     const warned = new Promise<unknown[]>((resolve) =>
       vi.spyOn(console, 'warn').mockImplementation((...args) => resolve(args)),
     );
     const refusal = Object.assign(new Error('Failed to register a ServiceWorker for scope http://x/'), {
       name: 'SecurityError',
     });
-    registrarServiceWorker({ register: () => Promise.reject(refusal) }, p);
+    registerServiceWorker({ register: () => Promise.reject(refusal) }, p);
     const [line] = await warned;
     expect(line).toContain('SecurityError');
     expect(line).not.toContain('http');

@@ -1,6 +1,6 @@
 // A platform for Node tests: the real store code on an in-memory engine, real HTTP to a
 // local server, and recording stand-ins for the device facilities.
-import { createFetchHttp } from '../../src/platform/http/web.ts';
+import { createWebHttp } from '../../src/platform/http/web.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import { dameurlmultimedia } from '../../src/core/funciones.ts';
 import type {
@@ -53,7 +53,7 @@ function memoryStore(): KeyValueStore {
 /** Installs a fresh platform whose requests to the compiled-in server root go to `server`. */
 export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
   const root = dameurlmultimedia();
-  const http = createFetchHttp();
+  const http = createWebHttp();
   const downloads: Descargada[] = [];
   let failing: RegExp | undefined;
   let holding: Promise<void> | undefined;

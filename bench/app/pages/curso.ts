@@ -5,7 +5,7 @@ import { loadingMultimedia } from '../../../src/core/cargando.ts';
 import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
 import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
-import type { Filas } from '../../../src/screens/course/filas.ts';
+import type { Filas } from '../../../src/core/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
 import { descarga } from '../../../src/sync/descarga.ts';
 import { urlArchivo, urlMiniatura } from '../../../src/core/rutas.ts';

@@ -22,6 +22,7 @@ import {
   type AudioDecoder,
 } from './comun.ts';
 import type { FileArea, FileFolder, StoredFile } from './tipos.ts';
+import { textoDeError } from '../errores.ts';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
@@ -127,7 +128,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
 
   /** Why a download failed, in words that name neither the address nor the file. */
   async function failure(url: string, err: unknown): Promise<Error> {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = textoDeError(err);
     // The transfer plugin's error data: the reply's status, the system's own message.
     const data = (err as { data?: { httpStatus?: unknown; exception?: unknown } } | null)?.data;
     if (NO_SPACE.test(message) || NO_SPACE.test(String(data?.exception ?? ''))) {
@@ -276,7 +277,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
 const TRANSFER_WITHOUT_PERMISSION = 30;
 
 /** On the device's plugins; the player reads files through the web view's file addresses. */
-export async function archivosNativos(): Promise<FileArea> {
+export async function nativeFileArea(): Promise<FileArea> {
   const platform = Capacitor.getPlatform();
   const sdk =
     platform === 'android'

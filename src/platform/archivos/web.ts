@@ -225,7 +225,7 @@ async function removeSwapFiles(dir: FileSystemDirectoryHandle): Promise<void> {
   }
 }
 
-export function createOpfsFileArea(): FileArea {
+export function createWebFileArea(): FileArea {
   const cleaned = new Map<string, Promise<void>>();
   const opened = new Map<string, Promise<FileFolder>>();
   const decode = pageAudioDecoder();

@@ -7,5 +7,5 @@ export type * from './tipos.ts';
 
 export const crearCompartir = elegir(
   (): ((post: SharePost) => void) => createWebShare(),
-  async () => (await import('./nativo.ts')).compartirNativo(),
+  async () => (await import('./nativo.ts')).nativeShare(),
 );

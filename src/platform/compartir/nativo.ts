@@ -63,7 +63,7 @@ export function createNativeShare(deps: NativeShareDeps): (post: SharePost) => v
 }
 
 /** On the device's plugins; the packaged files come from the page's own origin. */
-export const compartirNativo = (): ((post: SharePost) => void) =>
+export const nativeShare = (): ((post: SharePost) => void) =>
   createNativeShare({
     share: Share,
     filesystem: Filesystem,

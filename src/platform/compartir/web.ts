@@ -18,10 +18,10 @@ const DEPS: WebShareDeps = {
   mostrarParaCopiar,
 };
 
-export const COPIADO = 'Enlace copiado';
+export const COPIED = 'Enlace copiado';
 
 /** What a post becomes where it is pasted: its text and its link. */
-export const textoCopiado = (post: SharePost): string => `${post.text} ${post.link}`;
+export const copiedText = (post: SharePost): string => `${post.text} ${post.link}`;
 
 export function createWebShare(deps: Partial<WebShareDeps> = {}): (post: SharePost) => void {
   const d = { ...DEPS, ...deps };
@@ -31,17 +31,17 @@ export function createWebShare(deps: Partial<WebShareDeps> = {}): (post: SharePo
       nav.share({ text: post.text, url: post.link }).catch(() => undefined);
       return;
     }
-    const porMano = () => d.mostrarParaCopiar('Compartir', post.text, textoCopiado(post));
+    const byHand = () => d.mostrarParaCopiar('Compartir', post.text, copiedText(post));
     const clipboard = nav.clipboard;
     if (typeof clipboard?.writeText !== 'function') {
-      porMano();
+      byHand();
       return;
     }
     // Until its dialog shows, the copy is work in flight for the idle signal.
     void trackWork(
-      clipboard.writeText(textoCopiado(post)).then(
-        manejador(() => d.avisar(COPIADO)),
-        manejador(porMano),
+      clipboard.writeText(copiedText(post)).then(
+        manejador(() => d.avisar(COPIED)),
+        manejador(byHand),
       ),
     );
   };

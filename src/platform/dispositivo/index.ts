@@ -7,5 +7,5 @@ export type * from './tipos.ts';
 
 export const crearDispositivo = elegir(
   (): Device => createWebDevice(),
-  async () => (await import('./nativo.ts')).dispositivoNativo(),
+  async () => (await import('./nativo.ts')).nativeDevice(),
 );

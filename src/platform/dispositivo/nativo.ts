@@ -131,7 +131,7 @@ export function createNativeDevice(deps: NativeDeviceDeps): Device {
 }
 
 /** On the device's plugins, once the device plugin has said what the device is. */
-export async function dispositivoNativo(): Promise<Device> {
+export async function nativeDevice(): Promise<Device> {
   const info = await DevicePlugin.getInfo().catch((err: unknown) => {
     console.error(err);
     return null;

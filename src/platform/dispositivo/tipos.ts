@@ -4,14 +4,14 @@
  * coming back, time to finish work in the background, leaving, the status bar and splash
  * screen, and the platform text. */
 /** Takes the handler away again (a screen that unmounts). */
-export type Quitar = () => void;
+export type Unsubscribe = () => void;
 
 export interface Device {
   /** Runs the handler once the device is ready, on the next turn if it already is. */
   onReady(handler: () => void): void;
-  onPause(handler: () => void): Quitar;
+  onPause(handler: () => void): Unsubscribe;
   /** The app is back from the background. */
-  onResume(handler: () => void): Quitar;
+  onResume(handler: () => void): Unsubscribe;
   /**
    * Runs `work` at once, with the time the system grants an app that has gone to the
    * background for as long as it takes (iOS suspends it soon otherwise), up to the system's
@@ -19,8 +19,8 @@ export interface Device {
    */
   backgroundTask(work: () => Promise<void>): void;
   /** The device is online again after being offline. */
-  onOnline(handler: () => void): Quitar;
-  onBackButton(handler: () => void): Quitar;
+  onOnline(handler: () => void): Unsubscribe;
+  onBackButton(handler: () => void): Unsubscribe;
   exitApp(): void;
   hideStatusBar(): void;
   hideSplashScreen(): void;

@@ -38,9 +38,9 @@ export function createWebDevice(): Device {
   // start step) on its way to `window`: the page's scripts run before it, while the document
   // is "interactive", and a timer would wait for the load event and the first paint as well.
   // A page that is already past it (a late script, a test) gets the event on the next turn.
-  const estado = document.readyState;
-  if (estado !== 'complete') window.addEventListener('DOMContentLoaded', fireReady, { once: true });
-  if (estado !== 'loading') setTimeout(fireReady, 0);
+  const state = document.readyState;
+  if (state !== 'complete') window.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  if (state !== 'loading') setTimeout(fireReady, 0);
 
   const on =
     (target: EventTarget, name: string) =>

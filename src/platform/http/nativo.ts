@@ -3,7 +3,7 @@
 // conventions stay those of the browser's client: GET, a reply with its status and text, a
 // failure or a time-out rejects.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { createFetchHttp } from './web.ts';
+import { createWebHttp } from './web.ts';
 import type { HttpClient } from './tipos.ts';
 
 /** The part of Capacitor's CapacitorHttp that is used. */
@@ -31,7 +31,7 @@ function timeout(ms: number): { promise: Promise<never>; cancel(): void } {
 
 /** `origin` is the web view's: its own files go through fetch, which needs no CORS there. */
 export function createNativeHttp(http: NativeHttp, origin: string, fetchFn?: typeof fetch): HttpClient {
-  const local = createFetchHttp(fetchFn);
+  const local = createWebHttp(fetchFn);
   return {
     async get(url, timeoutMs) {
       if (new URL(url, origin).origin === origin) return local.get(url, timeoutMs);
@@ -57,4 +57,4 @@ export function createNativeHttp(http: NativeHttp, origin: string, fetchFn?: typ
 }
 
 /** On the device's plugin, from the page's web view. */
-export const httpNativo = (): HttpClient => createNativeHttp(CapacitorHttp, window.location.origin);
+export const nativeHttp = (): HttpClient => createNativeHttp(CapacitorHttp, window.location.origin);

@@ -1,7 +1,7 @@
 // HTTP over fetch, shared by the browser, the phone and the Node tests.
 import type { HttpClient } from './tipos.ts';
 
-export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export function createWebHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
     async get(url, timeoutMs) {
       const controller = new AbortController();

@@ -6,11 +6,11 @@
 
 export const SERVICE_WORKER = './sw.js';
 
-type Contenedor = Pick<ServiceWorkerContainer, 'register'>;
+type Container = Pick<ServiceWorkerContainer, 'register'>;
 
-interface Pagina {
+interface Page {
   document: { readyState: DocumentReadyState };
-  addEventListener(tipo: 'load', alCargar: () => void, opciones: { once: true }): void;
+  addEventListener(type: 'load', onLoad: () => void, options: { once: true }): void;
 }
 
 /**
@@ -18,19 +18,19 @@ interface Pagina {
  * does not compete with the screen's start. A browser without workers, or a refusal (a
  * private window, a page not served from a secure origin), leaves the app as it was: online.
  */
-export function registrarServiceWorker(
-  contenedor: Contenedor | undefined = navigator.serviceWorker,
-  pagina: Pagina = window,
+export function registerServiceWorker(
+  container: Container | undefined = navigator.serviceWorker,
+  page: Page = window,
 ): void {
-  if (!contenedor) return;
-  const registrar = (): void => {
+  if (!container) return;
+  const register = (): void => {
     // Its message would carry the page's full address; the error's name says enough.
-    contenedor.register(SERVICE_WORKER, { scope: './' }).catch((err: unknown) => {
+    container.register(SERVICE_WORKER, { scope: './' }).catch((err: unknown) => {
       console.warn(
         'Sin copia de la app para usarla sin conexión: ' + (err instanceof Error ? err.name : 'error'),
       );
     });
   };
-  if (pagina.document.readyState === 'complete') registrar();
-  else pagina.addEventListener('load', registrar, { once: true });
+  if (page.document.readyState === 'complete') register();
+  else page.addEventListener('load', register, { once: true });
 }

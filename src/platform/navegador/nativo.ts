@@ -1,10 +1,10 @@
 // Links on the phone: the system browser, @capacitor/browser.
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
-import type { AbrirEnlace } from './tipos.ts';
+import type { OpenLink } from './tipos.ts';
 
-export function createNativeBrowser(browser: Pick<BrowserPlugin, 'open'>): AbrirEnlace {
+export function createNativeBrowser(browser: Pick<BrowserPlugin, 'open'>): OpenLink {
   return (url) => void browser.open({ url }).catch((err: unknown) => console.error(err));
 }
 
 /** On the device's plugin. */
-export const navegadorNativo = (): AbrirEnlace => createNativeBrowser(Browser);
+export const nativeBrowser = (): OpenLink => createNativeBrowser(Browser);

@@ -1,4 +1,4 @@
 // Links opened outside the app.
 
 /** Opens `url` in the system browser. */
-export type AbrirEnlace = (url: string) => void;
+export type OpenLink = (url: string) => void;

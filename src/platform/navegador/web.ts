@@ -1,7 +1,7 @@
 // Links in the browser: a new tab.
-import type { AbrirEnlace } from './tipos.ts';
+import type { OpenLink } from './tipos.ts';
 
-export function createWebBrowser(): AbrirEnlace {
+export function createWebBrowser(): OpenLink {
   return (url) => {
     window.open(url, '_blank', 'noopener');
   };

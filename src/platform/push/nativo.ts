@@ -10,8 +10,9 @@ import {
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import type { HttpClient } from '../http/tipos.ts';
-import { httpNativo } from '../http/nativo.ts';
-import type { AjustesPush, PushClient, PushMessage, PushRegistration } from './tipos.ts';
+import { nativeHttp } from '../http/nativo.ts';
+import type { PushSettings, PushClient, PushMessage, PushRegistration } from './tipos.ts';
+import { textoDeError } from '../errores.ts';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,
@@ -41,10 +42,6 @@ function asMessage(n: PushNotificationSchema | undefined): PushMessage {
   const data = (n?.data ?? {}) as { alert?: unknown; message?: unknown };
   const text = n?.body ?? n?.title ?? '';
   return { alert: String(data.alert ?? text), message: String(data.message ?? text) };
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The page's push clients: one set of plugin listeners, whichever client registered last. */
@@ -130,7 +127,7 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
         if (before === id) return;
         await register(id);
         if (before !== null) await service('unregister', before).catch(() => undefined);
-      }).catch((err: unknown) => registration.onError(messageOf(err)));
+      }).catch((err: unknown) => registration.onError(textoDeError(err)));
     };
 
     return {
@@ -146,7 +143,7 @@ export function createNativePush(deps: NativePushDeps): (appKey: string) => Push
             if (current === registration && !withdrawn) renewed = renew(registration);
             registration.onRegistered();
           },
-          (err: unknown) => registration.onError(messageOf(err)),
+          (err: unknown) => registration.onError(textoDeError(err)),
         );
       },
       checkRegistration() {
@@ -176,11 +173,11 @@ const PushConfigurado = registerPlugin<{ configurado(): Promise<{ configurado: b
  * the settings' notification channel is made here, at start; on iOS a missing APNs set-up is
  * reported by the registration itself.
  */
-export function pushNativo(ajustes: AjustesPush): (appKey: string) => PushClient {
+export function nativePush(settings: PushSettings): (appKey: string) => PushClient {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   if (platform === 'android') {
     PushNotifications.createChannel({
-      id: ajustes.channel,
+      id: settings.channel,
       name: 'Lexora',
       importance: 3,
       visibility: 1,
@@ -196,9 +193,9 @@ export function pushNativo(ajustes: AjustesPush): (appKey: string) => PushClient
   return createNativePush({
     push: PushNotifications,
     configured,
-    http: httpNativo(),
-    serviceUrl: ajustes.serviceUrl,
+    http: nativeHttp(),
+    serviceUrl: settings.serviceUrl,
     platform,
-    track: ajustes.track,
+    track: settings.track,
   });
 }

@@ -23,7 +23,7 @@ export interface PushClient {
   unregister(): void;
 }
 
-export interface AjustesPush {
+export interface PushSettings {
   /** The hosted service's address, ending with "/". */
   serviceUrl: string;
   /** The Android notification channel that pushed messages go to. */

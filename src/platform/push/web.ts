@@ -26,7 +26,7 @@ function asMessage(data: string): PushMessage | null {
   }
 }
 
-export function createWebPushClient(serviceUrl: string, appKey: string): PushClient {
+export function createWebPush(serviceUrl: string, appKey: string): PushClient {
   const query = `key=${encodeURIComponent(appKey)}&device=${encodeURIComponent(deviceId())}`;
   // Calls of one client reach the service in the order they were made.
   let chain: Promise<unknown> = Promise.resolve();

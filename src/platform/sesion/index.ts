@@ -7,5 +7,5 @@ export type * from './tipos.ts';
 
 export const crearSesion = elegir(
   (): KeyValueStore => createWebKeyValueStore(),
-  async () => (await import('./nativo.ts')).sesionNativa(),
+  async () => (await import('./nativo.ts')).nativeKeyValueStore(),
 );

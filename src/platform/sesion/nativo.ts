@@ -40,4 +40,4 @@ export async function createNativeKeyValueStore(preferences: PreferencesStore): 
 }
 
 /** On the device's plugin. */
-export const sesionNativa = (): Promise<KeyValueStore> => createNativeKeyValueStore(Preferences);
+export const nativeKeyValueStore = (): Promise<KeyValueStore> => createNativeKeyValueStore(Preferences);

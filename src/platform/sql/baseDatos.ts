@@ -9,6 +9,7 @@
 //
 // A run of queued transactions commits together (see Group): each is a savepoint of one
 // engine transaction, and its success or error callback runs once that has committed.
+import { textoDeError } from '../errores.ts';
 import { whenFree } from '../hilo.ts';
 import { plataforma } from '../index.ts';
 import type { SqlEngine, SqlResult, SqlRow, SqlValue } from './tipos.ts';
@@ -508,7 +509,7 @@ function bindable(value: unknown): SqlValue {
 /** An exception thrown by app code inside a body or callback: logged, and fails the transaction. */
 function thrown(err: unknown): SqlError {
   console.error(err);
-  return { code: SqlErrorCode.UNKNOWN_ERR, message: err instanceof Error ? err.message : String(err) };
+  return { code: SqlErrorCode.UNKNOWN_ERR, message: textoDeError(err) };
 }
 
 // SQLite primary result codes that map to their own error code.

@@ -2,13 +2,13 @@
 // the phone. Both run under the one queue of baseDatos.ts.
 import { elegir } from '../lado.ts';
 import type { SqlEngine } from './tipos.ts';
-import { ARCHIVO_BD, createWebSqlEngine, workerAdelantado } from './web.ts';
+import { DATABASE_FILE, createWebSqlEngine, earlyWorker } from './web.ts';
 
 export type * from './tipos.ts';
 
 /** The engine over the page's database `database`. */
-export const crearMotor = elegir(
+export const crearSql = elegir(
   (database: string): SqlEngine =>
-    createWebSqlEngine(database, database === ARCHIVO_BD ? workerAdelantado() : undefined),
-  async (database: string) => (await import('./nativo.ts')).motorNativo(database),
+    createWebSqlEngine(database, database === DATABASE_FILE ? earlyWorker() : undefined),
+  async (database: string) => (await import('./nativo.ts')).nativeSqlEngine(database),
 );

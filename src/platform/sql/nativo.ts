@@ -187,5 +187,5 @@ export function createNativeSqlEngine(plugin: SqlitePlugin, database: string): S
 }
 
 /** On the device's plugin. */
-export const motorNativo = (database: string): SqlBatchEngine =>
+export const nativeSqlEngine = (database: string): SqlBatchEngine =>
   createNativeSqlEngine(CapacitorSQLite, database);

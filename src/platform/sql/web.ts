@@ -7,7 +7,7 @@ import type { SqlReply, SqlRequest } from './mensajes.ts';
 type Answer = SqlResult | SqlBatchOutcome | null;
 
 /** The file of the app's own store. */
-export const ARCHIVO_BD = 'Database';
+export const DATABASE_FILE = 'Database';
 
 interface Waiting {
   resolve(answer: Answer): void;
@@ -68,7 +68,7 @@ export function createWebSqlEngine(fileName: string, worker?: Worker): SqlBatchE
  * The worker over the app's store that the page's markup started ahead (see vite.config.ts),
  * handed over once; none when there is none, or it could not be loaded.
  */
-export function workerAdelantado(): Worker | undefined {
+export function earlyWorker(): Worker | undefined {
   const global = globalThis as { lexoraMotor?: Worker & { fallido?: boolean } };
   const worker = global.lexoraMotor;
   delete global.lexoraMotor;

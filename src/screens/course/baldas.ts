@@ -11,9 +11,10 @@ import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
-import { filasDe, type Filas } from './filas.ts';
+import { filasDe, type Filas } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
+import { textoDeError } from '../../platform/errores.ts';
 
 export const BALDAS = ['owl-demo', 'owl-demo2'] as const;
 type Balda = (typeof BALDAS)[number];
@@ -118,7 +119,7 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
       );
     });
   } catch (err) {
-    console.log('Error en Carga_Menu_Multimedia: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en Carga_Menu_Multimedia: ' + textoDeError(err));
   }
   mostrar(porId('baldas'), true);
 }
@@ -292,7 +293,7 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
         throw new Error('no modal host');
       }
     } catch (err) {
-      mensaje('Reproduce_Archivo: ' + (err instanceof Error ? err.message : String(err)));
+      mensaje('Reproduce_Archivo: ' + textoDeError(err));
       Descarga_Contenido(id_libro);
     }
   });

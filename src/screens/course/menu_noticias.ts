@@ -17,9 +17,10 @@ import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
-import { filasDe, type Filas, type Tx } from './filas.ts';
+import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
+import { textoDeError } from '../../platform/errores.ts';
 
 type Red = keyof typeof PROFILE_LINKS;
 
@@ -32,7 +33,7 @@ export const REDES: ReadonlyArray<{ id: Red; imagen: string; nombre: string; cod
 ];
 
 function registrarFallo(operacion: string, err: unknown): void {
-  console.log(`Error en ${operacion}: ` + (err instanceof Error ? err.message : String(err)));
+  console.log(`Error en ${operacion}: ` + textoDeError(err));
 }
 
 // ---- Book menu

@@ -10,6 +10,7 @@ import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
 import { pendientesVisibles } from './pendientes_visibles.ts';
 import { textoPendientes, textoSinEnviar } from './reglas.ts';
+import { textoDeError } from '../../platform/errores.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
 
@@ -124,7 +125,7 @@ function salir(): void {
     // Queued before the session is cleared; the screen change waits for the queue to drain.
     abrirBD().transaction((tx) => tx.executeSql('DELETE FROM examen_temporal', []));
   } catch (err) {
-    console.log('Error en cerrarSesion: ' + (err instanceof Error ? err.message : String(err)));
+    console.log('Error en cerrarSesion: ' + textoDeError(err));
   }
   BorrarSesion();
 }

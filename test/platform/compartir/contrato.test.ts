@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { ShareOptions } from '@capacitor/share';
-import { COPIADO, createWebShare } from '../../../src/platform/compartir/web.ts';
+import { COPIED, createWebShare } from '../../../src/platform/compartir/web.ts';
 import { createNativeShare } from '../../../src/platform/compartir/nativo.ts';
 import { createWebBrowser } from '../../../src/platform/navegador/web.ts';
 import { createNativeBrowser } from '../../../src/platform/navegador/nativo.ts';
@@ -154,7 +154,7 @@ describe('the browser without a share sheet', () => {
       caso: 'the clipboard takes the text and the link, and a note says so',
       hoja: false,
       portapapeles: 'copia',
-      esperado: { copiado: [PEGADO], avisos: [COPIADO] },
+      esperado: { copiado: [PEGADO], avisos: [COPIED] },
     },
     {
       caso: 'a refused clipboard leaves the post in a dialog to copy by hand',

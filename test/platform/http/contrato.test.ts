@@ -1,6 +1,6 @@
 // The HTTP client's contract on fetch (the browser's) and on the phone's native HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp } from '../../../src/platform/http/web.ts';
+import { createWebHttp } from '../../../src/platform/http/web.ts';
 import { createNativeHttp } from '../../../src/platform/http/nativo.ts';
 import { CASOS_HTTP } from '../../contratos/http.ts';
 import { servidorHttp, type ServidorHttp } from '../../support/servidorHttp.ts';
@@ -16,7 +16,7 @@ afterAll(() => servidor.close());
 const WEBVIEW = 'https://localhost';
 
 const IMPLEMENTACIONES = [
-  { nombre: 'fetch', crear: () => createFetchHttp() },
+  { nombre: 'fetch', crear: () => createWebHttp() },
   { nombre: "the phone's native HTTP", crear: () => createNativeHttp(httpFalso().plugin, WEBVIEW) },
 ];
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackoffice, type Backoffice } from '../../../backoffice/server.ts';
 import { DEFAULT_PUSH_KEY } from '../../../backoffice/push.ts';
-import { createFetchHttp } from '../../../src/platform/http/web.ts';
+import { createWebHttp } from '../../../src/platform/http/web.ts';
 import { createNativePush, type NativePushDeps } from '../../../src/platform/push/nativo.ts';
 import type { PushMessage } from '../../../src/platform/tipos.ts';
 import { CASOS_PUSH, type ArnesPush, type ServicioPush } from '../../contratos/push.ts';
@@ -41,7 +41,7 @@ function arnes(falso = pushFalso(), deps: Partial<NativePushDeps> = {}) {
   const crear = createNativePush({
     push: falso.plugin,
     configured: async () => true,
-    http: createFetchHttp(),
+    http: createWebHttp(),
     serviceUrl: `${bo.url}push/`,
     platform: 'android',
     track: (work) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The browser's push client, over stand-ins for fetch and the service's event stream.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebPushClient } from '../../../src/platform/push/web.ts';
+import { createWebPush } from '../../../src/platform/push/web.ts';
 
 describe('the push client', () => {
   /** Each call to the push service, by path, with a way to answer it. */
@@ -46,7 +46,7 @@ describe('the push client', () => {
   ] as const)(
     'in %s, reaches the service one call after the other, in the order made',
     async (_caso, segunda, ruta) => {
-      const client = createWebPushClient('http://127.0.0.1:9/push/', 'lx7demo0push0key');
+      const client = createWebPush('http://127.0.0.1:9/push/', 'lx7demo0push0key');
       client.register(registro);
       client[segunda]();
       await vi.waitFor(() => expect(llamadas).toHaveLength(1));

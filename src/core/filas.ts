@@ -1,5 +1,5 @@
-// The shapes of the store's transaction and result that the course screen reads.
-import type { abrirBD } from '../../core/tablas.ts';
+// The shapes of the store's transaction and result that the app reads, and a result's rows.
+import type { abrirBD } from './tablas.ts';
 
 type Bd = ReturnType<typeof abrirBD>;
 
