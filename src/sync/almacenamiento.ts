@@ -4,7 +4,7 @@ import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
-import { libroEmpezado, libroEnCurso, libroTerminado } from './descarga.ts';
+import { libroEmpezado, libroEnCurso, libroTerminado } from './libro.ts';
 
 export interface LibroDescargado {
   id: number;

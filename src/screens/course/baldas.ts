@@ -7,7 +7,7 @@ import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
-import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { Descarga_Contenido, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
@@ -196,7 +196,7 @@ function botonesNivel(libro: string): HTMLElement[] {
     );
     boton.addEventListener(
       'click',
-      manejador(() => SincronizarBBDD(2, libro, nivel)),
+      manejador(() => SincronizarBBDD(MODO.EXAMEN, libro, nivel)),
     );
     return boton;
   });
