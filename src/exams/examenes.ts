@@ -76,12 +76,18 @@ export function modal_examen_temporal(filas: readonly FilaExamen[]): void {
       abrir_Examen(filas, 0);
       return;
     }
-    pantalla().llenarModal(...avisoReanudar());
+    pantalla().llenarModal(...avisoReanudar(filas));
     pantalla().abrirModal();
   });
 }
 
-function avisoReanudar(): HTMLElement[] {
+/** The resume prompt, in the host already shown: its answers open the sheet in it. */
+function avisoReanudar(filas: readonly FilaExamen[]): HTMLElement[] {
+  const boton = (id: string, clase: string, texto: string, abrir: () => void): HTMLButtonElement => {
+    const b = crear('button', { id, clase, texto, atributos: { type: 'button' } });
+    b.addEventListener('click', manejador(abrir));
+    return b;
+  };
   return [
     crear(
       'div',
@@ -99,18 +105,8 @@ function avisoReanudar(): HTMLElement[] {
     crear(
       'div',
       { clase: 'modal-footer' },
-      crear('button', {
-        id: 'abrir_examen_temporal',
-        clase: 'boton-principal',
-        texto: 'Si, continuar',
-        atributos: { type: 'button' },
-      }),
-      crear('button', {
-        id: 'abrir_examen_nuevo',
-        clase: 'boton-cerrar',
-        texto: 'No, empezar de nuevo',
-        atributos: { type: 'button' },
-      }),
+      boton('abrir_examen_temporal', 'boton-principal', 'Si, continuar', () => abrir_Examen_Temporal(filas)),
+      boton('abrir_examen_nuevo', 'boton-cerrar', 'No, empezar de nuevo', () => abrir_Examen(filas, 1)),
     ),
   ];
 }
@@ -209,6 +205,8 @@ function hoja(
     oculto('numero_preguntas', preguntas.map((p) => p.id).join(',')),
     ...preguntas.map((p) => bloquePregunta(p, controles)),
   );
+  cuerpo.addEventListener('click', manejador(alPulsar));
+  tecladoHoja(cuerpo);
   for (const g of guardadas) {
     const boton = controles.botones.get(
       `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
@@ -219,8 +217,6 @@ function hoja(
     const valor = controles.valores.get(Number(g.ID_PREGUNTA));
     if (valor) valor.value = String(g.ID_RESPUESTA);
   }
-  cuerpo.addEventListener('click', manejador(alPulsar));
-  tecladoHoja(cuerpo);
   const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
     const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
     if (oculta) b.hidden = true;

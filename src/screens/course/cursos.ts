@@ -83,7 +83,7 @@ export function iniciarCursos(): void {
     llenarModal,
     abrirModal,
     botonCierre,
-    botonCerrar: () => botonCerrar(),
+    botonCerrar,
     compartirNota,
     resultadoEnCola,
   });
