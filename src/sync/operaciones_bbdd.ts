@@ -5,8 +5,12 @@ import { leerVersionLibro, libroEnCurso, sincronizarLibro } from './libro.ts';
 import { examenEnCurso, leerVersionExamen, sincronizarExamen } from './examen.ts';
 
 export { descarga } from './descarga.ts';
+export { Descarga_Contenido, libroEnCurso, libroTerminado } from './libro.ts';
+export { usarPantallaSincronizacion, type PantallaSincronizacion } from './pantalla.ts';
+// The lists the synchronisations fill and the operations that fill them, under their names.
+// Only the course screen takes some of them from here, to empty them when it goes.
 export { NoticiasArray, LibrosArray, Actualiza_Array_Noticias, Actualiza_Array_Libros } from './inicial.ts';
-export { Descarga_Contenido, MultimediasArray, Actualiza_Array_Multimedia, libroEnCurso } from './libro.ts';
+export { MultimediasArray, Actualiza_Array_Multimedia } from './libro.ts';
 export {
   ExamenesArray,
   PreguntasArray,
@@ -15,7 +19,6 @@ export {
   Actualiza_Array_Preguntas,
   Actualiza_Array_Respuestas,
 } from './examen.ts';
-export { usarPantallaSincronizacion, type PantallaSincronizacion } from './pantalla.ts';
 
 /** What a synchronisation brings: the books and the news, one book's content, one exam. */
 export const MODO = { INICIAL: 0, LIBRO: 1, EXAMEN: 2 } as const;

@@ -212,6 +212,7 @@ export function Reproduce_Sin_Audio(id_libro: unknown, id_multimedia: unknown): 
   Reproduce_Archivo(id_libro, id_multimedia, 'noaudio');
 }
 
+/** No shelf item opens it: the course screen offers it to its page, and nothing calls it. */
 export function Reproduce_Video(id_libro: unknown, id_multimedia: unknown): void {
   Reproduce_Archivo(id_libro, id_multimedia, 'mp4');
 }
