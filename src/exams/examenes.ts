@@ -11,7 +11,7 @@ import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantalla } from './pantalla.ts';
-import { paradaEn, tecladoHoja } from './teclado_hoja.ts';
+import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
 /** The exam last loaded, one row per answer; it outlives the sheet. */
@@ -88,6 +88,12 @@ function avisoReanudar(filas: readonly FilaExamen[]): HTMLElement[] {
     b.addEventListener('click', manejador(abrir));
     return b;
   };
+  const continuar = boton('abrir_examen_temporal', 'boton-principal', 'Si, continuar', () =>
+    abrir_Examen_Temporal(filas),
+  );
+  const deNuevo = boton('abrir_examen_nuevo', 'boton-cerrar', 'No, empezar de nuevo', () =>
+    abrir_Examen(filas, 1),
+  );
   return [
     crear(
       'div',
@@ -102,12 +108,7 @@ function avisoReanudar(filas: readonly FilaExamen[]): HTMLElement[] {
         texto: 'Este examen habia sido comenzado con anterioridad ¿Deseas continuar donde lo dejaste?',
       }),
     ),
-    crear(
-      'div',
-      { clase: 'modal-footer' },
-      boton('abrir_examen_temporal', 'boton-principal', 'Si, continuar', () => abrir_Examen_Temporal(filas)),
-      boton('abrir_examen_nuevo', 'boton-cerrar', 'No, empezar de nuevo', () => abrir_Examen(filas, 1)),
-    ),
+    crear('div', { clase: 'modal-footer' }, continuar, deNuevo),
   ];
 }
 
@@ -293,17 +294,6 @@ function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
     oculto('respuesta_correcta-' + p.id, p.correcta),
     valor,
   );
-}
-
-/** Gives the button the selected look and takes it from the other buttons of its question. */
-function seleccionar(boton: Element): void {
-  for (const otro of boton.parentElement?.children ?? []) {
-    const elegido = otro === boton;
-    otro.classList.toggle('seleccionada', elegido);
-    otro.setAttribute('aria-checked', String(elegido));
-    otro.querySelector('.marca')?.classList.toggle('marcada', elegido);
-  }
-  paradaEn(boton);
 }
 
 function alPulsar(evento: Event): void {
