@@ -53,9 +53,9 @@ import { darBienvenida } from './bienvenida.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
 
 export { cerrarSesion } from './salida.ts';
-
-// ---- Operations the screen offers its page under their names; no control of the app calls them.
 export { cerrarMenu } from './menu_lateral.ts';
+
+// ---- Operations the screen offers its page under their names; nothing in the app calls them.
 export { Reproduce_Video } from './baldas.ts';
 
 /** Draws the news list again. */
