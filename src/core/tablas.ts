@@ -105,7 +105,10 @@ export function acceso_social(id_usuario: unknown, id_social: unknown): void {
   acceso('accesos_social', 'ID_SOCIAL', 'Error en accesos_social () - INSERT: ', id_usuario, id_social);
 }
 
-/** Values from replies go into statements as they came; anything not a text or number as null. */
+/**
+ * Values from replies go into statements: texts and numbers as they came, booleans as 1 or 0,
+ * anything else as null.
+ */
 export function valorSql(valor: unknown): string | number | null {
   if (typeof valor === 'string' || typeof valor === 'number') return valor;
   if (typeof valor === 'boolean') return valor ? 1 : 0;

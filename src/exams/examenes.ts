@@ -12,7 +12,7 @@ import { mensaje } from '../core/mensajes.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantallaExamen } from './pantalla.ts';
-import { paradaEn, tecladoHoja } from './teclado_hoja.ts';
+import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
 /** The exam last loaded, one row per answer; it outlives the sheet. */
@@ -76,12 +76,24 @@ export function modal_examen_temporal(filas: readonly FilaExamen[]): void {
       abrir_Examen(filas, 0);
       return;
     }
-    pantallaExamen().llenarModal(...avisoReanudar());
+    pantallaExamen().llenarModal(...avisoReanudar(filas));
     pantallaExamen().abrirModal();
   });
 }
 
-function avisoReanudar(): HTMLElement[] {
+/** The resume prompt, in the host already shown: its answers open the sheet in it. */
+function avisoReanudar(filas: readonly FilaExamen[]): HTMLElement[] {
+  const boton = (id: string, clase: string, texto: string, abrir: () => void): HTMLButtonElement => {
+    const b = crear('button', { id, clase, texto, atributos: { type: 'button' } });
+    b.addEventListener('click', manejador(abrir));
+    return b;
+  };
+  const continuar = boton('abrir_examen_temporal', 'boton-principal', 'Si, continuar', () =>
+    abrir_Examen_Temporal(filas),
+  );
+  const deNuevo = boton('abrir_examen_nuevo', 'boton-cerrar', 'No, empezar de nuevo', () =>
+    abrir_Examen(filas, 1),
+  );
   return [
     crear(
       'div',
@@ -96,22 +108,7 @@ function avisoReanudar(): HTMLElement[] {
         texto: 'Este examen habia sido comenzado con anterioridad ¿Deseas continuar donde lo dejaste?',
       }),
     ),
-    crear(
-      'div',
-      { clase: 'modal-footer' },
-      crear('button', {
-        id: 'abrir_examen_temporal',
-        clase: 'boton-principal',
-        texto: 'Si, continuar',
-        atributos: { type: 'button' },
-      }),
-      crear('button', {
-        id: 'abrir_examen_nuevo',
-        clase: 'boton-cerrar',
-        texto: 'No, empezar de nuevo',
-        atributos: { type: 'button' },
-      }),
-    ),
+    crear('div', { clase: 'modal-footer' }, continuar, deNuevo),
   ];
 }
 
@@ -209,6 +206,8 @@ function hoja(
     oculto('numero_preguntas', preguntas.map((p) => p.id).join(',')),
     ...preguntas.map((p) => bloquePregunta(p, controles)),
   );
+  cuerpo.addEventListener('click', manejador(alPulsar));
+  tecladoHoja(cuerpo);
   for (const g of guardadas) {
     const boton = controles.botones.get(
       `respuesta_${String(g.ID_EXAMEN)}_${String(g.ID_PREGUNTA)}_${String(g.ID_RESPUESTA)}`,
@@ -219,8 +218,6 @@ function hoja(
     const valor = controles.valores.get(Number(g.ID_PREGUNTA));
     if (valor) valor.value = String(g.ID_RESPUESTA);
   }
-  cuerpo.addEventListener('click', manejador(alPulsar));
-  tecladoHoja(cuerpo);
   const boton = (id: string, texto: string, oculta = false): HTMLButtonElement => {
     const b = crear('button', { id, clase: 'boton-principal', texto, atributos: { type: 'button' } });
     if (oculta) b.hidden = true;
@@ -297,17 +294,6 @@ function bloquePregunta(p: PreguntaHoja, controles: Controles): HTMLElement {
     oculto('respuesta_correcta-' + p.id, p.correcta),
     valor,
   );
-}
-
-/** Gives the button the selected look and takes it from the other buttons of its question. */
-function seleccionar(boton: Element): void {
-  for (const otro of boton.parentElement?.children ?? []) {
-    const elegido = otro === boton;
-    otro.classList.toggle('seleccionada', elegido);
-    otro.setAttribute('aria-checked', String(elegido));
-    otro.querySelector('.marca')?.classList.toggle('marcada', elegido);
-  }
-  paradaEn(boton);
 }
 
 function alPulsar(evento: Event): void {

@@ -1,5 +1,5 @@
-// What the exam sheet needs of the screen that shows it: its modal host and the share
-// sheet. The course screen hands these over at its start.
+// What the exam sheet needs of the screen that shows it: its modal host, the share sheet and
+// the status line of results still to send. The course screen hands these over at its start.
 
 export interface PantallaExamen {
   /** Replaces the whole content of the modal host; false without a host. */

@@ -1,4 +1,4 @@
-// The exam sheet by keyboard: each question's answers are one radio group. Only one answer
+// The exam sheet's questions as radio groups: an answer picked, and the keys. Only one answer
 // of a question is in the tab order (the picked one, else the first), so Tab goes from
 // question to question; the arrow keys move the pick within the question, as native radio
 // buttons do, and the pick is written as a tap's would be.
@@ -6,10 +6,21 @@
 const PASOS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 /** The tab stop goes to `elegida`; the other answers of its question leave the tab order. */
-export function paradaEn(elegida: Element): void {
+function paradaEn(elegida: Element): void {
   for (const otra of elegida.parentElement?.children ?? []) {
     if (otra instanceof HTMLElement) otra.tabIndex = otra === elegida ? 0 : -1;
   }
+}
+
+/** Gives the button the selected look and takes it from the other buttons of its question. */
+export function seleccionar(boton: Element): void {
+  for (const otro of boton.parentElement?.children ?? []) {
+    const elegido = otro === boton;
+    otro.classList.toggle('seleccionada', elegido);
+    otro.setAttribute('aria-checked', String(elegido));
+    otro.querySelector('.marca')?.classList.toggle('marcada', elegido);
+  }
+  paradaEn(boton);
 }
 
 function alPulsarTecla(evento: KeyboardEvent): void {

@@ -1,6 +1,6 @@
-// When the app goes to the background or the connection comes back, the access records and
-// the queued exam results go to the back office. Whatever is not accepted stays in the store
-// and goes again at the next round.
+// When the app goes to the background, the connection comes back or a logout sends first, the
+// access records and the queued exam results go to the back office. Whatever is not accepted
+// stays in the store and goes again at the next round.
 //
 // The rows of every learner who used the phone go, each with its own ID_USUARIO, under the
 // current learner's session, as the back office expects: rows a learner left on the phone (a
@@ -180,8 +180,10 @@ function empezarRonda(esperan: AlTerminar[]): void {
 let pausasEnCurso = 0;
 
 /**
- * The course screen's pause handler: the five uploads, in this order, in the time the system
- * grants an app going to the background. `alTerminar` runs once that round has ended.
+ * The course screen's pause handler: a round of the five uploads (`empezarRonda` starts them,
+ * books first, the exam queue last) as a background task, so that the system lets it finish;
+ * while a round is under way, the next round after it. `alTerminar` runs once the round it
+ * asked for has ended.
  */
 export function onPause(alTerminar?: AlTerminar): void {
   pausasEnCurso++;

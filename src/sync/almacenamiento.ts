@@ -5,7 +5,7 @@ import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
-import { libroEmpezado, libroEnCurso, libroTerminado } from './descarga.ts';
+import { libroEmpezado, libroEnCurso, libroTerminado } from './libro.ts';
 import { textoDeError } from '../platform/errores.ts';
 
 export interface LibroDescargado {

@@ -1,9 +1,8 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
-import { destinos, leerEntrada, urlArchivo, urlMiniatura } from '../core/rutas.ts';
+import { destinos, leerEntrada, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
@@ -21,42 +20,8 @@ export function versionAlTerminar(id_libro: unknown, version: unknown): void {
   versionesPendientes.set(String(id_libro), version);
 }
 
-/** Builds the book's download list from the store and starts the chain. */
-export function Descarga_Contenido(id_libro: unknown): void {
-  libroEmpezado();
-  const sinNada = (): void => {
-    libroTerminado();
-    loadingMultimedia(false);
-  };
-  abrirBD().transaction((tx) => {
-    tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
-      if (rs.rows.length === 0) {
-        sinNada();
-        return;
-      }
-      const arrayArchivos = filasDe(rs).map((fila) => urlArchivo(fila));
-      descarga(0, arrayArchivos, id_libro);
-    });
-  }, sinNada);
-}
-
-/** A book synchronisation or download chain under way: another book tap meanwhile is dropped. */
-let libroOcupado = false;
-
-export function libroEnCurso(): boolean {
-  return libroOcupado;
-}
-
-export function libroEmpezado(): void {
-  libroOcupado = true;
-}
-
-export function libroTerminado(): void {
-  libroOcupado = false;
-}
-
-function terminar(idlibro: unknown): void {
-  libroTerminado();
+function terminar(idlibro: unknown, alAcabar: () => void): void {
+  alAcabar();
   loadingMultimedia(false);
   // The shelves' read goes first in the store's queue: the learner need not wait for the
   // version's commit, and a crash between the two only fetches the book once more.
@@ -75,9 +40,9 @@ function terminar(idlibro: unknown): void {
 }
 
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
-function fallo(idLibro: unknown, sinRed = false): void {
+function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
   versionesPendientes.delete(String(idLibro));
-  libroTerminado();
+  alAcabar();
   loadingMultimedia(false);
   abrirBD().transaction((tx) =>
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
@@ -114,13 +79,21 @@ async function esperarComprobaciones(): Promise<void> {
   if (comprobacionFallida) throw comprobacionFallida.err;
 }
 
-/** One step of the chain: fetches entry `contador` and moves on, or ends the chain. */
-export function descarga(contador: number, arrayArchivos: readonly string[], idlibro: unknown): void {
+/**
+ * One step of the chain: fetches entry `contador` and moves on, or ends the chain. `alAcabar`
+ * runs first thing at the chain's end, whichever way it ends (its starter's busy flag).
+ */
+export function descarga(
+  contador: number,
+  arrayArchivos: readonly string[],
+  idlibro: unknown,
+  alAcabar: () => void = () => {},
+): void {
   if (contador === 0) olvidarComprobaciones();
   if (contador >= arrayArchivos.length) {
     trackWork(esperarComprobaciones()).then(
-      manejador(() => terminar(idlibro)),
-      manejador((err: unknown) => falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro)),
+      manejador(() => terminar(idlibro, alAcabar)),
+      manejador((err: unknown) => falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar)),
     );
     return;
   }
@@ -130,13 +103,17 @@ export function descarga(contador: number, arrayArchivos: readonly string[], idl
   if (!locales) {
     // Refused and never written (a type that makes a path, say); the rest of the book still comes.
     mensaje('Descarga rechazada: identificadores no válidos');
-    descarga(contador + 1, arrayArchivos, idlibro);
+    descarga(contador + 1, arrayArchivos, idlibro, alAcabar);
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
-  const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro));
+  const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro, alAcabar));
   const alFallar = manejador((err: unknown) =>
-    falloDeArchivo(err, comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro),
+    falloDeArchivo(
+      err,
+      comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro,
+      alAcabar,
+    ),
   );
   const transferir = async (): Promise<void> => {
     if (comprobacionFallida) throw comprobacionFallida.err;
@@ -165,8 +142,8 @@ function olvidarComprobaciones(): void {
   comprobacionFallida = undefined;
 }
 
-function falloDeArchivo(err: unknown, idLibro: unknown): void {
+function falloDeArchivo(err: unknown, idLibro: unknown, alAcabar: () => void): void {
   olvidarComprobaciones();
   mensaje('Fallo en la descarga: ' + textoDeError(err));
-  fallo(idLibro, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
+  fallo(idLibro, alAcabar, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
 }

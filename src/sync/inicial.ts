@@ -69,8 +69,8 @@ export function leerVersionNoticias(seguir: (version: unknown) => void): void {
 }
 
 /**
- * Sync mode 0 from its start, as `SincronizarBBDD` with 0 runs it: the news version held,
- * then the request. The account screens start it here, so they load no other mode.
+ * Sync mode 0 from its start, as `SincronizarBBDD` with `MODO.INICIAL` runs it: the news
+ * version held, then the request. The account screens start it here, so they load no other mode.
  */
 export function SincronizarInicial(): void {
   leerVersionNoticias(sincronizarInicial);

@@ -1,8 +1,10 @@
-// Sync mode 1: one book's media items, then the download of their files.
+// Sync mode 1: one book's media items, then the download of their files, one book at a time.
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia } from '../core/cargando.ts';
-import { Descarga_Contenido, libroEmpezado, libroTerminado, versionAlTerminar } from './descarga.ts';
+import { urlArchivo } from '../core/rutas.ts';
+import { filasDe } from '../core/filas.ts';
+import { descarga, versionAlTerminar } from './descarga.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { conIdEntero } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
@@ -50,6 +52,24 @@ export function Actualiza_Array_Multimedia(
     ARCHIVO,
     IMAGEN,
   });
+}
+
+/**
+ * A book synchronisation, download chain or removal of files under way: another book tap
+ * meanwhile is dropped, and so is a removal.
+ */
+let libroOcupado = false;
+
+export function libroEnCurso(): boolean {
+  return libroOcupado;
+}
+
+export function libroEmpezado(): void {
+  libroOcupado = true;
+}
+
+export function libroTerminado(): void {
+  libroOcupado = false;
 }
 
 /** Reads the book's content version (0 without a row); a failed read ends the run. */
@@ -153,4 +173,23 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
       contMultimedia++;
     });
   }
+}
+
+/** Builds the book's download list from the store and starts the chain; the book is busy until it ends. */
+export function Descarga_Contenido(id_libro: unknown): void {
+  libroEmpezado();
+  const sinNada = (): void => {
+    libroTerminado();
+    loadingMultimedia(false);
+  };
+  abrirBD().transaction((tx) => {
+    tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
+      if (rs.rows.length === 0) {
+        sinNada();
+        return;
+      }
+      const arrayArchivos = filasDe(rs).map((fila) => urlArchivo(fila));
+      descarga(0, arrayArchivos, id_libro, libroTerminado);
+    });
+  }, sinNada);
 }

@@ -8,12 +8,7 @@ import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { alerta, confirmar, confirmarEsperando } from '../../src/platform/dialogos.ts';
 import { usarPantallaExamen } from '../../src/exams/pantalla.ts';
-import {
-  abrir_Examen,
-  abrir_Examen_Temporal,
-  get_questions,
-  QuestionsArray,
-} from '../../src/exams/examenes.ts';
+import { get_questions } from '../../src/exams/examenes.ts';
 import { guarda_Nota } from '../../src/exams/nota.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({
@@ -158,12 +153,15 @@ describe('the exam sheet', () => {
       'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) ' +
         'VALUES (7, 12, 122, 0), (7, 57, 999, 0), (7, 30, 301, 0)',
     );
-    get_questions(7);
-    await vi.waitFor(() => expect(document.getElementById('abrir_examen_temporal')).not.toBeNull());
-    expect(document.querySelector('.modal-title')!.textContent).toBe('Examen en memoria.');
+    const aviso = async (): Promise<void> => {
+      get_questions(7);
+      await vi.waitFor(() => expect(document.getElementById('abrir_examen_temporal')).not.toBeNull());
+      expect(document.querySelector('.modal-title')!.textContent).toBe('Examen en memoria.');
+    };
+    // The prompt's own buttons answer it, whatever host it is shown in.
+    await aviso();
     expect(host.aperturas).toBe(1);
-
-    abrir_Examen_Temporal(QuestionsArray);
+    pulsar('abrir_examen_temporal');
     await hojaLista();
     // The sheet goes into the host whole, its saved picks already made.
     expect(host.elegidas.at(-1)).toBe(2);
@@ -172,11 +170,13 @@ describe('the exam sheet', () => {
     expect(valor('respuesta_correcta-12')).toBe('121');
     expect(host.aperturas).toBe(1);
 
-    abrir_Examen(QuestionsArray, 1);
+    await aviso();
+    pulsar('abrir_examen_nuevo');
+    await hojaLista();
     await storeDrained();
     expect(await guardadas()).toEqual([]);
     expect(document.querySelectorAll('.seleccionada')).toHaveLength(0);
-    expect(host.aperturas).toBe(1);
+    expect(host.aperturas).toBe(2);
   });
 });
 

@@ -6,7 +6,7 @@ import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from '../support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
-import { SincronizarBBDD, usarPantallaSincronizacion } from '../../src/sync/operaciones_bbdd.ts';
+import { MODO, SincronizarBBDD, usarPantallaSincronizacion } from '../../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
@@ -71,7 +71,7 @@ beforeEach(async () => {
 async function sincronizar(reply: unknown, nivel = 1): Promise<void> {
   server.responder(() => reply);
   const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
-  SincronizarBBDD(2, '5', nivel);
+  SincronizarBBDD(MODO.EXAMEN, '5', nivel);
   await vi.waitFor(() => expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes));
   await storeDrained();
 }
@@ -228,8 +228,8 @@ describe('sync mode 2', () => {
 
   it('drops a second activation while the sync runs: one request, one sheet', async () => {
     server.responder(() => COMPLETO);
-    SincronizarBBDD(2, '5', 1);
-    SincronizarBBDD(2, '5', 1);
+    SincronizarBBDD(MODO.EXAMEN, '5', 1);
+    SincronizarBBDD(MODO.EXAMEN, '5', 1);
     await vi.waitFor(() => expect(cargas).toHaveLength(1));
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
@@ -303,7 +303,7 @@ describe('sync mode 2', () => {
       prueba.platform.sql = () => parable;
       server.responder(() => COMPLETO);
       const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
-      SincronizarBBDD(2, '5', 1);
+      SincronizarBBDD(MODO.EXAMEN, '5', 1);
       await vi.waitFor(() =>
         expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes),
       );

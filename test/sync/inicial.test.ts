@@ -7,7 +7,7 @@ import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from '../support/bd.ts';
 import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
-import { SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
+import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { abrirPantalla } from '../../src/core/pantallas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 
@@ -54,7 +54,7 @@ beforeEach(async () => {
 async function sincronizar(reply: unknown): Promise<void> {
   server.responder(() => reply);
   const opened = new Promise<void>((resolve) => vi.mocked(abrirPantalla).mockImplementation(() => resolve()));
-  SincronizarBBDD(0, -1);
+  SincronizarBBDD(MODO.INICIAL, -1);
   await opened;
   await storeDrained();
 }

@@ -5,10 +5,16 @@ import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts'
 import { consulta, tablasCreadas } from '../support/bd.ts';
 import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
-import { SincronizarBBDD, descarga, usarPantallaSincronizacion } from '../../src/sync/operaciones_bbdd.ts';
+import {
+  MODO,
+  SincronizarBBDD,
+  descarga,
+  usarPantallaSincronizacion,
+} from '../../src/sync/operaciones_bbdd.ts';
 import { urlArchivo } from '../../src/core/rutas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
+import { borrarArchivosLibro } from '../../src/sync/almacenamiento.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({
   alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
@@ -69,7 +75,7 @@ async function abrirLibro(reply: unknown): Promise<void> {
     vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve());
     vi.mocked(Carga_Noticias).mockImplementation(() => resolve());
   });
-  SincronizarBBDD(1, 5);
+  SincronizarBBDD(MODO.LIBRO, 5);
   await ended;
   await storeDrained();
 }
@@ -261,8 +267,8 @@ describe('sync mode 1', () => {
     const ended = new Promise<void>((resolve) =>
       vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
     );
-    SincronizarBBDD(1, 5);
-    SincronizarBBDD(1, 5);
+    SincronizarBBDD(MODO.LIBRO, 5);
+    SincronizarBBDD(MODO.LIBRO, 5);
     await ended;
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
@@ -271,6 +277,32 @@ describe('sync mode 1', () => {
     await abrirLibro({ sinc: 1 });
     expect(server.pedidos).toHaveLength(2);
   });
+
+  it.each<[string, (fin: { resolve: () => void; reject: (err: Error) => void }) => void, string[]]>([
+    ['ends', (fin) => fin.resolve(), []],
+    [
+      'fails',
+      (fin) => fin.reject(new Error('download failed with status 404')),
+      ['Error random - mensaje: Fallo en la descarga: download failed with status 404'],
+    ],
+  ])(
+    'holds the book busy until its chain %s: meanwhile no removal of its files and no second sync',
+    async (_c, acabar, mensajes) => {
+      const log = mensajesDeLaPrueba();
+      let fin!: { resolve: () => void; reject: (err: Error) => void };
+      prueba.failDownloads(/\/13\.mp3$/, new Promise<void>((resolve, reject) => (fin = { resolve, reject })));
+      const done = abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+      await vi.waitFor(() => expect(prueba.downloads).toHaveLength(4));
+      const borrar = (): Promise<boolean> => new Promise((hecho) => borrarArchivosLibro(5, hecho));
+      expect(await borrar()).toBe(false);
+      SincronizarBBDD(MODO.LIBRO, 5);
+      acabar(fin);
+      await done;
+      expect(server.pedidos).toHaveLength(1);
+      expect(await borrar()).toBe(true);
+      expect(log).toEqual(mensajes);
+    },
+  );
 
   it('replaces the items of the book asked for, and leaves out items whose ids are not whole numbers', async () => {
     const log = mensajesDeLaPrueba();

@@ -10,7 +10,7 @@ import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticia
 import { descarga } from '../../../src/sync/descarga.ts';
 import { urlArchivo, urlMiniatura } from '../../../src/core/rutas.ts';
 import { abrirModal, modalVisible, ocultarModal } from '../../../src/screens/course/modal.ts';
-import { SincronizarBBDD } from '../../../src/sync/operaciones_bbdd.ts';
+import { MODO, SincronizarBBDD } from '../../../src/sync/operaciones_bbdd.ts';
 import { plataforma } from '../../../src/platform/index.ts';
 import type { SqlBatchEngine } from '../../../src/platform/sql/baseDatos.ts';
 import type { SqlValue } from '../../../src/platform/tipos.ts';
@@ -337,7 +337,7 @@ const banco = {
       });
       observador.observe(area, { childList: true });
       inicio = performance.now();
-      SincronizarBBDD(2, libro, nivel);
+      SincronizarBBDD(MODO.EXAMEN, libro, nivel);
     });
   },
 

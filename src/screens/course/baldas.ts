@@ -7,7 +7,7 @@ import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
-import { Descarga_Contenido, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { Descarga_Contenido, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
@@ -197,7 +197,7 @@ function botonesNivel(libro: string): HTMLElement[] {
     );
     boton.addEventListener(
       'click',
-      manejador(() => SincronizarBBDD(2, libro, nivel)),
+      manejador(() => SincronizarBBDD(MODO.EXAMEN, libro, nivel)),
     );
     return boton;
   });
@@ -213,6 +213,7 @@ export function Reproduce_Sin_Audio(id_libro: unknown, id_multimedia: unknown): 
   Reproduce_Archivo(id_libro, id_multimedia, 'noaudio');
 }
 
+/** No shelf item opens it: the course screen offers it to its page, and nothing calls it. */
 export function Reproduce_Video(id_libro: unknown, id_multimedia: unknown): void {
   Reproduce_Archivo(id_libro, id_multimedia, 'mp4');
 }

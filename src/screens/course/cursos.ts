@@ -8,12 +8,16 @@ import { acceso_social } from '../../core/tablas.ts';
 import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
 import { registroPushNotifications } from '../../device/push.ts';
-import { usarPantallaSincronizacion } from '../../sync/operaciones_bbdd.ts';
+import {
+  ExamenesArray,
+  libroTerminado,
+  MultimediasArray,
+  PreguntasArray,
+  RespuestasArray,
+  usarPantallaSincronizacion,
+} from '../../sync/operaciones_bbdd.ts';
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { ArrayExamenes } from '../../exams/nota.ts';
-import { ExamenesArray, PreguntasArray, RespuestasArray } from '../../sync/examen.ts';
-import { MultimediasArray } from '../../sync/libro.ts';
-import { libroTerminado } from '../../sync/descarga.ts';
 import { alDesmontar } from '../../core/pantallas.ts';
 import { ponerAcciones, ponerMetadatos } from '../../platform/sesion_multimedia.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
@@ -46,17 +50,15 @@ import {
 import { darBienvenida } from './bienvenida.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
 
-export { cerrarMenu } from './menu_lateral.ts';
-export { Reproduce_Video } from './baldas.ts';
 export { cerrarSesion } from './salida.ts';
+export { cerrarMenu } from './menu_lateral.ts';
+
+// ---- Operations the screen offers its page under their names; nothing in the app calls them.
+export { Reproduce_Video } from './baldas.ts';
 
 /** Draws the news list again. */
 export function Menu_Principal(): void {
   Carga_Noticias();
-}
-
-function alPulsar(id: string, accion: () => void): void {
-  porId(id)?.addEventListener('click', manejador(accion));
 }
 
 /**
@@ -68,12 +70,18 @@ export function botonExamen(): void {
   else modal_examen_temporal(QuestionsArray);
 }
 
+// ---- The screen
+
+function alPulsar(id: string, accion: () => void): void {
+  porId(id)?.addEventListener('click', manejador(accion));
+}
+
 /** The screen start, once its markup is in the page; what it installs goes when it unmounts. */
 export function iniciarCursos(): void {
   const device = plataforma().device;
   alDesmontar(device.onBackButton(manejador(botonAtras)));
-  // Going to the background and the connection coming back run the same one round at a time;
-  // coming back sends what a suspension cut short.
+  // Going to the background and the connection coming back each ask for a round of uploads,
+  // one round at a time; a resume sends what a suspension cut a pause's round short of.
   alDesmontar(device.onPause(manejador(() => onPause(trasRonda))));
   alDesmontar(device.onResume(manejador(() => onResume(trasRonda))));
   alDesmontar(device.onOnline(manejador(enviarYMostrar)));
@@ -82,7 +90,7 @@ export function iniciarCursos(): void {
     llenarModal,
     abrirModal,
     botonCierre,
-    botonCerrar: () => botonCerrar(),
+    botonCerrar,
     compartirNota,
     resultadoEnCola,
   });

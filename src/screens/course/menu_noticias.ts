@@ -14,7 +14,7 @@ import { loading } from '../../core/cargando.ts';
 import { PROFILE_LINKS } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
-import { libroEnCurso, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { libroEnCurso, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
@@ -92,7 +92,7 @@ export function CargarMenuLibros_Success(rs: Filas): void {
 export function Menu_Libros_Click(clave: unknown): void {
   if (clave === 'noticias') {
     loading(true);
-    SincronizarBBDD(0, -1);
+    SincronizarBBDD(MODO.INICIAL, -1);
     return;
   }
   // A second tap while a book is still syncing or downloading is dropped, record included:
@@ -100,7 +100,7 @@ export function Menu_Libros_Click(clave: unknown): void {
   if (libroEnCurso()) return;
   acceso_libros(GetUsuario(), clave);
   mostrar(porId('divExamenes'), false);
-  SincronizarBBDD(1, clave);
+  SincronizarBBDD(MODO.LIBRO, clave);
 }
 
 // ---- News list

@@ -5,7 +5,6 @@ import type Modal from 'bootstrap/js/src/modal.js';
 import { manejador, trackWork } from '../../platform/hilo.ts';
 import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
-import { abrir_Examen, abrir_Examen_Temporal, QuestionsArray } from '../../exams/examenes.ts';
 
 /** Per host element: shown or opening (true), hidden or hiding (false). */
 const visible = new WeakMap<HTMLElement, boolean>();
@@ -85,8 +84,6 @@ function alMostrarse(el: HTMLElement): void {
   }
   const contenido = porId('ventana-modal');
   if (!contenido) return;
-  accion(contenido.querySelector('#abrir_examen_nuevo'), () => abrir_Examen(QuestionsArray, 1));
-  accion(contenido.querySelector('#abrir_examen_temporal'), () => abrir_Examen_Temporal(QuestionsArray));
   accion(contenido.querySelector('#cerrar-audio'), () => pausar(contenido, 'audio'));
   accion(contenido.querySelector('#cerrar-video'), () => pausar(contenido, 'video'));
 }

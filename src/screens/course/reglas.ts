@@ -94,6 +94,15 @@ function deOtros(n: number): string {
   return n === 1 ? '1 dato de otro alumno' : `${n} datos de otros alumnos`;
 }
 
+/**
+ * What the status line speaks of. Results waiting always matter to a learner; records of use
+ * go by themselves at the next pause while the app is online, so they are named only while
+ * they cannot be sent: offline, or after an upload that failed.
+ */
+export function pendientesVisibles(p: Pendientes, sinEnvio: boolean): Pendientes {
+  return sinEnvio ? p : { ...p, registros: 0 };
+}
+
 /** The course screen's status line: what still waits to be sent, or nothing. */
 export function textoPendientes(p: Pendientes): string {
   const lista = partes(p);

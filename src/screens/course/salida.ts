@@ -8,8 +8,7 @@ import { alGuardarPendiente } from '../../core/pendientes.ts';
 import { BorrarSesion } from '../../core/sesion.ts';
 import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
-import { pendientesVisibles } from './pendientes_visibles.ts';
-import { textoPendientes, textoSinEnviar } from './reglas.ts';
+import { pendientesVisibles, textoPendientes, textoSinEnviar } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
