@@ -1,26 +1,23 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Cut } from '../backoffice/server.ts';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import { servedSeedFile } from '../backoffice/tracks.ts';
 import {
-  alCurso,
+  abrirUnidad,
+  alCursoEnCadaPrueba,
   dialogo,
-  escenaPorPrueba,
   esperarQuieta,
   pulsar,
   sinServicio,
+  tocarUnidad,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 /** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
 async function abrirLibro3(): Promise<string[]> {
@@ -34,10 +31,7 @@ async function abrirLibro3(): Promise<string[]> {
       subtree: true,
     });
   });
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#cabeceraContenido').waitFor();
-  await esperarQuieta(page);
+  await abrirUnidad(page);
   return page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
 }
 
@@ -127,8 +121,7 @@ describe('a book', () => {
 
   it('a file failing at position 4 of 7 warns, shows the news and sends version 0 next time', async () => {
     backoffice.admin.failPath('/multimedia/3/sin_ext/34.jpg', 404);
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await tocarUnidad(page);
     expect(await dialogo(page)).toEqual({
       titulo: 'Espacio no disponible',
       texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
@@ -144,8 +137,7 @@ describe('a book', () => {
 
   it('a chain cut off by closing the app is completed at the next opening', async () => {
     backoffice.admin.delayReplies(60_000, '/multimedia/3/sin_ext/35.jpg');
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await tocarUnidad(page);
     await page.waitForFunction(() => document.getElementById('texto-descarga')?.textContent === '5 de 7');
     await page.reload();
     await esperarQuieta(page);
@@ -234,8 +226,7 @@ describe('a file that comes short or broken', () => {
     '%s is not kept, and the next opening fetches the book again',
     async (_caso, local, remoto, corte, aviso) => {
       backoffice.admin.cutFile(remoto, corte);
-      await page.click('#menu-toggle');
-      await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+      await tocarUnidad(page);
       expect((await dialogo(page)).titulo).toBe(aviso);
       await pulsar(page, 'Aceptar');
       await page.locator('#list-news .noticia').first().waitFor();

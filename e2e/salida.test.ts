@@ -4,10 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrirHojaExamen,
-  alCurso,
+  alCursoEnCadaPrueba,
   dialogo,
   entrar,
-  escenaPorPrueba,
   esperarQuieta,
   pulsar,
   sinServicio,
@@ -15,13 +14,9 @@ import {
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 const POPUP = '.swal2-popup:not(.swal2-hide)';
 const linea = () => page.locator('#pendientes');

@@ -131,13 +131,35 @@ export async function alCurso(page: Page): Promise<void> {
   await esperarQuieta(page);
 }
 
-/** From the course screen: book 3 ("Unidad 1", one access recorded) and its exam sheet at level 1. */
-export async function abrirHojaExamen(page: Page): Promise<void> {
+/**
+ * Gives each test of the file a fresh demo back office and a fresh phone on which the demo
+ * learner has logged in; `alEmpezar` then takes the two, on the course screen.
+ */
+export function alCursoEnCadaPrueba(alEmpezar: (escena: Escena) => unknown, opciones?: LaunchOptions): void {
+  const e = escenaPorPrueba(opciones);
+  beforeEach(async () => {
+    await alCurso(e.page);
+    await alEmpezar(e);
+  });
+}
+
+/** From the course screen: "Unidad n" tapped in the side menu (book 3 is "Unidad 1"). */
+export async function tocarUnidad(page: Page, n = 1): Promise<void> {
   // The share entry and others leave the side menu open.
   if ((await page.locator('#sidebar.open').count()) === 0) await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
+  await page.locator('#list-menu .entrada', { hasText: `Unidad ${n}` }).click();
+}
+
+/** "Unidad n" tapped, and its shelves on screen once the book's download (if any) has ended. */
+export async function abrirUnidad(page: Page, n = 1): Promise<void> {
+  await tocarUnidad(page, n);
+  await page.locator('#cabeceraContenido').waitFor();
   await esperarQuieta(page);
+}
+
+/** From the course screen: book 3 ("Unidad 1", one access recorded) and its exam sheet at level 1. */
+export async function abrirHojaExamen(page: Page): Promise<void> {
+  await abrirUnidad(page);
   await page.click('#itemexamen');
   await page.click('#imgNivel1');
   await page.locator('#myModal.show #btn_corregir').waitFor();
