@@ -7,7 +7,14 @@ import type { Page } from 'playwright-core';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import { servedSeedFile } from '../backoffice/tracks.ts';
 import { formatoTamano } from '../src/screens/course/reglas.ts';
-import { abrirUnidad, alCursoEnCadaPrueba, dialogo, esperarQuieta, type Backoffice } from './support/app.ts';
+import {
+  abrirUnidad,
+  alCursoEnCadaPrueba,
+  dialogo,
+  esperarQuieta,
+  SIN_CONEXION,
+  type Backoffice,
+} from './support/app.ts';
 
 let page: Page;
 let backoffice: Backoffice;
@@ -141,10 +148,7 @@ describe('a dialog whose code cannot be fetched', () => {
     await page.route(/\/assets\/almacenamiento-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await page.click('#menu-toggle');
     await page.getByRole('button', { name: 'Almacenamiento' }).click();
-    expect(await dialogo(page)).toEqual({
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    });
+    expect(await dialogo(page)).toEqual(SIN_CONEXION);
     expect(await page.locator('#myModal.show').count()).toBe(0);
   });
 });

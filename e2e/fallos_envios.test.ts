@@ -1,9 +1,8 @@
 // The fault matrix's rows for what the app sends and fetches besides the synchronisations:
 // results, records of use and news pictures.
-import { abrirHojaExamen, dialogo, esperarQuieta, pulsar } from './support/app.ts';
+import { abrirHojaExamen, dialogo, esperarQuieta, pulsar, tocarUnidad } from './support/app.ts';
 import { dialogoSiHay, pausa } from './support/averias.ts';
 import {
-  abrirUnidad1,
   alCurso,
   cursoUsado,
   DE_LA_RED,
@@ -201,7 +200,7 @@ const FILAS: Fila[] = [
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
       await alCurso(b);
-      await abrirUnidad1(page);
+      await tocarUnidad(page);
       await esperarPlazo();
       const d = await dialogo(page).then(() => dialogoSiHay(page));
       const descarga = await visible(page, '.loadingMultimedia');

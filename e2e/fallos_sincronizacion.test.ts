@@ -8,12 +8,12 @@ import {
   escenaPorBloque,
   esperarQuieta,
   pulsar,
+  tocarUnidad,
   DEMO,
 } from './support/app.ts';
 import { dialogoSiHay, pausa, respuestaReal } from './support/averias.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
-  abrirUnidad1,
   alCurso,
   baldas,
   cerrarModal,
@@ -78,7 +78,7 @@ const FILAS: Fila[] = [
     async preparar(b) {
       await cursoUsado(b);
       await alCurso(b);
-      await abrirUnidad1(b.page);
+      await tocarUnidad(b.page);
       await b.page.locator('#itemexamen').waitFor();
       b.antes.baldas = await baldas(b.page);
       b.antes.estado = await estadoSincronizado(b);
@@ -87,7 +87,7 @@ const FILAS: Fila[] = [
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
       await alCurso(b);
-      await abrirUnidad1(page);
+      await tocarUnidad(page);
       await esperarPlazo();
       await page.locator('#itemexamen').waitFor();
       const d = await desenlace(page);
@@ -121,8 +121,7 @@ const FILAS: Fila[] = [
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
       await alCurso(b);
-      await page.click('#menu-toggle');
-      await page.locator('#list-menu .entrada', { hasText: 'Unidad 2' }).click();
+      await tocarUnidad(page, 2);
       await esperarPlazo();
       await page.locator('#cabeceraContenido, .swal2-popup:not(.swal2-hide)').first().waitFor();
       const d = await desenlace(page);
@@ -160,7 +159,7 @@ const FILAS: Fila[] = [
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
       await alCurso(b);
-      await abrirUnidad1(page);
+      await tocarUnidad(page);
       await page.locator('#itemexamen').waitFor();
       await esperarQuieta(page);
       await page.click('#itemexamen');

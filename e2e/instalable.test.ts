@@ -9,6 +9,8 @@ import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
   abrirHojaExamen,
+  abrirUnidad,
+  aceptarSinConexion,
   alCurso,
   dialogo,
   entrar,
@@ -242,10 +244,7 @@ describe('the offline web app', () => {
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     await alCurso(page);
     // A book opened online: its sync's replies and its media files went by the worker.
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
+    await abrirUnidad(page);
 
     const guardadas = await enCache(page);
     expect(guardadas).toEqual(expect.arrayContaining(PAGINAS.map((p) => '/' + p)));
@@ -264,13 +263,7 @@ describe('the offline web app', () => {
 
     await backoffice.close();
     await page.goto(E2E_ROOT + 'index.html');
-    expect(await dialogo(page)).toEqual({
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    });
-    await pulsar(page, 'Aceptar');
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await aceptarSinConexion(page);
     expect(await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).count()).toBe(1);
     expect(await page.locator('#list-news .noticia').count()).toBeGreaterThan(0);
   });

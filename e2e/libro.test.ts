@@ -7,6 +7,7 @@ import { servedSeedFile } from '../backoffice/tracks.ts';
 import {
   abrirUnidad,
   alCursoEnCadaPrueba,
+  ARCHIVOS_LIBRO3,
   dialogo,
   esperarQuieta,
   pulsar,
@@ -67,19 +68,6 @@ async function archivosDescargados(): Promise<string[]> {
   });
 }
 
-const SIETE_ARCHIVOS = [
-  'Libro3/audios/31.jpg',
-  'Libro3/audios/31.mp3',
-  'Libro3/audios/33.jpg',
-  'Libro3/audios/33.mp3',
-  'Libro3/audios/37.jpg',
-  'Libro3/audios/37.mp3',
-  'Libro3/sin_ext/32.jpg',
-  'Libro3/sin_ext/34.jpg',
-  'Libro3/sin_ext/35.jpg',
-  'Libro3/sin_ext/36.jpg',
-];
-
 describe('a book', () => {
   it('downloads its files one by one, then shows its shelves; a second opening downloads nothing', async () => {
     const progreso = await abrirLibro3();
@@ -87,7 +75,7 @@ describe('a book', () => {
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
     expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  3 ');
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
-    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+    expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
 
     expect(await abrirLibro3()).toEqual([]);
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
@@ -143,7 +131,7 @@ describe('a book', () => {
     await esperarQuieta(page);
     backoffice.admin.clearSwitches();
     expect(await abrirLibro3()).toHaveLength(7);
-    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+    expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
     expect(versionesPedidas()).toEqual(['0', '0']);
   });
 
@@ -183,7 +171,7 @@ function tamanos(page: Page): Promise<Record<string, number>> {
 
 /** What the back office holds for each downloaded file of book 3. */
 const SIETE_TAMANOS = Object.fromEntries(
-  SIETE_ARCHIVOS.map((local) => {
+  ARCHIVOS_LIBRO3.map((local) => {
     const remoto = local.replace('Libro3/audios/', '3/audio/').replace('Libro3/', '3/');
     return [local, servedSeedFile(join(SEED_MEDIA, remoto)).length];
   }),

@@ -6,6 +6,7 @@ import { launchBrowser, type LaunchedBrowser } from './chromium.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
+  abrirUnidad,
   alCurso,
   dialogo,
   esperarQuieta,
@@ -127,10 +128,7 @@ describe('the pages’ policy', () => {
     await cerrarModal(page);
 
     // A book downloaded, an audio track played from its stored copy, a text read.
-    await menu(page);
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
+    await abrirUnidad(page);
     await page.locator('#owl-demo .item-balda').first().click();
     await page.locator(`${MODAL} #audio`).waitFor();
     expect(

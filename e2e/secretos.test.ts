@@ -9,6 +9,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { createBackoffice } from '../backoffice/server.ts';
 import {
   abrir,
+  abrirHojaExamen,
   abrirTelefono,
   dialogo,
   entrar,
@@ -124,14 +125,7 @@ describe('a whole learner’s run', () => {
     await page.locator('#myModal.show').waitFor();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.locator('#myModal').waitFor({ state: 'hidden' });
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
-    await page.click('#itemexamen');
-    await page.click('#imgNivel1');
-    await page.locator('#myModal.show #btn_corregir').waitFor();
-    await esperarQuieta(page);
+    await abrirHojaExamen(page);
     await guardarNota(page, 'No');
     await page.click('#btn_reload');
     await page.route('**/ws/**', (route) => route.abort('internetdisconnected'));

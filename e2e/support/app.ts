@@ -1,5 +1,5 @@
 // One learner's phone: a fresh browser profile against a fresh demo back office.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createBackoffice } from '../../backoffice/server.ts';
 import { launchBrowser, type LaunchOptions } from '../chromium.ts';
@@ -141,6 +141,34 @@ export function alCursoEnCadaPrueba(alEmpezar: (escena: Escena) => unknown, opci
     await alCurso(e.page);
     await alEmpezar(e);
   });
+}
+
+/** What book 3's seven items leave in the app's folder once downloaded: tracks and thumbnails. */
+export const ARCHIVOS_LIBRO3 = [
+  'Libro3/audios/31.jpg',
+  'Libro3/audios/31.mp3',
+  'Libro3/audios/33.jpg',
+  'Libro3/audios/33.mp3',
+  'Libro3/audios/37.jpg',
+  'Libro3/audios/37.mp3',
+  'Libro3/sin_ext/32.jpg',
+  'Libro3/sin_ext/34.jpg',
+  'Libro3/sin_ext/35.jpg',
+  'Libro3/sin_ext/36.jpg',
+];
+
+/** The warning of a screen that needs the back office where it cannot be reached. */
+export const SIN_CONEXION = {
+  titulo: 'Cuidado, no dispones de conexion',
+  texto: 'Si no estas conectado no podras almacenar tus progresos',
+};
+
+/** A start with a stored session and no back office: its warning, accepted, and the course screen. */
+export async function aceptarSinConexion(page: Page): Promise<void> {
+  expect(await dialogo(page)).toEqual(SIN_CONEXION);
+  await pulsar(page, 'Aceptar');
+  await page.waitForURL(/cursos\.html/);
+  await esperarQuieta(page);
 }
 
 /** From the course screen: "Unidad n" tapped in the side menu (book 3 is "Unidad 1"). */

@@ -5,7 +5,17 @@
 // what they share and runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { abrir, entrar, escenaPorBloque, esperarQuieta, pulsar, DEMO, type Backoffice } from './app.ts';
+import {
+  abrir,
+  entrar,
+  escenaPorBloque,
+  esperarQuieta,
+  pulsar,
+  SIN_CONEXION as AVISO_SIN_CONEXION,
+  tocarUnidad,
+  DEMO,
+  type Backoffice,
+} from './app.ts';
 import { abrirAlmacen, construirAlmacen, type Almacen } from './almacen.ts';
 import {
   averiar,
@@ -18,11 +28,8 @@ import {
   type Fallo,
 } from './averias.ts';
 
-export const SIN_CONEXION: Dialogo = {
-  tipo: 'warning',
-  titulo: 'Cuidado, no dispones de conexion',
-  texto: 'Si no estas conectado no podras almacenar tus progresos',
-};
+/** The connection warning with its icon's kind, as the matrix compares dialogs. */
+export const SIN_CONEXION: Dialogo = { tipo: 'warning', ...AVISO_SIN_CONEXION };
 export const SIN_ESPACIO: Dialogo = {
   tipo: 'warning',
   titulo: 'Espacio no disponible',
@@ -104,11 +111,6 @@ export async function alCurso(b: Banco): Promise<void> {
   await b.page.locator('#list-news .noticia').first().waitFor();
 }
 
-export async function abrirUnidad1(page: Page): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-}
-
 export const baldas = (page: Page) =>
   Promise.all(
     ['#owl-demo', '#owl-demo2'].map((s) => page.locator(`${s} .item-balda .pie`).allTextContents()),
@@ -126,7 +128,7 @@ export async function cursoUsado(b: Banco): Promise<void> {
   await entrar(b.page);
   await b.page.waitForURL(/cursos\.html/);
   await esperarQuieta(b.page);
-  await abrirUnidad1(b.page);
+  await tocarUnidad(b.page);
   await b.page.locator('#itemexamen').waitFor();
   await esperarQuieta(b.page);
   await b.page.click('#itemexamen');
