@@ -10,6 +10,7 @@ import {
   entrar,
   escenaPorPrueba,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   sinServicio,
   type Backoffice,
@@ -45,15 +46,6 @@ async function modal(): Promise<void> {
 async function alerta(): Promise<void> {
   await dialogo(page);
   await esperarQuieta(page);
-}
-
-/** Book 3's exam sheet graded as it stands and its result saved: the "Guardado" dialog on screen. */
-async function guardarResultado(): Promise<void> {
-  await abrirHojaExamen(page);
-  await page.click('#btn_corregir');
-  await alerta();
-  await pulsar(page, 'Si');
-  await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
 }
 
 async function passConfirmar(p1: string, p2: string, p3: string): Promise<void> {
@@ -192,7 +184,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the saved result and its share question',
     async () => {
-      await guardarResultado();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await esperarQuieta(page);
     },
     ALERTA,
@@ -200,7 +193,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     '"Mis resultados" with a saved result',
     async () => {
-      await guardarResultado();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await pulsar(page, 'No');
       await page.locator('.swal2-container').waitFor({ state: 'detached' });
       await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
@@ -249,7 +243,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
       await page.evaluate(() => {
         navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       });
-      await guardarResultado();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await esperarQuieta(page);
       await pulsar(page, 'Si');
       await page.locator(ALERTA, { hasText: 'Compartir' }).waitFor();

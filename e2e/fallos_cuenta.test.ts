@@ -2,7 +2,7 @@
 import type { Dialog } from 'playwright-core';
 import { abrir, dialogo, entrar, esperarQuieta, pulsar, DEMO } from './support/app.ts';
 import {
-  alCurso,
+  reabrirCurso,
   cursoUsado,
   desenlace,
   matrizDeFallos,
@@ -105,7 +105,7 @@ const FILAS: Fila[] = [
     preparar: cursoUsado,
     async provocar(b) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await page.click('#menu-toggle');
       await page.click('#menu-password');
       await page.locator('#myModal.show').waitFor();

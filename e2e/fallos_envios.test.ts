@@ -3,7 +3,7 @@
 import { abrirHojaExamen, dialogo, esperarQuieta, pulsar, tocarUnidad } from './support/app.ts';
 import { dialogoSiHay, pausa } from './support/averias.ts';
 import {
-  alCurso,
+  reabrirCurso,
   cursoUsado,
   DE_LA_RED,
   desenlace,
@@ -30,7 +30,7 @@ const FILAS: Fila[] = [
     preparar: cursoUsado,
     async provocar(b, fallo, esperarPlazo) {
       const { page, backoffice } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await abrirHojaExamen(page);
       await page.click('#btn_corregir');
       await dialogo(page);
@@ -86,7 +86,7 @@ const FILAS: Fila[] = [
         'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) ' +
           `VALUES (${backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN}, ${usuario(b)}, 40, '[]', 0, '${fechaDe(fallo)}')`,
       );
-      await alCurso(b);
+      await reabrirCurso(b);
       const recibidos = backoffice.admin.results().length;
       await pausa(page);
       await esperarPlazo();
@@ -121,7 +121,7 @@ const FILAS: Fila[] = [
         `INSERT INTO ${tabla} (ID_USUARIO, ${columna}, FECHA, SINCRONIZADO) VALUES ` +
           ids.map((id) => `(${u}, ${id}, '${fechaDe(fallo, id % 10)}', 0)`).join(', '),
       );
-      await alCurso(b);
+      await reabrirCurso(b);
       const antes = backoffice.admin.statistics(clase).length;
       await pausa(page);
       await esperarPlazo();
@@ -156,12 +156,12 @@ const FILAS: Fila[] = [
     tipoVacio: 'image/jpeg',
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
+      await reabrirCurso(b);
       b.antes.titulos = await titulosNoticias(b.page);
     },
     async provocar(b) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       // Drawn: the picture, or the placeholder that takes the place of one that failed.
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('#list-news .noticia-imagen');
@@ -199,7 +199,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await tocarUnidad(page);
       await esperarPlazo();
       const d = await dialogo(page).then(() => dialogoSiHay(page));

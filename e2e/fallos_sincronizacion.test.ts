@@ -1,12 +1,14 @@
 // The fault matrix's rows for the synchronisations, and what a sync meets besides a fault.
 import { describe, expect, it } from 'vitest';
 import {
-  abrirHojaExamen,
   abrir,
+  abrirHojaExamen,
+  alCurso,
   dialogo,
   entrar,
   escenaPorBloque,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   tocarUnidad,
   DEMO,
@@ -14,7 +16,7 @@ import {
 import { dialogoSiHay, pausa, respuestaReal } from './support/averias.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
-  alCurso,
+  reabrirCurso,
   baldas,
   cerrarModal,
   cursoUsado,
@@ -40,7 +42,7 @@ const FILAS: Fila[] = [
     forma: async (route) => JSON.stringify({ ...(await respuestaReal(route)), libros: {} }),
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
+      await reabrirCurso(b);
       b.antes.titulos = await titulosNoticias(b.page);
       b.antes.estado = await estadoSincronizado(b);
       // What a sync that got through would bring.
@@ -77,7 +79,7 @@ const FILAS: Fila[] = [
     forma: async (route) => JSON.stringify({ ...(await respuestaReal(route)), multimedia: { 0: 'x' } }),
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
+      await reabrirCurso(b);
       await tocarUnidad(b.page);
       await b.page.locator('#itemexamen').waitFor();
       b.antes.baldas = await baldas(b.page);
@@ -86,7 +88,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await tocarUnidad(page);
       await esperarPlazo();
       await page.locator('#itemexamen').waitFor();
@@ -120,7 +122,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await tocarUnidad(page, 2);
       await esperarPlazo();
       await page.locator('#cabeceraContenido, .swal2-popup:not(.swal2-hide)').first().waitFor();
@@ -158,7 +160,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await tocarUnidad(page);
       await page.locator('#itemexamen').waitFor();
       await esperarQuieta(page);
@@ -197,10 +199,7 @@ describe('a book tapped twice', () => {
 
   it('runs one sync and one download chain, and records one opening', async () => {
     const { page, backoffice } = t;
-    await abrir(page);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await alCurso(page);
     const transferencias: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'fetch' && r.url().includes('/multimedia/')) transferencias.push(r.url());
@@ -226,10 +225,7 @@ describe('a session the back office no longer knows', () => {
 
   it('keeps what is refused under it, then is forgotten at the next start; after a new login all of it goes', async () => {
     const { page, backoffice } = t;
-    await abrir(page);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await alCurso(page);
     await abrirHojaExamen(page);
     await cerrarModal(page);
     backoffice.admin.endSessions(backoffice.admin.userId(DEMO.email)!);
@@ -238,10 +234,7 @@ describe('a session the back office no longer knows', () => {
     await page.click('#imgNivel1');
     await page.locator('#myModal.show #btn_corregir').waitFor();
     await esperarQuieta(page);
-    await page.click('#btn_corregir');
-    await dialogo(page);
-    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
-    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: 'Guardado' }).waitFor();
+    await guardarResultado(page);
     expect(await dialogoSiHay(page)).toEqual({
       tipo: 'success',
       titulo: 'Guardado',

@@ -16,6 +16,7 @@ import {
   entrar,
   escenaPorPrueba,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   startBackoffice,
   type Backoffice,
@@ -159,10 +160,7 @@ async function compartirApp(page: Page): Promise<void> {
 /** Grades Unidad 1's basic exam untouched (0 %), saves it and taps "Si" to share it. */
 async function compartirNotaCero(page: Page): Promise<void> {
   await abrirHojaExamen(page);
-  await page.click('#btn_corregir');
-  await pulsar(page, 'Si');
-  // The result's dialog waits, busy, until the next one takes its place.
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: /^Guardado$/ }).waitFor();
+  await guardarResultado(page);
   await pulsar(page, 'Si');
 }
 

@@ -8,6 +8,7 @@ import {
   dialogo,
   entrar,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   sinServicio,
   DEMO,
@@ -23,11 +24,7 @@ const linea = () => page.locator('#pendientes');
 
 /** Grades the sheet and saves the result while the back office cannot be reached: it is queued. */
 async function guardarEnCola(): Promise<void> {
-  await page.click('#btn_corregir');
-  await dialogo(page);
-  await pulsar(page, 'Si');
-  // The grading dialog stays, busy, until the save's own dialog takes its place.
-  await page.locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
+  await guardarResultado(page);
   expect((await dialogo(page)).texto).toBe('Has guardado tu resultado correctamente.');
   await pulsar(page, 'Aceptar');
   await page.locator('#myModal .modal-footer button', { hasText: 'Cerrar' }).click();

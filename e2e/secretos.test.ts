@@ -14,6 +14,7 @@ import {
   dialogo,
   entrar,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   type Telefono,
 } from './support/app.ts';
@@ -89,10 +90,7 @@ async function cerrarSesion(page: Page): Promise<void> {
 }
 
 async function guardarNota(page: Page, boton: 'No' | 'Aceptar'): Promise<void> {
-  await page.click('#btn_corregir');
-  await dialogo(page);
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: 'Guardado' }).waitFor();
+  await guardarResultado(page);
   await pulsar(page, boton);
   await esperarQuieta(page);
 }

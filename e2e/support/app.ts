@@ -193,3 +193,12 @@ export async function abrirHojaExamen(page: Page): Promise<void> {
   await page.locator('#myModal.show #btn_corregir').waitFor();
   await esperarQuieta(page);
 }
+
+/** On the exam sheet: "Corregir", then "Si" to save the result; resolves once "Guardado" shows. */
+export async function guardarResultado(page: Page): Promise<void> {
+  await page.click('#btn_corregir');
+  await dialogo(page);
+  await pulsar(page, 'Si');
+  // The grading dialog stays, busy, until the save's own dialog takes its place.
+  await page.locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
+}

@@ -106,7 +106,8 @@ export async function vistoEnCuenta(page: Page) {
   return visto;
 }
 
-export async function alCurso(b: Banco): Promise<void> {
+/** The app opened again at the course screen, on the session the row's phone holds. */
+export async function reabrirCurso(b: Banco): Promise<void> {
   await abrir(b.page, 'cursos.html');
   await b.page.locator('#list-news .noticia').first().waitFor();
 }
