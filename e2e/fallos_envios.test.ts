@@ -1,6 +1,6 @@
 // The fault matrix's rows for what the app sends and fetches besides the synchronisations:
 // results, records of use and news pictures.
-import { abrirHojaExamen, dialogo, esperarQuieta, pulsar, tocarUnidad } from './support/app.ts';
+import { abrirHojaExamen, dialogo, esperarQuieta, pulsar } from './support/app.ts';
 import { dialogoSiHay, pausa } from './support/averias.ts';
 import {
   reabrirCurso,
@@ -10,24 +10,31 @@ import {
   ESTADISTICAS,
   fechaDe,
   matrizDeFallos,
+  pausarEnFallo,
   restos,
   SIN_CONEXION,
   SIN_ESPACIO,
   tamano,
   titulosNoticias,
+  tocarUnidadEnFallo,
   usuario,
   visible,
   type Fila,
 } from './support/matriz.ts';
 
+/** A result's upload, whether it goes as the learner saves or from the queue. */
+const GUARDAR_EXAMEN: Pick<Fila, 'patron' | 'plazo' | 'forma' | 'preparar'> = {
+  patron: '**/ws/guardar_examen.php*',
+  plazo: 3000,
+  // The contract reads no member of this reply: any JSON one accepts the result.
+  forma: () => '[]',
+  preparar: cursoUsado,
+};
+
 const FILAS: Fila[] = [
   {
     peticion: 'guardar_examen.php (al guardar)',
-    patron: '**/ws/guardar_examen.php*',
-    plazo: 3000,
-    // The contract reads no member of this reply: any JSON one accepts the result.
-    forma: () => '[]',
-    preparar: cursoUsado,
+    ...GUARDAR_EXAMEN,
     async provocar(b, fallo, esperarPlazo) {
       const { page, backoffice } = b;
       await reabrirCurso(b);
@@ -76,24 +83,16 @@ const FILAS: Fila[] = [
   },
   {
     peticion: 'guardar_examen.php (cola)',
-    patron: '**/ws/guardar_examen.php*',
-    plazo: 3000,
-    forma: () => '[]',
-    preparar: cursoUsado,
+    ...GUARDAR_EXAMEN,
     async provocar(b, fallo, esperarPlazo) {
-      const { page, backoffice } = b;
+      const { backoffice } = b;
       await b.almacen(
         'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) ' +
           `VALUES (${backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN}, ${usuario(b)}, 40, '[]', 0, '${fechaDe(fallo)}')`,
       );
       await reabrirCurso(b);
       const recibidos = backoffice.admin.results().length;
-      await pausa(page);
-      await esperarPlazo();
-      const d = await desenlace(page);
-      await b.averia?.quitar();
-      await pausa(page);
-      await esperarQuieta(page);
+      const d = await pausarEnFallo(b, esperarPlazo);
       return {
         dialogo: d,
         enviadosLuego: backoffice.admin.results().length - recibidos,
@@ -123,13 +122,8 @@ const FILAS: Fila[] = [
       );
       await reabrirCurso(b);
       const antes = backoffice.admin.statistics(clase).length;
-      await pausa(page);
-      await esperarPlazo();
-      const d = await desenlace(page);
-      await b.averia?.quitar();
       // The rows kept go at the next pause, once: a third pause finds nothing left to send.
-      await pausa(page);
-      await esperarQuieta(page);
+      const d = await pausarEnFallo(b, esperarPlazo);
       const pedidas = backoffice.admin.requests().length;
       await pausa(page);
       await esperarQuieta(page);
@@ -199,9 +193,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await reabrirCurso(b);
-      await tocarUnidad(page);
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo);
       const d = await dialogo(page).then(() => dialogoSiHay(page));
       const descarga = await visible(page, '.loadingMultimedia');
       await pulsar(page, 'Aceptar');

@@ -29,6 +29,7 @@ import {
   sesionGuardada,
   SIN_CONEXION,
   titulosNoticias,
+  tocarUnidadEnFallo,
   visible,
   type Fila,
 } from './support/matriz.ts';
@@ -88,9 +89,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await reabrirCurso(b);
-      await tocarUnidad(page);
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo);
       await page.locator('#itemexamen').waitFor();
       const d = await desenlace(page);
       return {
@@ -122,9 +121,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await reabrirCurso(b);
-      await tocarUnidad(page, 2);
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo, 2);
       await page.locator('#cabeceraContenido, .swal2-popup:not(.swal2-hide)').first().waitFor();
       const d = await desenlace(page);
       if (d) await pulsar(page, 'Aceptar');

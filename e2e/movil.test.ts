@@ -48,16 +48,26 @@ async function abrirUnidad1(): Promise<void> {
   await esperarQuieta(page);
 }
 
-/** From a book: its basic exam by the heading's control, graded as it stands, and saved. */
-async function guardarExamenBasico(): Promise<void> {
+/** From a book: its basic exam sheet, by the heading's control. */
+async function hojaBasica(): Promise<void> {
   await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
   await page.tap('#imgNivel1');
   await page.locator(`${MODAL} #btn_corregir`).waitFor();
   await esperarQuieta(page);
+}
+
+/** The sheet graded and its result saved; resolves once the save's dialog says `aviso`. */
+async function guardarHoja(aviso: string): Promise<void> {
   await page.tap('#btn_corregir');
   await tocarEnAlerta('Si', false);
+  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: aviso }).waitFor();
+}
+
+/** From a book: its basic exam, graded as it stands, and saved. */
+async function guardarExamenBasico(): Promise<void> {
+  await hojaBasica();
   // Not sent: the plain notice that it is kept.
-  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: 'Has guardado tu resultado' }).waitFor();
+  await guardarHoja('Has guardado tu resultado');
   await tocarEnAlerta('Aceptar');
 }
 
@@ -271,10 +281,7 @@ describe('the exam sheet by keyboard', () => {
 
   it('takes one Tab stop per question; the arrows move the pick within it, and it is kept', async () => {
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
+    await hojaBasica();
     const grupos = page.locator('#ventana-modal [role="radiogroup"]');
     expect(await grupos.count()).toBe(9);
     // As a screen reader finds it: a named group of radio buttons per question.
@@ -345,9 +352,7 @@ describe('"Mis resultados"', () => {
     for (const r of correctas)
       await page.tap(`#respuesta_${examen.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
     await esperarQuieta(page);
-    await page.tap('#btn_corregir');
-    await tocarEnAlerta('Si', false);
-    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await guardarHoja('¿Deseas compartir');
     await tocarEnAlerta('No');
   }
 
@@ -386,10 +391,7 @@ describe('"Mis resultados"', () => {
     await cerrarModal();
 
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
+    await hojaBasica();
     await guardarConAciertos(3);
     await page.tap('#btn_reload');
     await guardarConAciertos(0);
@@ -514,13 +516,8 @@ describe('dialogs and the storage view', () => {
     await esperarQuieta(page);
 
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
-    await page.tap('#btn_corregir');
-    await tocarEnAlerta('Si', false);
-    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await hojaBasica();
+    await guardarHoja('¿Deseas compartir');
     await tocarEnAlerta('Si', false);
     // Shown once it has its place (it is out of sight until then), for a few seconds.
     await page.locator('.swal2-toast').waitFor();

@@ -112,6 +112,27 @@ export async function reabrirCurso(b: Banco): Promise<void> {
   await b.page.locator('#list-news .noticia').first().waitFor();
 }
 
+/** Back at the course screen, "Unidad n" tapped with the fault in place, and the fault's time run. */
+export async function tocarUnidadEnFallo(b: Banco, esperarPlazo: () => Promise<void>, n = 1): Promise<void> {
+  await reabrirCurso(b);
+  await tocarUnidad(b.page, n);
+  await esperarPlazo();
+}
+
+/**
+ * A pause with the fault in place, and the dialog it ended in (if any); then the fault taken
+ * away and a second pause, whose uploads are done when this resolves.
+ */
+export async function pausarEnFallo(b: Banco, esperarPlazo: () => Promise<void>) {
+  await pausa(b.page);
+  await esperarPlazo();
+  const d = await desenlace(b.page);
+  await b.averia?.quitar();
+  await pausa(b.page);
+  await esperarQuieta(b.page);
+  return d;
+}
+
 export const baldas = (page: Page) =>
   Promise.all(
     ['#owl-demo', '#owl-demo2'].map((s) => page.locator(`${s} .item-balda .pie`).allTextContents()),
