@@ -2,9 +2,8 @@
 // with nothing missing; sharing where the browser has no share sheet goes to the clipboard,
 // or to a dialog; and the offline copy that the service worker keeps brings the app up with
 // the back office stopped.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
@@ -12,14 +11,14 @@ import {
   abrirUnidad,
   aceptarSinConexion,
   alCurso,
+  controlada,
   dialogo,
   entrar,
   escenaPorPrueba,
   esperarQuieta,
   guardarResultado,
   pulsar,
-  startBackoffice,
-  type Backoffice,
+  telefonoPropio,
   PAGINAS,
   ANDROID,
 } from './support/app.ts';
@@ -132,23 +131,6 @@ describe('icons, manifest and theme colour', () => {
   });
 });
 
-/** A phone of its own (options of the browser), against a back office of its own. */
-function telefonoPropio() {
-  let backoffice: Backoffice | undefined;
-  let browser: LaunchedBrowser | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    await backoffice?.close();
-    browser = backoffice = undefined;
-  });
-  return async (opciones: LaunchOptions = {}) => {
-    backoffice = await startBackoffice();
-    browser = await launchBrowser(opciones);
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    return { page, backoffice, context: browser.context };
-  };
-}
-
 const NOTA_CERO = 'He acertado un 0% de preguntas en la App de Orvendal';
 const APP = 'Estoy utilizando la nueva App de Orvendal';
 
@@ -208,17 +190,6 @@ describe('sharing in a browser without a share sheet', () => {
     expect(await page.locator('.swal2-popup').count()).toBe(0);
   });
 });
-
-/** Waits until the service worker controls the page; an active worker has its precache complete. */
-async function controlada(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-  });
-}
 
 /** The paths of everything in the page's caches. */
 const enCache = (page: Page) =>

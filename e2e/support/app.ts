@@ -123,6 +123,38 @@ export const escenaPorPrueba = (opciones?: LaunchOptions): Escena => escena(befo
 /** One demo back office and one phone for all the tests of the block it is called in. */
 export const escenaPorBloque = (opciones?: LaunchOptions): Escena => escena(beforeAll, afterAll, opciones);
 
+/**
+ * For tests that start their phone themselves, with browser options of their own: what this
+ * returns starts a demo back office and a phone; both are closed after the test.
+ */
+export function telefonoPropio(): (
+  opciones?: LaunchOptions,
+) => Promise<Telefono & { backoffice: Backoffice }> {
+  let backoffice: Backoffice | undefined;
+  let telefono: Telefono | undefined;
+  afterEach(async () => {
+    await telefono?.close();
+    await backoffice?.close();
+    telefono = backoffice = undefined;
+  });
+  return async (opciones = {}) => {
+    backoffice = await startBackoffice();
+    telefono = await abrirTelefono(opciones);
+    return { ...telefono, backoffice };
+  };
+}
+
+/** Waits until the service worker controls the page; an active worker has its precache complete. */
+export async function controlada(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+  });
+}
+
 /** Logs the demo learner in and waits for the course screen. */
 export async function alCurso(page: Page): Promise<void> {
   await abrir(page);
