@@ -1,16 +1,16 @@
 // A learner on a phone-size touch screen (390 × 844): what the course screen shows and does
 // there without sideways scrolling.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
+import { alCursoEnCadaPrueba, dialogo, esperarQuieta, MOVIL, type Backoffice } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
-// The clipboard is granted as a browser grants it to a page the learner uses.
-const escena = escenaPorPrueba({ ...MOVIL, permissions: ['clipboard-read', 'clipboard-write'] });
 let page: Page;
-beforeEach(async () => {
-  page = escena.page;
-  await alCurso(page);
+let backoffice: Backoffice;
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e), {
+  ...MOVIL,
+  // The clipboard is granted as a browser grants it to a page the learner uses.
+  permissions: ['clipboard-read', 'clipboard-write'],
 });
 
 const MODAL = '#myModal.show';
@@ -134,7 +134,6 @@ describe('the status line', () => {
   const esperarLinea = (texto: string) => expect.poll(linea).toBe(texto);
 
   it('is counted after every write and send, and names records of use only while they cannot go', async () => {
-    const { backoffice } = escena;
     const context = page.context();
     expect(await linea()).toBe('');
 
@@ -312,7 +311,7 @@ describe('the exam sheet by keyboard', () => {
     for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
     expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
     await esperarQuieta(page);
-    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const examen = backoffice.admin.exam(3, 0)!;
     const primera = examen.respuestas.filter((r) => r.ID_PREGUNTA === examen.preguntas[0]!.ID_PREGUNTA);
     expect(await page.inputValue(`#respuesta-${examen.preguntas[0]!.ID_PREGUNTA}`)).toBe(
       String(primera[2]!.ID_RESPUESTA),
@@ -347,7 +346,7 @@ describe('practice', () => {
 describe('"Mis resultados"', () => {
   /** Grades Unidad 1's basic sheet with its first `bien` questions right, saves it and shares nothing. */
   async function guardarConAciertos(bien: number): Promise<void> {
-    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const examen = backoffice.admin.exam(3, 0)!;
     const correctas = examen.respuestas.filter((r) => r.VALOR === 1).slice(0, bien);
     for (const r of correctas)
       await page.tap(`#respuesta_${examen.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
