@@ -7,7 +7,7 @@ import { abrirUnidad, alCursoEnCadaPrueba, esperarQuieta } from './support/app.t
 let page: Page;
 alCursoEnCadaPrueba((e) => (page = e.page));
 
-// Book 3, "Unidad 1": its tracks are items 31 (first on the shelf) and 33 (third).
+// The tests open book 3 ("Unidad 1"): its tracks are items 31 (first on the shelf) and 33 (third).
 
 /** Opens the track at `posicion` on the first shelf; resolves once it stands where it resumes. */
 async function abrirPista(posicion: number): Promise<void> {
