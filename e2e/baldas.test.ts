@@ -5,7 +5,8 @@ import { abrirUnidad, alCursoEnCadaPrueba } from './support/app.ts';
 let page: Page;
 alCursoEnCadaPrueba((e) => (page = e.page));
 
-// The tests open book 3 ("Unidad 1"): three items on the first shelf, three and the exam item on the second.
+// The tests open book 3 ("Unidad 1"): three items on the first shelf, three and the exam item
+// on the second.
 
 const FILA = '#owl-demo2 > .swiper-wrapper';
 
