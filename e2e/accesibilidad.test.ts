@@ -8,7 +8,7 @@ import {
   dialogo,
   DEMO,
   entrar,
-  escenaPorPrueba,
+  enCadaPrueba,
   esperarQuieta,
   guardarResultado,
   pulsar,
@@ -17,12 +17,9 @@ import {
 } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(() => {
-  ({ page, backoffice } = escena);
-});
+enCadaPrueba((e) => ({ page, backoffice } = e));
 
 const ALERTA = '.swal2-popup:not(.swal2-hide)';
 const MODAL = '#myModal.show';

@@ -120,6 +120,12 @@ function escena(antes: Gancho, despues: Gancho, opciones: LaunchOptions = {}): E
 /** Gives each test of the file a fresh demo back office and a fresh phone (`MOVIL` for a phone-size one). */
 export const escenaPorPrueba = (opciones?: LaunchOptions): Escena => escena(beforeEach, afterEach, opciones);
 
+/** Gives each test of the file a fresh demo back office and a fresh phone; `alEmpezar` takes the two. */
+export function enCadaPrueba(alEmpezar: (escena: Escena) => unknown, opciones?: LaunchOptions): void {
+  const e = escenaPorPrueba(opciones);
+  beforeEach(() => alEmpezar(e));
+}
+
 /** One demo back office and one phone for all the tests of the block it is called in. */
 export const escenaPorBloque = (opciones?: LaunchOptions): Escena => escena(beforeAll, afterAll, opciones);
 
@@ -168,11 +174,10 @@ export async function alCurso(page: Page): Promise<void> {
  * learner has logged in; `alEmpezar` then takes the two, on the course screen.
  */
 export function alCursoEnCadaPrueba(alEmpezar: (escena: Escena) => unknown, opciones?: LaunchOptions): void {
-  const e = escenaPorPrueba(opciones);
-  beforeEach(async () => {
+  enCadaPrueba(async (e) => {
     await alCurso(e.page);
     await alEmpezar(e);
-  });
+  }, opciones);
 }
 
 /** What book 3's seven items leave in the app's folder once downloaded: tracks and thumbnails. */
