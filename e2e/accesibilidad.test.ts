@@ -2,24 +2,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrir,
+  abrirHojaExamen,
+  abrirUnidad,
   alCurso,
   dialogo,
   DEMO,
   entrar,
-  escenaPorPrueba,
+  enCadaPrueba,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   sinServicio,
   type Backoffice,
 } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(() => {
-  ({ page, backoffice } = escena);
-});
+enCadaPrueba((e) => ({ page, backoffice } = e));
 
 const ALERTA = '.swal2-popup:not(.swal2-hide)';
 const MODAL = '#myModal.show';
@@ -35,14 +35,6 @@ async function entradaMenu(id: string): Promise<void> {
   await page.click(id);
 }
 
-async function libro(): Promise<void> {
-  await menu();
-  // Book 3 is "Unidad 1" in the menu: audio, text, audio, pdf, text, text, audio.
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
-  await esperarQuieta(page);
-}
-
 async function modal(): Promise<void> {
   await page.locator(MODAL).waitFor();
   await esperarQuieta(page);
@@ -50,14 +42,6 @@ async function modal(): Promise<void> {
 
 async function alerta(): Promise<void> {
   await dialogo(page);
-  await esperarQuieta(page);
-}
-
-async function hojaExamen(): Promise<void> {
-  await libro();
-  await page.click('#itemexamen');
-  await page.click('#imgNivel1');
-  await page.locator(`${MODAL} #btn_corregir`).waitFor();
   await esperarQuieta(page);
 }
 
@@ -114,7 +98,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'a book with its level panel',
     async () => {
-      await libro();
+      await abrirUnidad(page);
       await page.click('#itemexamen');
       await esperarQuieta(page);
     },
@@ -124,7 +108,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the media dialog of an audio item',
     async () => {
-      await libro();
+      await abrirUnidad(page);
       await page.locator('#owl-demo .item-balda').first().click();
       await page.locator(`${MODAL} #audio`).waitFor();
       await esperarQuieta(page);
@@ -134,17 +118,17 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the media dialog of a text item',
     async () => {
-      await libro();
+      await abrirUnidad(page);
       await page.locator('#owl-demo2 .item-balda').first().click();
       await modal();
     },
     MODAL,
   ],
-  ['the exam sheet', hojaExamen, MODAL],
+  ['the exam sheet', () => abrirHojaExamen(page), MODAL],
   [
     'the result dialog',
     async () => {
-      await hojaExamen();
+      await abrirHojaExamen(page);
       await page.locator('#ventana-modal .respuesta').first().click();
       await page.click('#btn_corregir');
       await alerta();
@@ -154,7 +138,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the graded sheet, a wrong answer in red',
     async () => {
-      await hojaExamen();
+      await abrirHojaExamen(page);
       const e = backoffice.admin.exam(3, 0)!;
       const mal = e.respuestas.find((r) => r.VALOR === 0)!;
       await page.click(`#respuesta_${e.examen.ID_EXAMEN}_${mal.ID_PREGUNTA}_${mal.ID_RESPUESTA}`);
@@ -173,7 +157,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the saved-answers notice',
     async () => {
-      await hojaExamen();
+      await abrirHojaExamen(page);
       await page.click('#btn_guardar');
       await alerta();
     },
@@ -182,7 +166,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the resume prompt',
     async () => {
-      await hojaExamen();
+      await abrirHojaExamen(page);
       await page.locator('#ventana-modal .respuesta').first().click();
       await esperarQuieta(page);
       await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
@@ -197,11 +181,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the saved result and its share question',
     async () => {
-      await hojaExamen();
-      await page.click('#btn_corregir');
-      await alerta();
-      await pulsar(page, 'Si');
-      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await esperarQuieta(page);
     },
     ALERTA,
@@ -209,11 +190,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     '"Mis resultados" with a saved result',
     async () => {
-      await hojaExamen();
-      await page.click('#btn_corregir');
-      await alerta();
-      await pulsar(page, 'Si');
-      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await pulsar(page, 'No');
       await page.locator('.swal2-container').waitFor({ state: 'detached' });
       await page.locator('#ventana-modal button', { hasText: 'Cerrar' }).click();
@@ -227,7 +205,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the storage view with a downloaded book',
     async () => {
-      await libro();
+      await abrirUnidad(page);
       await entradaMenu('#menu-almacenamiento');
       await page.locator(`${MODAL} .almacen-libro`).first().waitFor();
       await esperarQuieta(page);
@@ -237,7 +215,7 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
   [
     'the confirmation of deleting a book’s files',
     async () => {
-      await libro();
+      await abrirUnidad(page);
       await entradaMenu('#menu-almacenamiento');
       await page.locator(`${MODAL} button`, { hasText: 'Borrar archivos' }).first().click();
       await alerta();
@@ -262,11 +240,8 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
       await page.evaluate(() => {
         navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       });
-      await hojaExamen();
-      await page.click('#btn_corregir');
-      await alerta();
-      await pulsar(page, 'Si');
-      await page.locator(ALERTA, { hasText: 'Guardado' }).waitFor();
+      await abrirHojaExamen(page);
+      await guardarResultado(page);
       await esperarQuieta(page);
       await pulsar(page, 'Si');
       await page.locator(ALERTA, { hasText: 'Compartir' }).waitFor();
@@ -438,7 +413,7 @@ describe('keyboard', () => {
 
   it.each([
     ['a news item', async () => {}, '#list-news .noticia >> nth=0'],
-    ['an audio item of a shelf', libro, '#owl-demo .item-balda >> nth=0'],
+    ['an audio item of a shelf', () => abrirUnidad(page), '#owl-demo .item-balda >> nth=0'],
     ['the user data entry', menu, '#menu-user'],
   ])(
     '%s opens with Enter; Escape closes the dialog and gives the focus back',

@@ -2,20 +2,23 @@
 // which (once confirmed) deletes them so that the next opening downloads the book again.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import { servedSeedFile } from '../backoffice/tracks.ts';
 import { formatoTamano } from '../src/screens/course/reglas.ts';
-import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, type Backoffice } from './support/app.ts';
+import {
+  abrirUnidad,
+  alCursoEnCadaPrueba,
+  dialogo,
+  esperarQuieta,
+  SIN_CONEXION,
+  type Backoffice,
+} from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 /** What the chain stores of a seed book: its thumbnails and its audio tracks. */
 function bytesDelLibro(libro: number): number {
@@ -27,13 +30,6 @@ function bytesDelLibro(libro: number): number {
     }
   }
   return total;
-}
-
-async function abrirUnidad(n: number): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: `Unidad ${n}` }).click();
-  await page.locator('#cabeceraContenido').waitFor();
-  await esperarQuieta(page);
 }
 
 const ventana = () => page.getByRole('dialog', { name: 'Almacenamiento' });
@@ -92,8 +88,8 @@ describe('the storage view', () => {
     await page.keyboard.press('Escape');
     await page.locator('#myModal').waitFor({ state: 'hidden' });
 
-    await abrirUnidad(1);
-    await abrirUnidad(2);
+    await abrirUnidad(page, 1);
+    await abrirUnidad(page, 2);
     const [uno, dos] = [await nombreLibro(page, 1), await nombreLibro(page, 2)];
     await abrirAlmacenamiento();
     expect(await listado()).toEqual({
@@ -103,8 +99,8 @@ describe('the storage view', () => {
   });
 
   it('deletes one book’s files only once confirmed, by keyboard, and its next opening downloads it again', async () => {
-    await abrirUnidad(1);
-    await abrirUnidad(2);
+    await abrirUnidad(page, 1);
+    await abrirUnidad(page, 2);
     const [uno, dos] = [(await nombreLibro(page, 1))!, (await nombreLibro(page, 2))!];
     await abrirAlmacenamiento();
 
@@ -132,7 +128,7 @@ describe('the storage view', () => {
     await page.locator('#myModal').waitFor({ state: 'hidden' });
 
     const antes = backoffice.admin.requests().length;
-    await abrirUnidad(1);
+    await abrirUnidad(page, 1);
     const pedidas = backoffice.admin.requests().slice(antes);
     expect(pedidas.filter((r) => r.path === '/ws/sincronizarLibro.php').map((r) => r.query.version)).toEqual([
       '0',
@@ -152,10 +148,7 @@ describe('a dialog whose code cannot be fetched', () => {
     await page.route(/\/assets\/almacenamiento-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await page.click('#menu-toggle');
     await page.getByRole('button', { name: 'Almacenamiento' }).click();
-    expect(await dialogo(page)).toEqual({
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    });
+    expect(await dialogo(page)).toEqual(SIN_CONEXION);
     expect(await page.locator('#myModal.show').count()).toBe(0);
   });
 });

@@ -1,21 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
+import { abrirUnidad, alCursoEnCadaPrueba } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
-beforeEach(async () => {
-  page = escena.page;
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => (page = e.page));
 
-/** Book 3: three items on the first shelf, three and the exam item on the second. */
-async function abrirLibro3(): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#owl-demo2 #itemexamen').waitFor();
-  await esperarQuieta(page);
-}
+// The tests open book 3 ("Unidad 1"): three items on the first shelf, three and the exam item
+// on the second.
 
 const FILA = '#owl-demo2 > .swiper-wrapper';
 
@@ -64,7 +55,7 @@ const TELEFONO = { width: 400, height: 800 };
 
 describe('the shelves', () => {
   it('show 3, 7 or 9 items and a part of the next, by the width of the screen', async () => {
-    await abrirLibro3();
+    await abrirUnidad(page);
     for (const [ancho, enVista] of [
       [360, 3.3],
       [979, 3.3],
@@ -86,7 +77,7 @@ describe('the shelves', () => {
 
   it('scroll sideways with the mouse wheel, item by item, and leave the page be at their ends', async () => {
     await page.setViewportSize(TELEFONO);
-    await abrirLibro3();
+    await abrirUnidad(page);
     const antes = await fila();
     expect(antes.maximo).toBeGreaterThan(0);
 
@@ -108,7 +99,7 @@ describe('the shelves', () => {
 
   it('scroll with the keyboard: tabbing to an item out of view brings it in, and arrows move the shelf', async () => {
     await page.setViewportSize(TELEFONO);
-    await abrirLibro3();
+    await abrirUnidad(page);
     await page.focus('#owl-demo2 .item-balda');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('itemexamen');
@@ -123,7 +114,7 @@ describe('the shelves', () => {
 
   it('scroll with a finger, and a book opened again starts at its first item', async () => {
     await page.setViewportSize(TELEFONO);
-    await abrirLibro3();
+    await abrirUnidad(page);
     const caja = (await page.locator(FILA).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
@@ -140,7 +131,7 @@ describe('the shelves', () => {
     const movida = await quietaEn('movida');
     expect(movida.desplazado).toBeCloseTo(movida.maximo, 0);
 
-    await abrirLibro3();
+    await abrirUnidad(page);
     expect((await fila()).desplazado).toBe(0);
   });
 });

@@ -1,14 +1,11 @@
 // The first word after sign-up: a new learner is welcomed once on the course screen.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, escenaPorPrueba, esperarQuieta, NUEVA } from './support/app.ts';
+import { abrir, alCurso, enCadaPrueba, esperarQuieta, NUEVA } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
-beforeEach(() => {
-  ({ page } = escena);
-});
+enCadaPrueba((e) => (page = e.page));
 
 async function registrar(campos: typeof NUEVA): Promise<void> {
   await abrir(page, 'registro.html');

@@ -5,7 +5,15 @@
 // sent twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogo, entrar, esperarQuieta, startBackoffice, DEMO, type Backoffice } from './support/app.ts';
+import {
+  dialogo,
+  entrar,
+  esperarQuieta,
+  startBackoffice,
+  tocarUnidad,
+  DEMO,
+  type Backoffice,
+} from './support/app.ts';
 import { abrirAlmacen, construirAlmacen, type Almacen } from './support/almacen.ts';
 import { pausa, sinAparicion } from './support/averias.ts';
 import { E2E_ROOT } from './support/construir.ts';
@@ -38,14 +46,9 @@ const abrirApp = async (page: Page, pantalla = 'cursos.html'): Promise<void> => 
   await esperarQuieta(page);
 };
 
-async function abrirUnidad1(page: Page): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-}
-
 /** The book's shelves once its download chain (if any) has ended. */
 async function libroAbierto(page: Page): Promise<void> {
-  await abrirUnidad1(page);
+  await tocarUnidad(page);
   await page.locator('#itemexamen').waitFor();
   await esperarQuieta(page);
 }
@@ -233,7 +236,7 @@ function libroCortado(ms: number): Caida {
     async cortar(t) {
       await abrirApp(t.page);
       matarTrasRespuesta(t, /\/ws\/sincronizarLibro\.php/, ms);
-      await abrirUnidad1(t.page);
+      await tocarUnidad(t.page);
     },
     async tras(_t, a) {
       const n = await contar(a, 'SELECT count(*) AS n FROM multimedia WHERE ID_LIBRO = 3');
@@ -265,7 +268,7 @@ function cadenaCortada(archivo: string, posicion: string): Caida {
     async cortar(t) {
       await abrirApp(t.page);
       await matarAlPedir(t, `**/multimedia/3/${archivo}`);
-      await abrirUnidad1(t.page);
+      await tocarUnidad(t.page);
     },
     async tras(_t, a) {
       const archivos = Object.keys(await a.archivos()).filter((r) => r.startsWith('lexora/'));

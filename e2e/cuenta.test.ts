@@ -8,7 +8,7 @@ import {
   alCurso,
   dialogo,
   entrar,
-  escenaPorPrueba,
+  enCadaPrueba,
   esperarQuieta,
   pulsar,
   DEMO,
@@ -17,15 +17,14 @@ import {
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
 /** Every web-service address the page asked for, as sent. */
 let pedidos: URL[];
 /** Every console line of the page. */
 let consola: string[];
-beforeEach(() => {
-  ({ page, backoffice } = escena);
+enCadaPrueba((e) => {
+  ({ page, backoffice } = e);
   pedidos = [];
   consola = [];
   page.on('request', (r) => {

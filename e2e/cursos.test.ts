@@ -1,28 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alCurso,
+  aceptarSinConexion,
+  alCursoEnCadaPrueba,
   dialogo,
   esperarQuieta,
-  escenaPorPrueba,
   pulsar,
   sinServicio,
   DEMO,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(() => {
-  ({ page, backoffice } = escena);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 const textos = (selector: string) => page.locator(selector).allTextContents();
 
 describe('course screen', () => {
   it('shows the side menu and the news, newest first, after login', async () => {
-    await alCurso(page);
     expect(await page.textContent('#list-user')).toBe(`¡Hola ${DEMO.nombre}!`);
     const titulos = await textos('#list-menu .entrada-titulo');
     expect(titulos).toEqual(['Noticias', 'Unidad 1', 'Unidad 2', 'Unidad 3', 'Unidad 4']);
@@ -37,7 +33,6 @@ describe('course screen', () => {
   });
 
   it('opens a news item in the modal host; the back button hides it, then asks to leave', async () => {
-    await alCurso(page);
     const primero = page.locator('#list-news .noticia').first();
     const titulo = await primero.locator('.noticia-titulo').textContent();
     await primero.click();
@@ -56,7 +51,6 @@ describe('course screen', () => {
   });
 
   it('"Noticias" syncs again and shows a news item edited on the server', async () => {
-    await alCurso(page);
     const [ultima] = backoffice.admin
       .listNews()
       .sort((a, b) => (a.FECHA_CREACION < b.FECHA_CREACION ? 1 : -1));
@@ -69,23 +63,15 @@ describe('course screen', () => {
   });
 
   it('with a stored session and no server, warns and shows what the store holds', async () => {
-    await alCurso(page);
     const noticias = await page.locator('#list-news .noticia').count();
     await sinServicio(page);
     await page.goto(page.url().replace('cursos.html', 'index.html'));
-    expect(await dialogo(page)).toEqual({
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    });
-    await pulsar(page, 'Aceptar');
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await aceptarSinConexion(page);
     expect(await page.locator('#list-news .noticia').count()).toBe(noticias);
     expect(await textos('#list-menu .entrada-titulo')).toHaveLength(5);
   });
 
   it('the logout clears the session and returns to the login screen', async () => {
-    await alCurso(page);
     await page.click('#menu-toggle');
     await expect.poll(() => backoffice.admin.pushDevices().length).toBe(1);
     await page.click('#dropdown-menu-logout');
@@ -99,7 +85,6 @@ describe('course screen', () => {
   });
 
   it('shows a message pushed to the device', async () => {
-    await alCurso(page);
     await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
     await expect.poll(() => backoffice.admin.sendPush('Aviso', 'Nueva unidad disponible')).toBeGreaterThan(0);
     expect((await dialogo(page)).texto).toBe('Nueva unidad disponible');

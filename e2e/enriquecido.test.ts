@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import {
-  abrir,
   abrirTelefono,
+  abrirUnidad,
+  alCurso,
   dialogo,
-  entrar,
   esperarQuieta,
   pulsar,
   startBackoffice,
@@ -209,10 +209,7 @@ async function pulsarCargas(): Promise<void> {
 
 describe('payloads and made-up ids from the back office', () => {
   it('run nothing, write nothing outside the app’s folder, and leave out only the refused records', async () => {
-    await abrir(page);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await alCurso(page);
 
     // The news list: every payload item shown (as text where it was markup), the refused ones not.
     const titulos = await page.locator('#list-news .noticia-titulo').allTextContents();
@@ -244,10 +241,7 @@ describe('payloads and made-up ids from the back office', () => {
     expect(await page.locator('#list-menu .entrada-nombre').allTextContents()).toContain(CARGAS[1]);
 
     // The book: its download ends whole, the payload items are on the shelves and play.
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
+    await abrirUnidad(page);
     expect(await page.locator('.swal2-popup').count()).toBe(0);
     const pies = await page.locator('.item-balda .pie').allTextContents();
     expect(pies.filter((p) => p.startsWith('Pista '))).toHaveLength(CARGAS.length);

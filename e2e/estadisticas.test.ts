@@ -1,22 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alCurso,
+  abrirUnidad,
+  alCursoEnCadaPrueba,
   dialogo,
   entrar,
-  escenaPorPrueba,
   esperarQuieta,
   DEMO,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 const ENVIOS = /^\/ws\/(reportes\/|guardar_examen\.php$)/;
 
@@ -59,10 +55,8 @@ describe('statistics upload', () => {
     await page.click('#dropdown-menu-redes');
     // Shared, the link is copied with a short confirmation, and the menu has shut.
     await page.locator('.swal2-toast').waitFor();
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#cabeceraContenido').waitFor();
-    await esperarQuieta(page);
+    await page.locator('#sidebar.open').waitFor({ state: 'detached' });
+    await abrirUnidad(page);
     await page.locator('#owl-demo .item-balda').first().click();
     await page.locator('#myModal.show #audio').waitFor();
     await page.click('#cerrar-audio');

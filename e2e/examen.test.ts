@@ -1,25 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alCurso,
-  escenaPorPrueba,
+  abrirUnidad,
+  alCursoEnCadaPrueba,
   esperarQuieta,
   pulsar,
   sinServicio,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-  // Book 3 is "Unidad 1" in the menu.
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
-  await esperarQuieta(page);
+alCursoEnCadaPrueba(async (e) => {
+  ({ page, backoffice } = e);
+  // Book 3, whose exam the tests take.
+  await abrirUnidad(page);
 });
 
 interface ExamenDemo {

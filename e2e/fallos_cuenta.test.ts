@@ -1,11 +1,12 @@
 // The fault matrix's rows for the account requests.
 import type { Dialog } from 'playwright-core';
-import { abrir, dialogo, entrar, esperarQuieta, pulsar, DEMO } from './support/app.ts';
+import { abrir, dialogo, entrar, esperarQuieta, pulsar, DEMO, NUEVA } from './support/app.ts';
+import type { Dialogo } from './support/averias.ts';
 import {
-  alCurso,
   cursoUsado,
   desenlace,
   matrizDeFallos,
+  reabrirCurso,
   SESION,
   sesionGuardada,
   visible,
@@ -15,6 +16,16 @@ import {
 
 /** Sign-ups made so far: each cell registers a new address. */
 let registros = 0;
+
+const error = (titulo: string, texto: string): Dialogo => ({ tipo: 'error', titulo, texto });
+
+/** An account screen whose request failed: the screen stays, nothing loads, no session is kept. */
+const quedaEn = (pantalla: string, dialogo: Dialogo | null) => ({
+  dialogo,
+  pantalla,
+  cargando: false,
+  sesion: [],
+});
 
 const FILAS: Fila[] = [
   {
@@ -30,19 +41,13 @@ const FILAS: Fila[] = [
       await esperarPlazo();
       return vistoEnCuenta(page);
     },
-    esperado: (fallo) => ({
-      dialogo:
+    esperado: (fallo) =>
+      quedaEn(
+        'index.html',
         fallo === 'JSON de otra forma'
           ? null
-          : {
-              tipo: 'error',
-              titulo: 'Error',
-              texto: 'Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo',
-            },
-      pantalla: 'index.html',
-      cargando: false,
-      sesion: [],
-    }),
+          : error('Error', 'Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo'),
+      ),
   },
   {
     peticion: 'registro.php',
@@ -52,29 +57,16 @@ const FILAS: Fila[] = [
     preparar: async () => {},
     async provocar({ page }) {
       await abrir(page, 'registro.html');
-      const email = `nueva${++registros}@correo.es`;
-      const campos = {
-        nombre: 'Nueva',
-        edad: '30',
-        email,
-        cp: '28001',
-        password: 'clave-1',
-        repetirpassword: 'clave-1',
-      };
+      const campos = { ...NUEVA, email: `nueva${++registros}@correo.es` };
       for (const [id, valor] of Object.entries(campos)) await page.fill('#' + id, valor);
       await page.click('#registro_boton');
       return vistoEnCuenta(page);
     },
-    esperado: () => ({
-      dialogo: {
-        tipo: 'error',
-        titulo: 'Error',
-        texto: 'Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.',
-      },
-      pantalla: 'registro.html',
-      cargando: false,
-      sesion: [],
-    }),
+    esperado: () =>
+      quedaEn(
+        'registro.html',
+        error('Error', 'Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.'),
+      ),
   },
   {
     peticion: 'recordarPassword.php',
@@ -87,16 +79,11 @@ const FILAS: Fila[] = [
       await page.click('#enviar_boton');
       return vistoEnCuenta(page);
     },
-    esperado: () => ({
-      dialogo: {
-        tipo: 'error',
-        titulo: '',
-        texto: 'Se ha producido un error al recordar la contraseña, inténtalo otra vez.',
-      },
-      pantalla: 'recordatorio.html',
-      cargando: false,
-      sesion: [],
-    }),
+    esperado: () =>
+      quedaEn(
+        'recordatorio.html',
+        error('', 'Se ha producido un error al recordar la contraseña, inténtalo otra vez.'),
+      ),
   },
   {
     peticion: 'cambiarPassword.php',
@@ -105,7 +92,7 @@ const FILAS: Fila[] = [
     preparar: cursoUsado,
     async provocar(b) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await page.click('#menu-toggle');
       await page.click('#menu-password');
       await page.locator('#myModal.show').waitFor();
@@ -143,11 +130,10 @@ const FILAS: Fila[] = [
     esperado: (fallo) => ({
       dialogo:
         fallo === 'JSON de otra forma'
-          ? {
-              tipo: 'error',
-              titulo: 'Error',
-              texto: 'Error cambiando la contraseña, porfavor comprueba tu conexión y vuelve a intentarlo.',
-            }
+          ? error(
+              'Error',
+              'Error cambiando la contraseña, porfavor comprueba tu conexión y vuelve a intentarlo.',
+            )
           : null,
       alerta:
         fallo === 'JSON de otra forma'

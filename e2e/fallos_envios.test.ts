@@ -3,35 +3,41 @@
 import { abrirHojaExamen, dialogo, esperarQuieta, pulsar } from './support/app.ts';
 import { dialogoSiHay, pausa } from './support/averias.ts';
 import {
-  abrirUnidad1,
-  alCurso,
+  reabrirCurso,
   cursoUsado,
   DE_LA_RED,
   desenlace,
   ESTADISTICAS,
   fechaDe,
   matrizDeFallos,
+  pausarEnFallo,
   restos,
   SIN_CONEXION,
   SIN_ESPACIO,
   tamano,
   titulosNoticias,
+  tocarUnidadEnFallo,
   usuario,
   visible,
   type Fila,
 } from './support/matriz.ts';
 
+/** A result's upload, whether it goes as the learner saves or from the queue. */
+const GUARDAR_EXAMEN: Pick<Fila, 'patron' | 'plazo' | 'forma' | 'preparar'> = {
+  patron: '**/ws/guardar_examen.php*',
+  plazo: 3000,
+  // The contract reads no member of this reply: any JSON one accepts the result.
+  forma: () => '[]',
+  preparar: cursoUsado,
+};
+
 const FILAS: Fila[] = [
   {
     peticion: 'guardar_examen.php (al guardar)',
-    patron: '**/ws/guardar_examen.php*',
-    plazo: 3000,
-    // The contract reads no member of this reply: any JSON one accepts the result.
-    forma: () => '[]',
-    preparar: cursoUsado,
+    ...GUARDAR_EXAMEN,
     async provocar(b, fallo, esperarPlazo) {
       const { page, backoffice } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       await abrirHojaExamen(page);
       await page.click('#btn_corregir');
       await dialogo(page);
@@ -77,24 +83,16 @@ const FILAS: Fila[] = [
   },
   {
     peticion: 'guardar_examen.php (cola)',
-    patron: '**/ws/guardar_examen.php*',
-    plazo: 3000,
-    forma: () => '[]',
-    preparar: cursoUsado,
+    ...GUARDAR_EXAMEN,
     async provocar(b, fallo, esperarPlazo) {
-      const { page, backoffice } = b;
+      const { backoffice } = b;
       await b.almacen(
         'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) ' +
           `VALUES (${backoffice.admin.exam(3, 0)!.examen.ID_EXAMEN}, ${usuario(b)}, 40, '[]', 0, '${fechaDe(fallo)}')`,
       );
-      await alCurso(b);
+      await reabrirCurso(b);
       const recibidos = backoffice.admin.results().length;
-      await pausa(page);
-      await esperarPlazo();
-      const d = await desenlace(page);
-      await b.averia?.quitar();
-      await pausa(page);
-      await esperarQuieta(page);
+      const d = await pausarEnFallo(b, esperarPlazo);
       return {
         dialogo: d,
         enviadosLuego: backoffice.admin.results().length - recibidos,
@@ -122,15 +120,10 @@ const FILAS: Fila[] = [
         `INSERT INTO ${tabla} (ID_USUARIO, ${columna}, FECHA, SINCRONIZADO) VALUES ` +
           ids.map((id) => `(${u}, ${id}, '${fechaDe(fallo, id % 10)}', 0)`).join(', '),
       );
-      await alCurso(b);
+      await reabrirCurso(b);
       const antes = backoffice.admin.statistics(clase).length;
-      await pausa(page);
-      await esperarPlazo();
-      const d = await desenlace(page);
-      await b.averia?.quitar();
       // The rows kept go at the next pause, once: a third pause finds nothing left to send.
-      await pausa(page);
-      await esperarQuieta(page);
+      const d = await pausarEnFallo(b, esperarPlazo);
       const pedidas = backoffice.admin.requests().length;
       await pausa(page);
       await esperarQuieta(page);
@@ -157,12 +150,12 @@ const FILAS: Fila[] = [
     tipoVacio: 'image/jpeg',
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
+      await reabrirCurso(b);
       b.antes.titulos = await titulosNoticias(b.page);
     },
     async provocar(b) {
       const { page } = b;
-      await alCurso(b);
+      await reabrirCurso(b);
       // Drawn: the picture, or the placeholder that takes the place of one that failed.
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('#list-news .noticia-imagen');
@@ -200,9 +193,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
-      await abrirUnidad1(page);
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo);
       const d = await dialogo(page).then(() => dialogoSiHay(page));
       const descarga = await visible(page, '.loadingMultimedia');
       await pulsar(page, 'Aceptar');

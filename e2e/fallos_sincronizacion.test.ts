@@ -1,20 +1,22 @@
 // The fault matrix's rows for the synchronisations, and what a sync meets besides a fault.
 import { describe, expect, it } from 'vitest';
 import {
-  abrirHojaExamen,
   abrir,
+  abrirHojaExamen,
+  alCurso,
   dialogo,
   entrar,
   escenaPorBloque,
   esperarQuieta,
+  guardarResultado,
   pulsar,
+  tocarUnidad,
   DEMO,
 } from './support/app.ts';
 import { dialogoSiHay, pausa, respuestaReal } from './support/averias.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
-  abrirUnidad1,
-  alCurso,
+  reabrirCurso,
   baldas,
   cerrarModal,
   cursoUsado,
@@ -27,6 +29,7 @@ import {
   sesionGuardada,
   SIN_CONEXION,
   titulosNoticias,
+  tocarUnidadEnFallo,
   visible,
   type Fila,
 } from './support/matriz.ts';
@@ -40,7 +43,7 @@ const FILAS: Fila[] = [
     forma: async (route) => JSON.stringify({ ...(await respuestaReal(route)), libros: {} }),
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
+      await reabrirCurso(b);
       b.antes.titulos = await titulosNoticias(b.page);
       b.antes.estado = await estadoSincronizado(b);
       // What a sync that got through would bring.
@@ -77,8 +80,8 @@ const FILAS: Fila[] = [
     forma: async (route) => JSON.stringify({ ...(await respuestaReal(route)), multimedia: { 0: 'x' } }),
     async preparar(b) {
       await cursoUsado(b);
-      await alCurso(b);
-      await abrirUnidad1(b.page);
+      await reabrirCurso(b);
+      await tocarUnidad(b.page);
       await b.page.locator('#itemexamen').waitFor();
       b.antes.baldas = await baldas(b.page);
       b.antes.estado = await estadoSincronizado(b);
@@ -86,9 +89,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
-      await abrirUnidad1(page);
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo);
       await page.locator('#itemexamen').waitFor();
       const d = await desenlace(page);
       return {
@@ -120,10 +121,7 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
-      await page.click('#menu-toggle');
-      await page.locator('#list-menu .entrada', { hasText: 'Unidad 2' }).click();
-      await esperarPlazo();
+      await tocarUnidadEnFallo(b, esperarPlazo, 2);
       await page.locator('#cabeceraContenido, .swal2-popup:not(.swal2-hide)').first().waitFor();
       const d = await desenlace(page);
       if (d) await pulsar(page, 'Aceptar');
@@ -159,8 +157,8 @@ const FILAS: Fila[] = [
     },
     async provocar(b, _fallo, esperarPlazo) {
       const { page } = b;
-      await alCurso(b);
-      await abrirUnidad1(page);
+      await reabrirCurso(b);
+      await tocarUnidad(page);
       await page.locator('#itemexamen').waitFor();
       await esperarQuieta(page);
       await page.click('#itemexamen');
@@ -198,10 +196,7 @@ describe('a book tapped twice', () => {
 
   it('runs one sync and one download chain, and records one opening', async () => {
     const { page, backoffice } = t;
-    await abrir(page);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await alCurso(page);
     const transferencias: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'fetch' && r.url().includes('/multimedia/')) transferencias.push(r.url());
@@ -227,10 +222,7 @@ describe('a session the back office no longer knows', () => {
 
   it('keeps what is refused under it, then is forgotten at the next start; after a new login all of it goes', async () => {
     const { page, backoffice } = t;
-    await abrir(page);
-    await entrar(page);
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await alCurso(page);
     await abrirHojaExamen(page);
     await cerrarModal(page);
     backoffice.admin.endSessions(backoffice.admin.userId(DEMO.email)!);
@@ -239,10 +231,7 @@ describe('a session the back office no longer knows', () => {
     await page.click('#imgNivel1');
     await page.locator('#myModal.show #btn_corregir').waitFor();
     await esperarQuieta(page);
-    await page.click('#btn_corregir');
-    await dialogo(page);
-    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
-    await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: 'Guardado' }).waitFor();
+    await guardarResultado(page);
     expect(await dialogoSiHay(page)).toEqual({
       tipo: 'success',
       titulo: 'Guardado',

@@ -2,21 +2,23 @@
 // with nothing missing; sharing where the browser has no share sheet goes to the clipboard,
 // or to a dialog; and the offline copy that the service worker keeps brings the app up with
 // the back office stopped.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
   abrirHojaExamen,
+  abrirUnidad,
+  aceptarSinConexion,
   alCurso,
+  controlada,
   dialogo,
   entrar,
   escenaPorPrueba,
   esperarQuieta,
+  guardarResultado,
   pulsar,
-  startBackoffice,
-  type Backoffice,
+  telefonoPropio,
   PAGINAS,
   ANDROID,
 } from './support/app.ts';
@@ -129,23 +131,6 @@ describe('icons, manifest and theme colour', () => {
   });
 });
 
-/** A phone of its own (options of the browser), against a back office of its own. */
-function telefonoPropio() {
-  let backoffice: Backoffice | undefined;
-  let browser: LaunchedBrowser | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    await backoffice?.close();
-    browser = backoffice = undefined;
-  });
-  return async (opciones: LaunchOptions = {}) => {
-    backoffice = await startBackoffice();
-    browser = await launchBrowser(opciones);
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    return { page, backoffice, context: browser.context };
-  };
-}
-
 const NOTA_CERO = 'He acertado un 0% de preguntas en la App de Orvendal';
 const APP = 'Estoy utilizando la nueva App de Orvendal';
 
@@ -157,10 +142,7 @@ async function compartirApp(page: Page): Promise<void> {
 /** Grades Unidad 1's basic exam untouched (0 %), saves it and taps "Si" to share it. */
 async function compartirNotaCero(page: Page): Promise<void> {
   await abrirHojaExamen(page);
-  await page.click('#btn_corregir');
-  await pulsar(page, 'Si');
-  // The result's dialog waits, busy, until the next one takes its place.
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: /^Guardado$/ }).waitFor();
+  await guardarResultado(page);
   await pulsar(page, 'Si');
 }
 
@@ -209,17 +191,6 @@ describe('sharing in a browser without a share sheet', () => {
   });
 });
 
-/** Waits until the service worker controls the page; an active worker has its precache complete. */
-async function controlada(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-  });
-}
-
 /** The paths of everything in the page's caches. */
 const enCache = (page: Page) =>
   page.evaluate(async () => {
@@ -242,10 +213,7 @@ describe('the offline web app', () => {
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     await alCurso(page);
     // A book opened online: its sync's replies and its media files went by the worker.
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
+    await abrirUnidad(page);
 
     const guardadas = await enCache(page);
     expect(guardadas).toEqual(expect.arrayContaining(PAGINAS.map((p) => '/' + p)));
@@ -264,13 +232,7 @@ describe('the offline web app', () => {
 
     await backoffice.close();
     await page.goto(E2E_ROOT + 'index.html');
-    expect(await dialogo(page)).toEqual({
-      titulo: 'Cuidado, no dispones de conexion',
-      texto: 'Si no estas conectado no podras almacenar tus progresos',
-    });
-    await pulsar(page, 'Aceptar');
-    await page.waitForURL(/cursos\.html/);
-    await esperarQuieta(page);
+    await aceptarSinConexion(page);
     expect(await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).count()).toBe(1);
     expect(await page.locator('#list-news .noticia').count()).toBeGreaterThan(0);
   });

@@ -1,26 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Cut } from '../backoffice/server.ts';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import { servedSeedFile } from '../backoffice/tracks.ts';
 import {
-  alCurso,
+  abrirUnidad,
+  alCursoEnCadaPrueba,
+  ARCHIVOS_LIBRO3,
   dialogo,
-  escenaPorPrueba,
   esperarQuieta,
   pulsar,
   sinServicio,
+  tocarUnidad,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 /** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
 async function abrirLibro3(): Promise<string[]> {
@@ -34,10 +32,7 @@ async function abrirLibro3(): Promise<string[]> {
       subtree: true,
     });
   });
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#cabeceraContenido').waitFor();
-  await esperarQuieta(page);
+  await abrirUnidad(page);
   return page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
 }
 
@@ -73,19 +68,6 @@ async function archivosDescargados(): Promise<string[]> {
   });
 }
 
-const SIETE_ARCHIVOS = [
-  'Libro3/audios/31.jpg',
-  'Libro3/audios/31.mp3',
-  'Libro3/audios/33.jpg',
-  'Libro3/audios/33.mp3',
-  'Libro3/audios/37.jpg',
-  'Libro3/audios/37.mp3',
-  'Libro3/sin_ext/32.jpg',
-  'Libro3/sin_ext/34.jpg',
-  'Libro3/sin_ext/35.jpg',
-  'Libro3/sin_ext/36.jpg',
-];
-
 describe('a book', () => {
   it('downloads its files one by one, then shows its shelves; a second opening downloads nothing', async () => {
     const progreso = await abrirLibro3();
@@ -93,7 +75,7 @@ describe('a book', () => {
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
     expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  3 ');
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
-    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+    expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
 
     expect(await abrirLibro3()).toEqual([]);
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
@@ -127,8 +109,7 @@ describe('a book', () => {
 
   it('a file failing at position 4 of 7 warns, shows the news and sends version 0 next time', async () => {
     backoffice.admin.failPath('/multimedia/3/sin_ext/34.jpg', 404);
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await tocarUnidad(page);
     expect(await dialogo(page)).toEqual({
       titulo: 'Espacio no disponible',
       texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
@@ -144,14 +125,13 @@ describe('a book', () => {
 
   it('a chain cut off by closing the app is completed at the next opening', async () => {
     backoffice.admin.delayReplies(60_000, '/multimedia/3/sin_ext/35.jpg');
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await tocarUnidad(page);
     await page.waitForFunction(() => document.getElementById('texto-descarga')?.textContent === '5 de 7');
     await page.reload();
     await esperarQuieta(page);
     backoffice.admin.clearSwitches();
     expect(await abrirLibro3()).toHaveLength(7);
-    expect(await archivosDescargados()).toEqual(SIETE_ARCHIVOS);
+    expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
     expect(versionesPedidas()).toEqual(['0', '0']);
   });
 
@@ -191,7 +171,7 @@ function tamanos(page: Page): Promise<Record<string, number>> {
 
 /** What the back office holds for each downloaded file of book 3. */
 const SIETE_TAMANOS = Object.fromEntries(
-  SIETE_ARCHIVOS.map((local) => {
+  ARCHIVOS_LIBRO3.map((local) => {
     const remoto = local.replace('Libro3/audios/', '3/audio/').replace('Libro3/', '3/');
     return [local, servedSeedFile(join(SEED_MEDIA, remoto)).length];
   }),
@@ -234,8 +214,7 @@ describe('a file that comes short or broken', () => {
     '%s is not kept, and the next opening fetches the book again',
     async (_caso, local, remoto, corte, aviso) => {
       backoffice.admin.cutFile(remoto, corte);
-      await page.click('#menu-toggle');
-      await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+      await tocarUnidad(page);
       expect((await dialogo(page)).titulo).toBe(aviso);
       await pulsar(page, 'Aceptar');
       await page.locator('#list-news .noticia').first().waitFor();

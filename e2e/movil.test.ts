@@ -1,16 +1,16 @@
 // A learner on a phone-size touch screen (390 × 844): what the course screen shows and does
 // there without sideways scrolling.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, dialogo, escenaPorPrueba, esperarQuieta, MOVIL } from './support/app.ts';
+import { alCursoEnCadaPrueba, dialogo, esperarQuieta, MOVIL, type Backoffice } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
 
-// The clipboard is granted as a browser grants it to a page the learner uses.
-const escena = escenaPorPrueba({ ...MOVIL, permissions: ['clipboard-read', 'clipboard-write'] });
 let page: Page;
-beforeEach(async () => {
-  page = escena.page;
-  await alCurso(page);
+let backoffice: Backoffice;
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e), {
+  ...MOVIL,
+  // The clipboard is granted as a browser grants it to a page the learner uses.
+  permissions: ['clipboard-read', 'clipboard-write'],
 });
 
 const MODAL = '#myModal.show';
@@ -48,16 +48,26 @@ async function abrirUnidad1(): Promise<void> {
   await esperarQuieta(page);
 }
 
-/** From a book: its basic exam by the heading's control, graded as it stands, and saved. */
-async function guardarExamenBasico(): Promise<void> {
+/** From a book: its basic exam sheet, by the heading's control. */
+async function hojaBasica(): Promise<void> {
   await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
   await page.tap('#imgNivel1');
   await page.locator(`${MODAL} #btn_corregir`).waitFor();
   await esperarQuieta(page);
+}
+
+/** The sheet graded and its result saved; resolves once the save's dialog says `aviso`. */
+async function guardarHoja(aviso: string): Promise<void> {
   await page.tap('#btn_corregir');
   await tocarEnAlerta('Si', false);
+  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: aviso }).waitFor();
+}
+
+/** From a book: its basic exam, graded as it stands, and saved. */
+async function guardarExamenBasico(): Promise<void> {
+  await hojaBasica();
   // Not sent: the plain notice that it is kept.
-  await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: 'Has guardado tu resultado' }).waitFor();
+  await guardarHoja('Has guardado tu resultado');
   await tocarEnAlerta('Aceptar');
 }
 
@@ -124,7 +134,6 @@ describe('the status line', () => {
   const esperarLinea = (texto: string) => expect.poll(linea).toBe(texto);
 
   it('is counted after every write and send, and names records of use only while they cannot go', async () => {
-    const { backoffice } = escena;
     const context = page.context();
     expect(await linea()).toBe('');
 
@@ -271,10 +280,7 @@ describe('the exam sheet by keyboard', () => {
 
   it('takes one Tab stop per question; the arrows move the pick within it, and it is kept', async () => {
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
+    await hojaBasica();
     const grupos = page.locator('#ventana-modal [role="radiogroup"]');
     expect(await grupos.count()).toBe(9);
     // As a screen reader finds it: a named group of radio buttons per question.
@@ -305,7 +311,7 @@ describe('the exam sheet by keyboard', () => {
     for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
     expect(await foco()).toEqual({ pregunta: 1, respuesta: 3, elegida: true });
     await esperarQuieta(page);
-    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const examen = backoffice.admin.exam(3, 0)!;
     const primera = examen.respuestas.filter((r) => r.ID_PREGUNTA === examen.preguntas[0]!.ID_PREGUNTA);
     expect(await page.inputValue(`#respuesta-${examen.preguntas[0]!.ID_PREGUNTA}`)).toBe(
       String(primera[2]!.ID_RESPUESTA),
@@ -340,14 +346,12 @@ describe('practice', () => {
 describe('"Mis resultados"', () => {
   /** Grades Unidad 1's basic sheet with its first `bien` questions right, saves it and shares nothing. */
   async function guardarConAciertos(bien: number): Promise<void> {
-    const examen = escena.backoffice.admin.exam(3, 0)!;
+    const examen = backoffice.admin.exam(3, 0)!;
     const correctas = examen.respuestas.filter((r) => r.VALOR === 1).slice(0, bien);
     for (const r of correctas)
       await page.tap(`#respuesta_${examen.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
     await esperarQuieta(page);
-    await page.tap('#btn_corregir');
-    await tocarEnAlerta('Si', false);
-    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await guardarHoja('¿Deseas compartir');
     await tocarEnAlerta('No');
   }
 
@@ -386,10 +390,7 @@ describe('"Mis resultados"', () => {
     await cerrarModal();
 
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
+    await hojaBasica();
     await guardarConAciertos(3);
     await page.tap('#btn_reload');
     await guardarConAciertos(0);
@@ -514,13 +515,8 @@ describe('dialogs and the storage view', () => {
     await esperarQuieta(page);
 
     await abrirUnidad1();
-    await page.locator('#cabecera button', { hasText: /^Examen$/ }).tap();
-    await page.tap('#imgNivel1');
-    await page.locator(`${MODAL} #btn_corregir`).waitFor();
-    await esperarQuieta(page);
-    await page.tap('#btn_corregir');
-    await tocarEnAlerta('Si', false);
-    await page.locator('.swal2-popup:not(.swal2-hide)', { hasText: '¿Deseas compartir' }).waitFor();
+    await hojaBasica();
+    await guardarHoja('¿Deseas compartir');
     await tocarEnAlerta('Si', false);
     // Shown once it has its place (it is out of sight until then), for a few seconds.
     await page.locator('.swal2-toast').waitFor();

@@ -1,17 +1,17 @@
 // The pages' Content-Security-Policy: a learner's whole round runs without one refusal, and a
 // script that found its way into a page is refused.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type LaunchedBrowser } from './chromium.ts';
 import { E2E_ROOT } from './support/construir.ts';
 import {
   abrir,
+  abrirUnidad,
   alCurso,
+  controlada,
   dialogo,
   esperarQuieta,
   pulsar,
-  startBackoffice,
-  type Backoffice,
+  telefonoPropio,
   PAGINAS,
   ANDROID,
 } from './support/app.ts';
@@ -50,25 +50,14 @@ const politicaEnPagina = (page: Page) =>
       document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '',
   );
 
-let backoffice: Backoffice | undefined;
-let browser: LaunchedBrowser | undefined;
-afterEach(async () => {
-  await browser?.close();
-  await backoffice?.close();
-  browser = backoffice = undefined;
-});
-
-async function telefono(): Promise<{ page: Page; context: BrowserContext; backoffice: Backoffice }> {
-  backoffice = await startBackoffice();
-  browser = await launchBrowser({
+const telefonoConOpciones = telefonoPropio();
+const telefono = () =>
+  telefonoConOpciones({
     serviceWorkers: 'allow',
     // The app offers sharing on a phone's browser; with no share sheet it copies the post.
     userAgent: ANDROID,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  return { page, context: browser.context, backoffice };
-}
 
 async function menu(page: Page): Promise<void> {
   if (!(await page.isVisible('#sidebar.open'))) await page.click('#menu-toggle');
@@ -95,17 +84,6 @@ async function aceptar(page: Page, boton: 'Aceptar' | 'Si' | 'No' = 'Aceptar'): 
   await pulsar(page, boton);
 }
 
-/** Waits until the offline worker controls the page, its files all kept. */
-async function controlada(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-  });
-}
-
 describe('the pages’ policy', () => {
   it('refuses nothing of a learner’s whole round, from the account screens to the offline app', async () => {
     const { page, context, backoffice } = await telefono();
@@ -127,10 +105,7 @@ describe('the pages’ policy', () => {
     await cerrarModal(page);
 
     // A book downloaded, an audio track played from its stored copy, a text read.
-    await menu(page);
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
+    await abrirUnidad(page);
     await page.locator('#owl-demo .item-balda').first().click();
     await page.locator(`${MODAL} #audio`).waitFor();
     expect(

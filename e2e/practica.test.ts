@@ -1,23 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
+import { abrirUnidad, alCursoEnCadaPrueba, esperarQuieta } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
-beforeEach(async () => {
-  ({ page } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => (page = e.page));
 
-/** Book 3, first in the menu: its tracks are items 31 (first on the shelf) and 33 (third). */
-async function abrirLibro3(): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#cabeceraContenido').waitFor();
-  await esperarQuieta(page);
-}
+// The tests open book 3 ("Unidad 1"): its tracks are items 31 (first on the shelf) and 33 (third).
 
 /** Opens the track at `posicion` on the first shelf; resolves once it stands where it resumes. */
 async function abrirPista(posicion: number): Promise<void> {
@@ -59,7 +49,7 @@ async function reproducir(): Promise<void> {
 
 describe('practising with a track', () => {
   it('speed buttons set the rate and mark the one in use; jumps of 5 s stay within the track', async () => {
-    await abrirLibro3();
+    await abrirUnidad(page);
     await abrirPista(0);
     const duracion = await audio((a) => a.duration);
     // The demo's track: its phrase three times with pauses, long enough to jump both ways.
@@ -135,7 +125,7 @@ describe('practising with a track', () => {
   });
 
   it('an A-B loop brings playback back to A each time it passes B, until it is taken away', async () => {
-    await abrirLibro3();
+    await abrirUnidad(page);
     await abrirPista(0);
     await pulsar('Avanzar 5 segundos');
     await boton('Marcar fin B').click();
@@ -190,7 +180,7 @@ describe('practising with a track', () => {
   });
 
   it('each track resumes where it was left, after closing the dialog and after a restart; a finished one from 0', async () => {
-    await abrirLibro3();
+    await abrirUnidad(page);
     await abrirPista(0);
     await reproducir();
     await page.waitForFunction(
@@ -211,7 +201,7 @@ describe('practising with a track', () => {
 
     await page.reload();
     await esperarQuieta(page);
-    await abrirLibro3();
+    await abrirUnidad(page);
     await abrirPista(0);
     expect(await posicion()).toBeCloseTo(dejada, 2);
     expect(await page.evaluate(() => localStorage.getItem('sesion.posicion_audio_31'))).toBe(

@@ -4,35 +4,27 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrirHojaExamen,
-  alCurso,
+  alCursoEnCadaPrueba,
   dialogo,
   entrar,
-  escenaPorPrueba,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   sinServicio,
   DEMO,
   type Backoffice,
 } from './support/app.ts';
 
-const escena = escenaPorPrueba();
 let page: Page;
 let backoffice: Backoffice;
-beforeEach(async () => {
-  ({ page, backoffice } = escena);
-  await alCurso(page);
-});
+alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 const POPUP = '.swal2-popup:not(.swal2-hide)';
 const linea = () => page.locator('#pendientes');
 
 /** Grades the sheet and saves the result while the back office cannot be reached: it is queued. */
 async function guardarEnCola(): Promise<void> {
-  await page.click('#btn_corregir');
-  await dialogo(page);
-  await pulsar(page, 'Si');
-  // The grading dialog stays, busy, until the save's own dialog takes its place.
-  await page.locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
+  await guardarResultado(page);
   expect((await dialogo(page)).texto).toBe('Has guardado tu resultado correctamente.');
   await pulsar(page, 'Aceptar');
   await page.locator('#myModal .modal-footer button', { hasText: 'Cerrar' }).click();

@@ -9,10 +9,12 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { createBackoffice } from '../backoffice/server.ts';
 import {
   abrir,
+  abrirHojaExamen,
   abrirTelefono,
   dialogo,
   entrar,
   esperarQuieta,
+  guardarResultado,
   pulsar,
   type Telefono,
 } from './support/app.ts';
@@ -88,10 +90,7 @@ async function cerrarSesion(page: Page): Promise<void> {
 }
 
 async function guardarNota(page: Page, boton: 'No' | 'Aceptar'): Promise<void> {
-  await page.click('#btn_corregir');
-  await dialogo(page);
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
-  await page.locator('.swal2-popup:not(.swal2-hide) .swal2-title', { hasText: 'Guardado' }).waitFor();
+  await guardarResultado(page);
   await pulsar(page, boton);
   await esperarQuieta(page);
 }
@@ -124,14 +123,7 @@ describe('a whole learner’s run', () => {
     await page.locator('#myModal.show').waitFor();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.locator('#myModal').waitFor({ state: 'hidden' });
-    await page.click('#menu-toggle');
-    await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-    await page.locator('#itemexamen').waitFor();
-    await esperarQuieta(page);
-    await page.click('#itemexamen');
-    await page.click('#imgNivel1');
-    await page.locator('#myModal.show #btn_corregir').waitFor();
-    await esperarQuieta(page);
+    await abrirHojaExamen(page);
     await guardarNota(page, 'No');
     await page.click('#btn_reload');
     await page.route('**/ws/**', (route) => route.abort('internetdisconnected'));

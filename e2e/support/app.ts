@@ -1,5 +1,5 @@
 // One learner's phone: a fresh browser profile against a fresh demo back office.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createBackoffice } from '../../backoffice/server.ts';
 import { launchBrowser, type LaunchOptions } from '../chromium.ts';
@@ -120,8 +120,46 @@ function escena(antes: Gancho, despues: Gancho, opciones: LaunchOptions = {}): E
 /** Gives each test of the file a fresh demo back office and a fresh phone (`MOVIL` for a phone-size one). */
 export const escenaPorPrueba = (opciones?: LaunchOptions): Escena => escena(beforeEach, afterEach, opciones);
 
+/** Gives each test of the file a fresh demo back office and a fresh phone; `alEmpezar` takes the two. */
+export function enCadaPrueba(alEmpezar: (escena: Escena) => unknown, opciones?: LaunchOptions): void {
+  const e = escenaPorPrueba(opciones);
+  beforeEach(() => alEmpezar(e));
+}
+
 /** One demo back office and one phone for all the tests of the block it is called in. */
 export const escenaPorBloque = (opciones?: LaunchOptions): Escena => escena(beforeAll, afterAll, opciones);
+
+/**
+ * For tests that start their phone themselves, with browser options of their own: what this
+ * returns starts a demo back office and a phone; both are closed after the test.
+ */
+export function telefonoPropio(): (
+  opciones?: LaunchOptions,
+) => Promise<Telefono & { backoffice: Backoffice }> {
+  let backoffice: Backoffice | undefined;
+  let telefono: Telefono | undefined;
+  afterEach(async () => {
+    await telefono?.close();
+    await backoffice?.close();
+    telefono = backoffice = undefined;
+  });
+  return async (opciones = {}) => {
+    backoffice = await startBackoffice();
+    telefono = await abrirTelefono(opciones);
+    return { ...telefono, backoffice };
+  };
+}
+
+/** Waits until the service worker controls the page; an active worker has its precache complete. */
+export async function controlada(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+  });
+}
 
 /** Logs the demo learner in and waits for the course screen. */
 export async function alCurso(page: Page): Promise<void> {
@@ -131,15 +169,73 @@ export async function alCurso(page: Page): Promise<void> {
   await esperarQuieta(page);
 }
 
-/** From the course screen: book 3 ("Unidad 1", one access recorded) and its exam sheet at level 1. */
-export async function abrirHojaExamen(page: Page): Promise<void> {
+/**
+ * Gives each test of the file a fresh demo back office and a fresh phone on which the demo
+ * learner has logged in; `alEmpezar` then takes the two, on the course screen.
+ */
+export function alCursoEnCadaPrueba(alEmpezar: (escena: Escena) => unknown, opciones?: LaunchOptions): void {
+  enCadaPrueba(async (e) => {
+    await alCurso(e.page);
+    await alEmpezar(e);
+  }, opciones);
+}
+
+/** What book 3's seven items leave in the app's folder once downloaded: tracks and thumbnails. */
+export const ARCHIVOS_LIBRO3 = [
+  'Libro3/audios/31.jpg',
+  'Libro3/audios/31.mp3',
+  'Libro3/audios/33.jpg',
+  'Libro3/audios/33.mp3',
+  'Libro3/audios/37.jpg',
+  'Libro3/audios/37.mp3',
+  'Libro3/sin_ext/32.jpg',
+  'Libro3/sin_ext/34.jpg',
+  'Libro3/sin_ext/35.jpg',
+  'Libro3/sin_ext/36.jpg',
+];
+
+/** The warning of a screen that needs the back office where it cannot be reached. */
+export const SIN_CONEXION = {
+  titulo: 'Cuidado, no dispones de conexion',
+  texto: 'Si no estas conectado no podras almacenar tus progresos',
+};
+
+/** A start with a stored session and no back office: its warning, accepted, and the course screen. */
+export async function aceptarSinConexion(page: Page): Promise<void> {
+  expect(await dialogo(page)).toEqual(SIN_CONEXION);
+  await pulsar(page, 'Aceptar');
+  await page.waitForURL(/cursos\.html/);
+  await esperarQuieta(page);
+}
+
+/** From the course screen: "Unidad n" tapped in the side menu (book 3 is "Unidad 1"). */
+export async function tocarUnidad(page: Page, n = 1): Promise<void> {
   // The share entry and others leave the side menu open.
   if ((await page.locator('#sidebar.open').count()) === 0) await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
-  await page.locator('#itemexamen').waitFor();
+  await page.locator('#list-menu .entrada', { hasText: `Unidad ${n}` }).click();
+}
+
+/** "Unidad n" tapped, and its shelves on screen once the book's download (if any) has ended. */
+export async function abrirUnidad(page: Page, n = 1): Promise<void> {
+  await tocarUnidad(page, n);
+  await page.locator('#cabeceraContenido').waitFor();
   await esperarQuieta(page);
+}
+
+/** From the course screen: book 3 ("Unidad 1", one access recorded) and its exam sheet at level 1. */
+export async function abrirHojaExamen(page: Page): Promise<void> {
+  await abrirUnidad(page);
   await page.click('#itemexamen');
   await page.click('#imgNivel1');
   await page.locator('#myModal.show #btn_corregir').waitFor();
   await esperarQuieta(page);
+}
+
+/** On the exam sheet: "Corregir", then "Si" to save the result; resolves once "Guardado" shows. */
+export async function guardarResultado(page: Page): Promise<void> {
+  await page.click('#btn_corregir');
+  await dialogo(page);
+  await pulsar(page, 'Si');
+  // The grading dialog stays, busy, until the save's own dialog takes its place.
+  await page.locator(`${POPUP} .swal2-title`, { hasText: 'Guardado' }).waitFor();
 }

@@ -5,7 +5,17 @@
 // what they share and runs them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { abrir, entrar, escenaPorBloque, esperarQuieta, pulsar, DEMO, type Backoffice } from './app.ts';
+import {
+  abrir,
+  entrar,
+  escenaPorBloque,
+  esperarQuieta,
+  pulsar,
+  SIN_CONEXION as AVISO_SIN_CONEXION,
+  tocarUnidad,
+  DEMO,
+  type Backoffice,
+} from './app.ts';
 import { abrirAlmacen, construirAlmacen, type Almacen } from './almacen.ts';
 import {
   averiar,
@@ -18,11 +28,8 @@ import {
   type Fallo,
 } from './averias.ts';
 
-export const SIN_CONEXION: Dialogo = {
-  tipo: 'warning',
-  titulo: 'Cuidado, no dispones de conexion',
-  texto: 'Si no estas conectado no podras almacenar tus progresos',
-};
+/** The connection warning with its icon's kind, as the matrix compares dialogs. */
+export const SIN_CONEXION: Dialogo = { tipo: 'warning', ...AVISO_SIN_CONEXION };
 export const SIN_ESPACIO: Dialogo = {
   tipo: 'warning',
   titulo: 'Espacio no disponible',
@@ -99,14 +106,31 @@ export async function vistoEnCuenta(page: Page) {
   return visto;
 }
 
-export async function alCurso(b: Banco): Promise<void> {
+/** The app opened again at the course screen, on the session the row's phone holds. */
+export async function reabrirCurso(b: Banco): Promise<void> {
   await abrir(b.page, 'cursos.html');
   await b.page.locator('#list-news .noticia').first().waitFor();
 }
 
-export async function abrirUnidad1(page: Page): Promise<void> {
-  await page.click('#menu-toggle');
-  await page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+/** Back at the course screen, "Unidad n" tapped with the fault in place, and the fault's time run. */
+export async function tocarUnidadEnFallo(b: Banco, esperarPlazo: () => Promise<void>, n = 1): Promise<void> {
+  await reabrirCurso(b);
+  await tocarUnidad(b.page, n);
+  await esperarPlazo();
+}
+
+/**
+ * A pause with the fault in place, and the dialog it ended in (if any); then the fault taken
+ * away and a second pause, whose uploads are done when this resolves.
+ */
+export async function pausarEnFallo(b: Banco, esperarPlazo: () => Promise<void>) {
+  await pausa(b.page);
+  await esperarPlazo();
+  const d = await desenlace(b.page);
+  await b.averia?.quitar();
+  await pausa(b.page);
+  await esperarQuieta(b.page);
+  return d;
 }
 
 export const baldas = (page: Page) =>
@@ -126,7 +150,7 @@ export async function cursoUsado(b: Banco): Promise<void> {
   await entrar(b.page);
   await b.page.waitForURL(/cursos\.html/);
   await esperarQuieta(b.page);
-  await abrirUnidad1(b.page);
+  await tocarUnidad(b.page);
   await b.page.locator('#itemexamen').waitFor();
   await esperarQuieta(b.page);
   await b.page.click('#itemexamen');

@@ -4,7 +4,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackoffice } from '../../backoffice/server.ts';
-import { DEMO, type Backoffice } from '../support/app.ts';
+import { ARCHIVOS_LIBRO3, DEMO, tocarUnidad, type Backoffice } from '../support/app.ts';
 import { enDisco } from './complementos.ts';
 import { TELEFONO_DIST, TELEFONO_PORT, TELEFONO_ROOT } from './construir.ts';
 import { ErrorNativo, ORIGEN } from './puente.ts';
@@ -91,8 +91,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       .filter((t) => t !== undefined);
 
   async function abrirUnidad1(): Promise<void> {
-    if ((await page().locator('#sidebar.open').count()) === 0) await page().click('#menu-toggle');
-    await page().locator('#list-menu .entrada', { hasText: 'Unidad 1' }).click();
+    await tocarUnidad(page());
     await page().locator('#cabeceraContenido').waitFor();
     await tel.quieto();
   }
@@ -100,6 +99,16 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   async function cerrarModal(): Promise<void> {
     await page().locator('#myModal .modal-footer button', { hasText: 'Cerrar' }).click();
     await page().locator('#myModal').waitFor({ state: 'hidden' });
+    await tel.quieto();
+  }
+
+  /** A news item opened and closed, and the app shared from the side menu. */
+  async function leerNoticiaYCompartir(): Promise<void> {
+    await page().locator('#list-news .noticia').first().click();
+    await page().locator('#myModal.show').waitFor();
+    await cerrarModal();
+    await page().click('#menu-toggle');
+    await page().click('#dropdown-menu-redes');
     await tel.quieto();
   }
 
@@ -213,13 +222,8 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
 
   it('a pause sends each waiting kind once; a resume sends nothing', async () => {
     await alCurso();
-    // A news item opened and the app shared: one access record of each kind.
-    await page().locator('#list-news .noticia').first().click();
-    await page().locator('#myModal.show').waitFor();
-    await cerrarModal();
-    await page().click('#menu-toggle');
-    await page().click('#dropdown-menu-redes');
-    await tel.quieto();
+    // One access record of each kind.
+    await leerNoticiaYCompartir();
     expect(envios()).toEqual([]);
 
     const antes = tel.puente.llamadas.length;
@@ -249,12 +253,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     'iOS suspends the app during the pause uploads: what was cut short goes at the next resume, once',
     async () => {
       await alCurso();
-      await page().locator('#list-news .noticia').first().click();
-      await page().locator('#myModal.show').waitFor();
-      await cerrarModal();
-      await page().click('#menu-toggle');
-      await page().click('#dropdown-menu-redes');
-      await tel.quieto();
+      await leerNoticiaYCompartir();
 
       // The social upload is under way when the background time ends; the system cuts it.
       let llego!: () => void;
@@ -293,18 +292,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       ? '/data/user/0/app.lexora.curso/files/lexora'
       : '/var/mobile/Containers/Data/Application/5A3F0C1E/Library/NoCloud/lexora';
     const archivos = await listar(enDisco(tel.almacen, carpeta));
-    expect(archivos.filter((f) => f.startsWith('Libro3/'))).toEqual([
-      'Libro3/audios/31.jpg',
-      'Libro3/audios/31.mp3',
-      'Libro3/audios/33.jpg',
-      'Libro3/audios/33.mp3',
-      'Libro3/audios/37.jpg',
-      'Libro3/audios/37.mp3',
-      'Libro3/sin_ext/32.jpg',
-      'Libro3/sin_ext/34.jpg',
-      'Libro3/sin_ext/35.jpg',
-      'Libro3/sin_ext/36.jpg',
-    ]);
+    expect(archivos.filter((f) => f.startsWith('Libro3/'))).toEqual(ARCHIVOS_LIBRO3);
     expect(archivos.some((f) => f.endsWith('.part'))).toBe(false);
 
     await tel.red(false);

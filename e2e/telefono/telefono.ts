@@ -4,7 +4,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../chromium.ts';
 import { barrasDelSistema, type Barras } from '../support/barras.ts';
 import {
@@ -93,6 +93,17 @@ async function esperarQuieto(page: Page, puente: Puente): Promise<void> {
   await puente.quieto();
 }
 
+/** A file of the disk as the web view's server answers for it: its bytes and type, or a 404. */
+async function servirArchivo(route: Route, file: string): Promise<void> {
+  const body = await readFile(file).catch(() => null);
+  if (!body) return route.fulfill({ status: 404, body: '' });
+  return route.fulfill({
+    status: 200,
+    body,
+    contentType: TIPOS[extname(file)] ?? 'application/octet-stream',
+  });
+}
+
 export async function abrirTelefonoNativo(
   sistema: Sistema,
   android?: VersionAndroid,
@@ -122,24 +133,11 @@ export async function abrirTelefonoNativo(
     const url = new URL(route.request().url());
     const path = decodeURIComponent(url.pathname);
     if (path.startsWith('/_capacitor_file_/')) {
-      const disk = enDisco(almacen, path.slice('/_capacitor_file_'.length));
-      const body = await readFile(disk).catch(() => null);
-      if (!body) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({
-        status: 200,
-        body,
-        contentType: TIPOS[extname(disk)] ?? 'application/octet-stream',
-      });
+      return servirArchivo(route, enDisco(almacen, path.slice('/_capacitor_file_'.length)));
     }
     const file = resolve(dist, '.' + (path === '/' ? '/index.html' : path));
     if (!file.startsWith(dist + sep)) return route.fulfill({ status: 404, body: '' });
-    const body = await readFile(file).catch(() => null);
-    if (!body) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      status: 200,
-      body,
-      contentType: TIPOS[extname(file)] ?? 'application/octet-stream',
-    });
+    return servirArchivo(route, file);
   });
 
   let page: Page = context.pages()[0] ?? (await context.newPage());
