@@ -7,7 +7,6 @@ import type { Plugin, Rollup } from 'vite';
 
 const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
 const CURSOS = /[\\/]src[\\/]pages[\\/]cursos\.ts$/;
-const PRELOAD_POLYFILL = 'vite/modulepreload-polyfill';
 /** What only the phone loads: each facility's phone side and the Capacitor plugins under them. */
 const TELEFONO =
   /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome)[\\/]/;
@@ -24,14 +23,21 @@ export const PARTE_TELEFONO = 'telefono';
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {
-    if (id.includes(PRELOAD_POLYFILL)) return 'arranque';
     if (TELEFONO.test(id)) return PARTE_TELEFONO;
     // A page's own script stays its page's: in a shared file it would run on the others too.
     if (LOGIN.test(id) || CURSOS.test(id)) return undefined;
     const { login, cursos } = alcanzan(id, getModuleInfo);
-    if (!login) return undefined;
-    return cursos ? 'arranque' : 'cuenta';
+    if (login) return cursos ? 'arranque' : 'cuenta';
+    // Left to itself, a module that the phone's side imports goes into the phone's file, which
+    // the browser never loads, and the browser's side that also imports it would load it there.
+    if (getModuleInfo(id)?.importers.some((m) => TELEFONO.test(m))) return carpetaDe(id);
+    return undefined;
   };
+}
+
+/** The name of the module's folder: a file of the module and whatever of its folder joins it. */
+function carpetaDe(id: string): string {
+  return id.split(/[\\/]/).at(-2) ?? 'comun';
 }
 
 /** Which of the two entries reach the module through static imports. */

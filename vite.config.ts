@@ -180,6 +180,9 @@ export default defineConfig({
     outDir: process.env.OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The polyfill is a script of its own at every start; a web view that does not read
+    // modulepreload (iOS before 17) loads the shared files as the entry names them instead.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [p, resolve(import.meta.dirname, `${p}.html`)])),
       output: { manualChunks: partesArranque() },

@@ -1,12 +1,17 @@
 // The app's file area: an OPFS folder in the browser, @capacitor/filesystem on the phone.
 import { elegir } from '../lado.ts';
 import type { FileArea } from './tipos.ts';
-import { createWebFileArea } from './web.ts';
 
 export type * from './tipos.ts';
 export { DOWNLOAD_NETWORK_ERROR } from './tipos.ts';
 
 export const crearArchivos = elegir(
-  (): FileArea => createWebFileArea(),
+  (): FileArea => {
+    // Only the course screen's downloads and storage view use it: the login page need not
+    // load its code to start.
+    let area: Promise<FileArea> | undefined;
+    const abrir = () => (area ??= import('./web.ts').then((m) => m.createWebFileArea()));
+    return { folder: async (name) => (await abrir()).folder(name) };
+  },
   async () => (await import('./nativo.ts')).nativeFileArea(),
 );
