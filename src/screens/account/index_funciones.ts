@@ -2,10 +2,9 @@
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { manejador } from '../../platform/hilo.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
-import { digestPassword } from '../../core/digest.ts';
 import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
@@ -32,6 +31,23 @@ function entrar(usuario: UsuarioLogin, correo: string, alEntrar?: () => void): v
   alEntrar?.();
   loading(true);
   SincronizarInicial();
+}
+
+// The digest's hash library is a third of the login screen's code and no part of its start:
+// it is loaded once the page has loaded, before the learner can have typed a password.
+let digest: Promise<typeof import('../../core/digest.ts')> | undefined;
+
+function cargarDigest(): Promise<typeof import('../../core/digest.ts')> {
+  digest ??= import('../../core/digest.ts').catch((err: unknown) => {
+    digest = undefined;
+    throw err;
+  });
+  return digest;
+}
+
+/** The password's digest, once its code is in; until then that counts as work in flight. */
+export function digerir(password: string): Promise<string> {
+  return trackWork(cargarDigest()).then((m) => m.digestPassword(password));
 }
 
 function errorDialog(texto: string): void {
@@ -66,20 +82,20 @@ function login(): void {
     errorDialog('Introduce usuario y password');
     return;
   }
-  enviarLogin(
-    dameurl(),
-    usuario,
-    digestPassword(password),
-    (r) => {
-      if (r === null) return;
-      if (errorEs(r, '0')) {
-        const u = primerUsuario(r as Record<string, unknown>);
-        if (u) entrar(u, usuario);
-        return;
-      }
-      errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
-    },
-    () => errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo'),
+  const alResponder = (r: unknown): void => {
+    if (r === null) return;
+    if (errorEs(r, '0')) {
+      const u = primerUsuario(r as Record<string, unknown>);
+      if (u) entrar(u, usuario);
+      return;
+    }
+    errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
+  };
+  const sinConexion = (): void =>
+    errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo');
+  void digerir(password).then(
+    (passmd5) => enviarLogin(dameurl(), usuario, passmd5, alResponder, sinConexion),
+    sinConexion,
   );
 }
 
@@ -114,6 +130,9 @@ function campo(id: string): HTMLInputElement {
 
 /** The login screen's ready step. */
 export function loginListo(): void {
+  const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
+  if (document.readyState === 'complete') precargar();
+  else window.addEventListener('load', precargar, { once: true });
   if (haySesion()) {
     loading(true);
     SincronizarInicial();

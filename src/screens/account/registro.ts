@@ -3,13 +3,12 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
-import { digestPassword } from '../../core/digest.ts';
 import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
-import { logginUsuario } from './index_funciones.ts';
+import { digerir, logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
 
 function errorDialog(texto: string): void {
@@ -36,7 +35,6 @@ function registrar(): void {
     errorDialog(fallo);
     return;
   }
-  const digest = digestPassword(campos.password);
   // The overlay covers the form; without the focus, Enter cannot send the form a second time under it.
   (document.activeElement as HTMLElement | null)?.blur();
   loading(true);
@@ -44,6 +42,10 @@ function registrar(): void {
     loading(false);
     errorDialog('Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.');
   };
+  void digerir(campos.password).then((digest) => enviarRegistro(campos, digest, fracaso), fracaso);
+}
+
+function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => void): void {
   void enviar({
     base: dameurl(),
     endpoint: 'registro.php',
