@@ -1,6 +1,8 @@
 // Benchmarks of the app itself, in headless Chromium against a demo back office on a fixed
 // local port that serves the app built for it (bench/app/). Each line compares a path of
 // the app with the bare work it stands for; the targets are reported, never enforced.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { md5Hex } from '../backoffice/passwords.ts';
@@ -15,7 +17,7 @@ import {
   syncScript,
   type SyncMarks,
 } from './app/marcas.ts';
-import { BENCH_APP_ROOT } from './app/sitio.ts';
+import { BENCH_APP_DIST, BENCH_APP_ROOT } from './app/sitio.ts';
 import type { Fila } from './app/pages/motorWorker.ts';
 
 const ROUNDS = 5;
@@ -414,6 +416,17 @@ function bookShelves(): Promise<Measurement[]> {
 // ---- What the course screen loads
 
 const LOADED_BUDGET_KIB = 120;
+const LOGIN_SCRIPT_BUDGET_KIB = 15;
+
+/** The scripts the built login page runs before its form is usable: its entry and what it preloads. */
+function loginScriptsKib(): { files: number; kib: number } {
+  const html = readFileSync(join(BENCH_APP_DIST, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\.\/([^"]+)"/g),
+  ];
+  const bytes = files.reduce((sum, m) => sum + gzipSync(readFileSync(join(BENCH_APP_DIST, m[1]!))).length, 0);
+  return { files: files.length, kib: bytes / 1024 };
+}
 /** Data, not the app: the web service's and push service's replies and the back office's media. */
 const NOT_THE_APP = /^\/(ws|push|multimedia)\//;
 const ENGINE = /\.wasm$/;
@@ -466,7 +479,16 @@ function loadedAfterLogin(): Promise<Measurement[]> {
     const app = loaded.filter((f) => !ENGINE.test(f.path));
     const engine = loaded.filter((f) => ENGINE.test(f.path));
     const kib = (list: Loaded[], size: 'gzip' | 'raw') => list.reduce((sum, f) => sum + f[size], 0) / 1024;
+    const login = loginScriptsKib();
     return [
+      {
+        name: `the login page's scripts before its form is usable (entry and preloads: ${login.files} files), gzip, vs its budget`,
+        ms: login.kib,
+        bareMs: LOGIN_SCRIPT_BUDGET_KIB,
+        unit: 'KiB',
+        baseline: 'budget',
+        figure: 'loginJs',
+      },
       {
         name: `everything the app loads from the login page to the course screen (markup, styles, scripts, worker, images: ${app.length} files), gzip, vs its budget`,
         ms: kib(app, 'gzip'),

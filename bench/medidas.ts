@@ -24,6 +24,10 @@ export const FIGURES = {
   writes: { label: '1000 small write transactions through the store, vs the bare engine', max: 1.2 },
   news: { label: '500 news drawn, vs bare insertion of the same nodes', max: 2 },
   chain: { label: 'download chain of 20 items (40 files), vs a bare sequential fetch-and-store', max: 1.05 },
+  loginJs: {
+    label: "the login page's scripts before its form is usable, gzip, vs a budget of 15 KiB",
+    max: 1,
+  },
   loaded: {
     label: 'everything loaded from the login page to the course screen, gzip, vs a budget of 120 KiB',
     max: 1,
