@@ -2,6 +2,7 @@
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 import { colocarSinTapar } from './colocar_aviso.ts';
 import { manejador, trackWork } from './hilo.ts';
+import { unaVez } from './carga.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
 
@@ -24,19 +25,7 @@ type Swal = typeof import('sweetalert2').default;
 // its files in its package and the offline web app in its precache; a browser without
 // either that lost its connection shows the system's boxes instead.
 let cargada: Swal | undefined;
-let cargando: Promise<Swal> | undefined;
-
-function cargar(): Promise<Swal> {
-  cargando ??= import('./sweetalert2.ts').then(
-    (m) => (cargada = m.default),
-    (err: unknown) => {
-      // A failed load (the connection gone) is tried again by the next dialog.
-      cargando = undefined;
-      throw err;
-    },
-  );
-  return cargando;
-}
+const cargar = unaVez(() => import('./sweetalert2.ts').then((m) => (cargada = m.default)));
 
 /** Loads the library now: once this has resolved, dialogs show at once. */
 export async function cargarDialogos(): Promise<void> {

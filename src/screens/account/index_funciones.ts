@@ -3,6 +3,7 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
+import { unaVez } from '../../platform/carga.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
@@ -35,15 +36,7 @@ function entrar(usuario: UsuarioLogin, correo: string, alEntrar?: () => void): v
 
 // The digest's hash library is a third of the login screen's code and no part of its start:
 // it is loaded once the page has loaded, before the learner can have typed a password.
-let digest: Promise<typeof import('../../core/digest.ts')> | undefined;
-
-function cargarDigest(): Promise<typeof import('../../core/digest.ts')> {
-  digest ??= import('../../core/digest.ts').catch((err: unknown) => {
-    digest = undefined;
-    throw err;
-  });
-  return digest;
-}
+const cargarDigest = unaVez(() => import('../../core/digest.ts'));
 
 /** The password's digest, once its code is in; until then that counts as work in flight. */
 export function digerir(password: string): Promise<string> {

@@ -3,6 +3,7 @@
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/src/modal.js';
 import { manejador, trackWork } from '../../platform/hilo.ts';
+import { unaVez } from '../../platform/carga.ts';
 import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
 
@@ -12,24 +13,15 @@ const conAcciones = new WeakSet<Element>();
 const iniciados = new WeakSet<HTMLElement>();
 /** Bootstrap's modal component, loaded at the first opening: a start may open none. */
 let Componente: typeof Modal | undefined;
-let cargando: Promise<typeof Modal> | undefined;
 /** The course screen is mounted: the host is its to use. */
 let montado = false;
 /** What held the focus when the host was opened; it gets it back once the host is hidden. */
 let origen: HTMLElement | null = null;
 
-function cargarComponente(): Promise<typeof Modal> {
-  // The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
-  cargando ??= import('bootstrap/js/src/modal.js').then(
-    (m) => (Componente = m.default),
-    (err: unknown) => {
-      // A failed load (the connection gone) is tried again by the next opening.
-      cargando = undefined;
-      throw err;
-    },
-  );
-  return cargando;
-}
+// The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
+const cargarComponente = unaVez(() =>
+  import('bootstrap/js/src/modal.js').then((m) => (Componente = m.default)),
+);
 
 /**
  * The screen has gone: the host and its focus are no longer its to use. Bootstrap keeps each
