@@ -16,10 +16,10 @@ export const PARTE_TELEFONO = 'telefono';
 /**
  * The login page's modules in two files besides its entry: `arranque`, what the course screen
  * loads as well (the platform, the core, the first synchronisation), and `cuenta`, what only
- * the account screens load (the login and the password digest). Left to themselves the shared
+ * the account screens load (the login and registration). Left to themselves the shared
  * modules come in as many files as there are groups of pages that share them. What the login
- * page loads only when asked (the dialogs) is cut as before; the phone's side, which the browser
- * never loads, goes into one file of its own.
+ * page loads only when asked (the dialogs, the password digest, the file area) is cut as
+ * before; the phone's side, which the browser never loads, goes into one file of its own.
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {

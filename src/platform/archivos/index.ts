@@ -1,5 +1,6 @@
 // The app's file area: an OPFS folder in the browser, @capacitor/filesystem on the phone.
 import { elegir } from '../lado.ts';
+import { unaVez } from '../carga.ts';
 import type { FileArea } from './tipos.ts';
 
 export type * from './tipos.ts';
@@ -9,8 +10,7 @@ export const crearArchivos = elegir(
   (): FileArea => {
     // Only the course screen's downloads and storage view use it: the login page need not
     // load its code to start.
-    let area: Promise<FileArea> | undefined;
-    const abrir = () => (area ??= import('./web.ts').then((m) => m.createWebFileArea()));
+    const abrir = unaVez(() => import('./web.ts').then((m) => m.createWebFileArea()));
     return { folder: async (name) => (await abrir()).folder(name) };
   },
   async () => (await import('./nativo.ts')).nativeFileArea(),
