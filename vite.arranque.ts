@@ -1,33 +1,37 @@
 // How the pages' files are cut for a quick start: the login screen is the start screen, and
-// until its few files have arrived and run its form does nothing. Every file is a request of
-// its own, answered one after another by the web view's file server or the back office.
+// until its scripts have arrived and run its form does nothing. Every file is a request of its
+// own, answered one after another by the web view's file server or the back office.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin, Rollup } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-const LOGIN = /[\\/]src[\\/]pages[\\/]index\.ts$/;
-const CURSOS = /[\\/]src[\\/]pages[\\/]cursos\.ts$/;
+/** The app's entry, which every page loads. */
+const ENTRADA = /[\\/]src[\\/]pages[\\/]index\.ts$/;
+/** The course screen, which the entry loads when first needed. */
+const CURSO = /[\\/]src[\\/]pages[\\/]curso\.ts$/;
 /** What only the phone loads: each facility's phone side and the Capacitor plugins under them. */
 const TELEFONO =
   /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome)[\\/]/;
 /** The file the phone's code is cut into, which the offline web app's precache leaves out. */
 export const PARTE_TELEFONO = 'telefono';
+/** The file of everything the entry imports. */
+const PARTE_ENTRADA = 'inicio';
 
 /**
- * The login page's modules in two files besides its entry: `arranque`, what the course screen
- * loads as well (the platform, the core, the first synchronisation), and `cuenta`, what only
- * the account screens load (the login and registration). Left to themselves the shared
- * modules come in as many files as there are groups of pages that share them. What the login
- * page loads only when asked (the dialogs, the password digest, the file area) is cut as
- * before; the phone's side, which the browser never loads, goes into one file of its own.
+ * Every module the entry imports goes into one file beside it (the platform, the core, the
+ * account screens, the first synchronisation): the login page waits for each file of those
+ * before its form works, and left to themselves the modules that the benchmark pages share
+ * come in files of their own. What the app loads only when asked (the course screen, the dialogs, the
+ * password digest, the file area) is cut as before; the phone's side, which the browser never
+ * loads, goes into one file of its own.
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {
     if (TELEFONO.test(id)) return PARTE_TELEFONO;
-    // A page's own script stays its page's: in a shared file it would run on the others too.
-    if (LOGIN.test(id) || CURSOS.test(id)) return undefined;
-    const { login, cursos } = alcanzan(id, getModuleInfo);
-    if (login) return cursos ? 'arranque' : 'cuenta';
+    // The entry's own module stays its own: in a shared file it would run wherever that file
+    // is loaded (a benchmark page that imports the app's modules).
+    if (ENTRADA.test(id)) return undefined;
+    if (laEntradaImporta(id, getModuleInfo)) return PARTE_ENTRADA;
     // Left to itself, a module that the phone's side imports goes into the phone's file, which
     // the browser never loads, and the browser's side that also imports it would load it there.
     if (getModuleInfo(id)?.importers.some((m) => TELEFONO.test(m))) return carpetaDe(id);
@@ -40,21 +44,52 @@ function carpetaDe(id: string): string {
   return id.split(/[\\/]/).at(-2) ?? 'comun';
 }
 
-/** Which of the two entries reach the module through static imports. */
-function alcanzan(id: string, info: Rollup.GetModuleInfo): { login: boolean; cursos: boolean } {
+/** Whether the entry reaches the module through static imports. */
+function laEntradaImporta(id: string, info: Rollup.GetModuleInfo): boolean {
   const vistos = new Set([id]);
   const pendientes = [id];
-  const desde = { login: false, cursos: false };
   for (let m = pendientes.pop(); m !== undefined; m = pendientes.pop()) {
-    desde.login ||= LOGIN.test(m);
-    desde.cursos ||= CURSOS.test(m);
+    if (ENTRADA.test(m)) return true;
     for (const importador of info(m)?.importers ?? []) {
       if (vistos.has(importador)) continue;
       vistos.add(importador);
       pendientes.push(importador);
     }
   }
-  return desde;
+  return false;
+}
+
+/**
+ * cursos.html opened at its address (a reload, a link) starts on the course screen, whose code
+ * the entry loads when asked: the page names that code and its style sheet in its head, so that
+ * they load beside the entry and the page's markup is painted with its styles.
+ */
+export function cabeceraDeCursos(): Plugin {
+  return {
+    name: 'lexora-cabecera-cursos',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename, bundle }) {
+        if (!bundle || !/(^|[\\/])cursos\.html$/.test(filename)) return html;
+        const curso = Object.values(bundle).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.moduleIds.some((m) => CURSO.test(m)),
+        );
+        if (!curso) throw new Error("the course screen's code has no file of its own");
+        const hojas = [...(curso.viteMetadata?.importedCss ?? [])];
+        const codigo = [curso.fileName, ...curso.imports].filter((f) => !html.includes(`/${f}"`));
+        const tags: HtmlTagDescriptor[] = [
+          ...hojas.map((f) => enlace('stylesheet', f)),
+          ...codigo.map((f) => enlace('modulepreload', f)),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
+function enlace(rel: string, file: string): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' };
 }
 
 /**

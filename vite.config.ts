@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssEnLinea, marcadoDePaginas, PARTE_TELEFONO, partesArranque } from './vite.arranque.ts';
+import {
+  cabeceraDeCursos,
+  cssEnLinea,
+  marcadoDePaginas,
+  PARTE_TELEFONO,
+  partesArranque,
+} from './vite.arranque.ts';
 import { politicaDeContenido } from './vite.politica.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
@@ -170,6 +176,7 @@ export default defineConfig({
     marcadoDePaginas(import.meta.dirname),
     sinConexion(),
     motorAdelantado(),
+    cabeceraDeCursos(),
     cssEnLinea(),
     politicaDeContenido(serverRoot()),
   ],

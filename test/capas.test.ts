@@ -16,7 +16,7 @@ const PERMITIDAS: Record<string, readonly string[]> = {
 };
 
 const g = grafo();
-/** What a page loads before its screen starts; the other screens' code comes later. */
+/** What the entry loads before its screen starts; the course screen's code comes later. */
 const estatico = grafo({ dinamicos: false });
 
 describe('the import graph of src/', () => {
@@ -35,13 +35,10 @@ describe('the import graph of src/', () => {
     expect(new Set([...g.keys()].map(capa))).toEqual(new Set(Object.keys(PERMITIDAS)));
   });
 
-  it.each([
-    ['pages/index.ts', 'the login page'],
-    ['pages/registro.ts', 'the registration page'],
-    ['pages/recordatorio.ts', 'the reminder page'],
-  ])('%s (%s) loads neither the course screen, nor the exam sheet, nor the sanitiser', (entrada) => {
-    const cargados = [...alcance(estatico, entrada)];
+  it("has the app's entry load neither the course screen, nor the exam sheet, nor the sanitiser", () => {
+    const cargados = [...alcance(estatico, 'pages/index.ts')];
     expect(cargados).toContain('platform/web.ts');
+    expect(cargados).toContain('screens/account/registro.ts');
     expect(
       cargados.filter((f) => /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$/.test(f)),
     ).toEqual([]);

@@ -1,5 +1,5 @@
-// The index.html page: the app starts on the login screen.
-import { iniciarApp } from './pantallas.ts';
-import { login } from './cuenta.ts';
+// The app's one entry: every page's address loads it, and it starts the screen of that address
+// on the page's own markup.
+import { iniciarDireccion } from './pantallas.ts';
 
-iniciarApp(login);
+iniciarDireccion();

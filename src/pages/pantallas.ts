@@ -4,19 +4,28 @@
 // reaches a screen of a session that has ended.
 import {
   desmontar,
+  PANTALLAS,
   usarCambioDePantalla,
   type DefinicionPantalla,
   type Pantalla,
 } from '../core/pantallas.ts';
+import { plataforma } from '../platform/index.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
+import { login, recordatorio, registro } from './cuenta.ts';
 
-const cargar: Record<Pantalla, () => Promise<DefinicionPantalla>> = {
-  'index.html': () => import('./cuenta.ts').then((m) => m.login),
-  'registro.html': () => import('./cuenta.ts').then((m) => m.registro),
-  'recordatorio.html': () => import('./cuenta.ts').then((m) => m.recordatorio),
-  'cursos.html': () => import('./curso.ts').then((m) => m.curso),
+// The account screens come with the entry: the login is the start screen, and its form must
+// work from the page's first script alone. The course screen's code comes when first needed.
+const CUENTA: Record<Exclude<Pantalla, 'cursos.html'>, DefinicionPantalla> = {
+  'index.html': login,
+  'registro.html': registro,
+  'recordatorio.html': recordatorio,
 };
+
+function cargar(pantalla: Pantalla): Promise<DefinicionPantalla> {
+  if (pantalla === 'cursos.html') return import('./curso.ts').then((m) => m.curso);
+  return Promise.resolve(CUENTA[pantalla]);
+}
 
 /** Puts the screen's markup in place of the one shown, and its address in the bar. */
 function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
@@ -37,7 +46,7 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
 
 async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<void> {
   // The code comes while the left screen's work settles.
-  const siguiente = cargar[pantalla]();
+  const siguiente = cargar(pantalla);
   await asentado.catch((err: unknown) => console.error(err));
   let def: DefinicionPantalla;
   try {
@@ -56,14 +65,31 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
 
 /**
  * The page's start: the platform once, the device's start step once, then its own screen,
- * whose markup the page already holds. The course screen's code comes beside the account
- * screens', so that the first sync after a login does not wait for it.
+ * whose markup the page already holds. The course screen's code comes once the account
+ * screen has started, so that the first sync after a login does not wait for it and the
+ * login form does not wait for its request.
  */
 export function iniciarApp(def: DefinicionPantalla): void {
   usarCambioDePantalla(cambiar);
   arrancar(() => {
     app.initialize();
     def.montar();
-    if (def.clase !== 'cursos') void cargar['cursos.html']().catch(() => undefined);
+    if (def.clase === 'cursos') return;
+    plataforma().device.onReady(() => {
+      setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
+    });
   });
+}
+
+/** The screen of an address: its file name; the site's root is the login's. */
+function pantallaDe(ruta: string): Pantalla {
+  const archivo = ruta.split('/').pop() ?? '';
+  return (PANTALLAS as readonly string[]).includes(archivo) ? (archivo as Pantalla) : 'index.html';
+}
+
+/** Starts the app on the screen of the page's address, once that screen's code is in. */
+export function iniciarDireccion(): void {
+  const pantalla = pantallaDe(location.pathname);
+  if (pantalla !== 'cursos.html') iniciarApp(CUENTA[pantalla]);
+  else cargar(pantalla).then(iniciarApp, (err: unknown) => console.error(err));
 }

@@ -48,10 +48,12 @@ const scripts = (page: string) => {
 const PAGINAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'];
 
 describe('the built login page', () => {
-  it('waits for its entry and two shared files, its styles written into the page', () => {
+  it('waits for its entry and the one file of what it imports, its styles written into the page', () => {
     const { html, entrada, precargas, hojas } = cabecera('index.html');
-    expect(entrada).toHaveLength(1);
-    expect(precargas.map((f) => f.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['arranque', 'cuenta']);
+    expect([...entrada, ...precargas].map((f) => f.replace(/-[\w-]+\.js$/, '')).sort()).toEqual([
+      'index',
+      'inicio',
+    ]);
     expect(hojas).toEqual([]);
     expect(html).toMatch(/<style>[^<]*\.cuenta-panel\{/);
   });
@@ -65,19 +67,23 @@ describe('the built login page', () => {
 });
 
 describe('the other built pages', () => {
-  it.each(['registro.html', 'recordatorio.html', 'cursos.html'])(
-    '%s runs nothing of the login page',
-    (page) => {
-      const [loginEntry] = cabecera('index.html').entrada;
-      expect(scripts(page)).not.toContain(loginEntry);
-      for (const file of scripts(page)) expect(leer(`assets/${file}`)).not.toContain(loginEntry);
-    },
-  );
+  it('all start from the login page’s entry', () => {
+    const login = scripts('index.html');
+    for (const page of PAGINAS) expect(cabecera(page).entrada, page).toEqual(cabecera('index.html').entrada);
+    for (const page of ['registro.html', 'recordatorio.html']) expect(scripts(page), page).toEqual(login);
+  });
 
-  it("has the course screen share the start-up file, without the account screens' code", () => {
-    const files = scripts('cursos.html').map((f) => f.replace(/-[\w-]+\.js$/, ''));
-    expect(files).toContain('arranque');
-    expect(files).not.toContain('cuenta');
+  it("has cursos.html load the course screen's code beside the entry, its style sheet linked", () => {
+    const { precargas, hojas } = cabecera('cursos.html');
+    const [curso] = precargas.filter((f) => /^curso-[\w-]+\.js$/.test(f));
+    expect(curso).toBeDefined();
+    // The code the app loads when it changes to the course screen is that same file.
+    const inicio = scripts('index.html')
+      .map((f) => leer(`assets/${f}`))
+      .join('');
+    expect(inicio).toContain(curso);
+    expect(hojas).toHaveLength(1);
+    expect(inicio).toContain(hojas[0]);
   });
 
   it("keeps the course screen's style sheet linked, and no sheet that nothing loads", () => {

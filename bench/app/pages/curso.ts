@@ -1,6 +1,7 @@
-// The real course screen (its page entry runs first, on the page's own markup), with the
-// operations the app benchmarks time in it and the bare work each is compared with.
-import '../../../src/pages/cursos.ts';
+// The real course screen (started first, on the page's own markup), with the operations the
+// app benchmarks time in it and the bare work each is compared with.
+import { iniciarApp } from '../../../src/pages/pantallas.ts';
+import { curso } from '../../../src/pages/curso.ts';
 import { loadingMultimedia } from '../../../src/core/cargando.ts';
 import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
@@ -17,6 +18,8 @@ import type { SqlValue } from '../../../src/platform/tipos.ts';
 import { abrir_Examen } from '../../../src/exams/examenes.ts';
 import { correjir } from '../../../src/exams/nota.ts';
 import type { FilaExamen } from '../../../src/exams/reglas.ts';
+
+iniciarApp(curso);
 
 type Fila = Record<string, unknown>;
 
