@@ -21,9 +21,9 @@ const PARTE_ENTRADA = 'inicio';
  * Every module the entry imports goes into one file beside it (the platform, the core, the
  * account screens, the first synchronisation): the login page waits for each file of those
  * before its form works, and left to themselves the modules that the benchmark pages share
- * come in files of their own. What the app loads only when asked (the course screen, the dialogs, the
- * password digest, the file area) is cut as before; the phone's side, which the browser never
- * loads, goes into one file of its own.
+ * come in files of their own. What the app loads only when asked (the course screen, the
+ * dialogs, the password digest, the file area) is cut as before; the phone's side, which the
+ * browser never loads, goes into one file of its own.
  */
 export function partesArranque(): Rollup.GetManualChunk {
   return (id, { getModuleInfo }) => {
