@@ -41,6 +41,21 @@ describe('course screen drawing', () => {
       (window as { registro?: Registro }).registro!.transiciones.includes('sidebar'),
     );
   });
+
+  it('gives a news picture its address only once it nears the screen', async () => {
+    for (let i = 1; i <= 40; i++) {
+      escena.backoffice.admin.addNews({ titulo: `Aviso ${i}`, detalle: `<p>Aviso número ${i}.</p>` });
+    }
+    await alCurso(page);
+    const direcciones = () =>
+      page.$$eval('#list-news .noticia-imagen', (imgs) => imgs.map((img) => img.getAttribute('src')));
+    await expect.poll(async () => (await direcciones())[0]).toBeTruthy();
+    expect(await direcciones()).toHaveLength(escena.backoffice.admin.listNews().length);
+    expect((await direcciones()).at(-1)).toBeNull();
+
+    await page.locator('#list-news .noticia').last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await direcciones()).at(-1)).toBeTruthy();
+  });
 });
 
 describe('the system bars drawn over the page', () => {

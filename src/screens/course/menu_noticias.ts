@@ -10,6 +10,7 @@ import {
   valorSql,
 } from '../../core/tablas.ts';
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
+import { alDesmontar } from '../../core/pantallas.ts';
 import { loading } from '../../core/cargando.ts';
 import { PROFILE_LINKS } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
@@ -191,16 +192,45 @@ function itemNoticia(n: Record<string, unknown>): HTMLElement {
   );
   item.tabIndex = 0;
   if (imagen !== '') {
-    item.prepend(
-      crear('img', {
-        clase: 'noticia-imagen',
-        // Lazy before the address is set, so that no item's picture starts loading at once.
-        atributos: { loading: 'lazy', src: urlImagenNoticia(imagen), alt: '' },
-      }),
-    );
+    const foto = crear('img', { clase: 'noticia-imagen', atributos: { alt: '' } });
+    direccionDe.set(foto, urlImagenNoticia(imagen));
+    item.prepend(foto);
   }
   noticiaDe.set(item, n.ID_NOTICIA);
   return item;
+}
+
+/** Each news picture's address, given to it as it nears the screen. */
+const direccionDe = new WeakMap<HTMLImageElement, string>();
+let fotos: IntersectionObserver | undefined;
+
+/**
+ * Gives each picture of the list its address once it is within a screen's height of the
+ * screen: an address set on every picture of a long list at once, lazy or not, is a good part
+ * of the list's drawing. The last list's watch ends with the next list or the screen.
+ */
+function fotosAlAcercarse(lista: HTMLElement): void {
+  if (!fotos) {
+    alDesmontar(() => {
+      fotos?.disconnect();
+      fotos = undefined;
+    });
+  }
+  fotos?.disconnect();
+  const observador = new IntersectionObserver(
+    (entradas) => {
+      for (const entrada of entradas) {
+        if (!entrada.isIntersecting) continue;
+        const foto = entrada.target as HTMLImageElement;
+        observador.unobserve(foto);
+        const direccion = direccionDe.get(foto);
+        if (direccion !== undefined) foto.src = direccion;
+      }
+    },
+    { rootMargin: '100% 0px' },
+  );
+  for (const foto of lista.querySelectorAll<HTMLImageElement>('img.noticia-imagen')) observador.observe(foto);
+  fotos = observador;
 }
 
 /** Gives each item its start delay from its page position; all positions are read before any write. */
@@ -232,6 +262,7 @@ export function CargarNoticias_Success(rs: Filas): void {
       lista.replaceChildren(fragmento);
       atenderLista(lista);
       aparicion(lista);
+      fotosAlAcercarse(lista);
     } else {
       lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
     }
