@@ -163,7 +163,7 @@ function storedStart(): Promise<Measurement[]> {
     await abrirBanco(e, 'motor.html');
     await e.page.evaluate(([rep, u]) => window.motor.correr('una', rep, u), [reply, String(userId)] as const);
     const [app, bare] = await rounds(
-      ROUNDS,
+      QUICK_ROUNDS,
       () => storedRound(e),
       async () => {
         await e.page.goto('about:blank');

@@ -1,7 +1,7 @@
 // The bare engine in its worker, on a database file of its own with the app's tables:
 // what the app's store work is compared with.
 import { TABLAS } from '../../../src/core/tablas.ts';
-import type { Fila, PeticionMotor, RespuestaMotor } from './motorWorker.ts';
+import type { FalloMotor, Fila, PeticionMotor, RespuestaMotor } from './motorWorker.ts';
 
 const worker = new Worker(new URL('./motorWorker.ts', import.meta.url), { type: 'module' });
 worker.postMessage({ op: 'use', file: 'banco-motor' });
@@ -14,12 +14,13 @@ const motor = {
     respuesta: { noticias: Fila[]; libros: Fila[]; version: string },
     usuario: string,
   ): Promise<RespuestaMotor> {
-    return new Promise((ok) => {
+    return new Promise((ok, fallar) => {
       const alResponder = (event: MessageEvent) => {
-        const r = event.data as RespuestaMotor | { op?: string };
+        const r = event.data as RespuestaMotor | FalloMotor | { op?: string };
         if (r.op !== 'motor') return;
         worker.removeEventListener('message', alResponder);
-        ok(r as RespuestaMotor);
+        if ('error' in r) fallar(new Error(`the bare engine failed: ${r.error}`));
+        else ok(r as RespuestaMotor);
       };
       worker.addEventListener('message', alResponder);
       worker.postMessage({

@@ -25,6 +25,12 @@ export interface RespuestaMotor {
   libros: number;
 }
 
+/** The engine could not run the request (its pool held by another page, say). */
+export interface FalloMotor {
+  op: 'motor';
+  error: string;
+}
+
 const BUSCAR_NOTICIA = 'SELECT * FROM noticias WHERE ID_NOTICIA = ?';
 const BUSCAR_LIBRO = 'SELECT * FROM libros WHERE ID_LIBRO = ?';
 const INSERTAR_NOTICIA =
@@ -160,17 +166,23 @@ scope.onmessage = (event: MessageEvent) => {
     return;
   }
   const p = peticion as PeticionMotor;
-  void connect().then(({ db }) => {
-    for (const sql of p.esquema) db.exec(sql);
-    const inicio = performance.now();
-    if (p.modo === 'transacciones') porTransacciones(db, p);
-    else enUna(db, p);
-    const ms = performance.now() - inicio;
-    scope.postMessage({
-      op: 'motor',
-      ms,
-      noticias: contar(db, 'noticias'),
-      libros: contar(db, 'libros'),
-    } satisfies RespuestaMotor);
-  });
+  connect()
+    .then(({ db }) => {
+      for (const sql of p.esquema) db.exec(sql);
+      const inicio = performance.now();
+      if (p.modo === 'transacciones') porTransacciones(db, p);
+      else enUna(db, p);
+      const ms = performance.now() - inicio;
+      scope.postMessage({
+        op: 'motor',
+        ms,
+        noticias: contar(db, 'noticias'),
+        libros: contar(db, 'libros'),
+      } satisfies RespuestaMotor);
+    })
+    // Answered either way, so that the benchmark fails rather than waits for ever.
+    .catch((err: unknown) => {
+      const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      scope.postMessage({ op: 'motor', error } satisfies FalloMotor);
+    });
 };
