@@ -82,7 +82,13 @@ describe('the database in the page', () => {
 
   it('opens it after five reloads that cut every page short', async () => {
     await page.goto(storePage('cortada'));
-    for (let i = 0; i < 5; i++) await page.reload({ waitUntil: 'commit' });
+    for (let i = 0; i < 5; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      // A reload sent while the browser is still making the committed document the page's own
+      // is refused ("Not attached to an active page") on a busy machine; a script run in the new
+      // document waits for that, and the store takes far longer to open than it.
+      await page.evaluate(() => 0);
+    }
     expect(await visitRecorded()).toBe('ok');
     expect(await integrity()).toEqual([{ integrity_check: 'ok' }]);
   });
