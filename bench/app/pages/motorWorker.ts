@@ -1,6 +1,7 @@
 // The app's SQLite worker plus one request of the benchmark's own: the statements of a
 // sync mode 0 run directly on the worker's connection, timed inside the worker.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { textoDeError } from '../../../src/platform/errores.ts';
 import { connect } from '../../../src/platform/sql/worker.ts';
 import type { SqlValue } from '../../../src/platform/tipos.ts';
 
@@ -181,8 +182,7 @@ scope.onmessage = (event: MessageEvent) => {
       } satisfies RespuestaMotor);
     })
     // Answered either way, so that the benchmark fails rather than waits for ever.
-    .catch((err: unknown) => {
-      const error = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-      scope.postMessage({ op: 'motor', error } satisfies FalloMotor);
-    });
+    .catch((err: unknown) =>
+      scope.postMessage({ op: 'motor', error: textoDeError(err) } satisfies FalloMotor),
+    );
 };
