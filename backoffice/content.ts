@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 
 export interface NewsRow {
   ID_NOTICIA: number;
@@ -100,7 +100,8 @@ export function createContent(db: Database, mediaRoot: string) {
 
     /** A file stored in the database (added at run time), by its path under the media folder. */
     storedFile(path: string): Buffer | undefined {
-      return q.file.get(path)?.DATOS;
+      const data = q.file.get(path)?.DATOS;
+      return data && Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     },
     storeFile(path: string, data: Buffer): void {
       q.putFile.run(path, data);
@@ -146,7 +147,7 @@ function prepareQueries(db: Database) {
          FROM libros l JOIN usuarios_libros ul ON ul.ID_LIBRO = l.ID_LIBRO
         WHERE ul.ID_USUARIO = ? ORDER BY l.ID_LIBRO`,
     ),
-    file: db.prepare<[string], { DATOS: Buffer }>('SELECT DATOS FROM archivos WHERE RUTA = ?'),
+    file: db.prepare<[string], { DATOS: Uint8Array }>('SELECT DATOS FROM archivos WHERE RUTA = ?'),
     putFile: db.prepare<[string, Buffer]>(
       'INSERT INTO archivos (RUTA, DATOS) VALUES (?, ?) ON CONFLICT (RUTA) DO UPDATE SET DATOS = excluded.DATOS',
     ),

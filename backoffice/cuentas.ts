@@ -2,7 +2,7 @@
 // the app's MD5 digest, the change sends both passwords as typed; either way only a salted
 // scrypt of the digest is stored, and only the reminder's mail carries a password.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { fechaAhora, type Content } from './content.ts';
 import { createOutbox } from './outbox.ts';
 import { hashDigestAsync, md5Hex, verifyDigest } from './passwords.ts';

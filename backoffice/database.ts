@@ -1,14 +1,14 @@
 // The back office's own database: opened, brought up to the current schema and seeded.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openSqlite, type Database } from './sqlite.ts';
 import { seedExams } from './seed/exams.ts';
 import { seedCourse } from './seed/seed.ts';
 
 export interface Migration {
   schema: string;
   /** Runs right after its schema, in the same transaction, once per database. */
-  seed?: (db: Database.Database) => void;
+  seed?: (db: Database) => void;
 }
 
 // Applied in order and counted in PRAGMA user_version; add new steps at the end, never edit
@@ -170,22 +170,22 @@ export const MIGRATIONS: Migration[] = [
 export const DATABASE_FILE = 'lexora.sqlite';
 
 /** Opens the database in dataDir (created when missing), or a fresh in-memory one. */
-export function openDatabase(dataDir?: string): Database.Database {
-  let db: Database.Database;
+export function openDatabase(dataDir?: string): Database {
+  let db: Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, DATABASE_FILE));
-    db.pragma('journal_mode = WAL');
+    db = openSqlite(join(dataDir, DATABASE_FILE));
+    db.exec('PRAGMA journal_mode = WAL');
   } else {
-    db = new Database(':memory:');
+    db = openSqlite(':memory:');
   }
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA foreign_keys = ON');
   migrate(db);
   return db;
 }
 
-function migrate(db: Database.Database): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
+function migrate(db: Database): void {
+  const current = Number(db.pragmaValue('user_version'));
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   }
@@ -194,7 +194,7 @@ function migrate(db: Database.Database): void {
       db.exec(step.schema);
       step.seed?.(db);
       // PRAGMA takes no parameters; the number is our own step count.
-      db.pragma(`user_version = ${current + i + 1}`);
+      db.exec(`PRAGMA user_version = ${current + i + 1}`);
     })();
   });
 }

@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { NEWS_IMAGE_DEFAULT, type Content } from './content.ts';
 import type { Exams } from './examenes.ts';
 import { escapeHtml as h, readBody, redirect, wholeNumber } from './http.ts';

@@ -1,7 +1,7 @@
 // Exams (one per book and level) with their questions and answers, and the results that phones
 // send back. Like book and news versions, an exam's version is a digest of exactly what the
 // sync reply carries, recomputed in the transaction of every change.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement } from './sqlite.ts';
 import { fechaAhora, versionOf, type Content } from './content.ts';
 import { isFecha, isId, jsonList, withMembers } from './datos.ts';
 import { wholeNumber } from './http.ts';

@@ -1,6 +1,6 @@
 // E-mail the back office would send. Nothing leaves the machine: mails wait in a table
 // that the dev page shows.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { fechaAhora } from './content.ts';
 
 export interface OutboxMail {

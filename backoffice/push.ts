@@ -1,7 +1,7 @@
 // Stand-in for the hosted push service: devices register under the app key, keep an event
 // stream open, and every message sent reaches each registered device with an open stream.
 import type { ServerResponse } from 'node:http';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { fechaAhora } from './content.ts';
 import { CORS, sendJson } from './http.ts';
 

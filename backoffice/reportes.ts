@@ -1,6 +1,6 @@
 // Usage statistics that phones upload under ws/reportes/: which book, media item, news item or
 // social link a learner opened, and when. Replies are the JSON numbers 1 (stored) and 0.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { fechaAhora } from './content.ts';
 import { isFecha, isId, jsonList, withMembers } from './datos.ts';
 import type { Endpoint, Sessions } from './ws.ts';

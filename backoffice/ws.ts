@@ -1,6 +1,6 @@
 // The web service the app talks to: /ws/<endpoint>.php, GET with a query, JSON replies.
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite.ts';
 import { fechaAhora, type Content } from './content.ts';
 import { createAccountEndpoints } from './cuentas.ts';
 import { wholeNumber } from './http.ts';

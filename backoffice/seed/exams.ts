@@ -2,7 +2,7 @@
 // instructions in Spanish. In each question the right answer is the one marked with "*".
 // Ids follow from the position, so every fresh database holds the same ids and versions:
 // exam = book × 100 + level, question = exam × 100 + n, answer = question × 10 + n.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 import { createExams } from '../examenes.ts';
 import { BOOKS, EDITOR_ID } from './course.ts';
 

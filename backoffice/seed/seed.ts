@@ -1,6 +1,6 @@
 // Fills a new database with the demo course.
 import { fileURLToPath } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.ts';
 import { createContent } from '../content.ts';
 import { hashDigest, md5Hex } from '../passwords.ts';
 import { BOOKS, EDITOR_ID, MEDIA, NEWS, USERS, mediaDescription } from './course.ts';
