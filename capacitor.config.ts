@@ -13,13 +13,7 @@ const config: CapacitorConfig = {
   // What `npm run build` writes; the demo's `npm start` builds into dist-demo/ and never here.
   webDir: 'dist',
   server: { androidScheme: 'https', cleartext },
-  android: {
-    allowMixedContent: cleartext,
-    // Android 15 draws an app edge to edge, under the status bar, and no longer paints that
-    // bar's colour: the web view keeps clear of the system bars, and the window's background
-    // (the accent colour, android/app/src/main/res/values/styles.xml) shows behind them.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
+  android: { allowMixedContent: cleartext },
   ios: { contentInset: 'never' },
   plugins: {
     // The start screens hide the splash screen once the device is ready and the tables are queued.
@@ -32,9 +26,12 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // Hidden on iOS at start; on Android it stays, beside the web view rather than over it.
-    // DARK is light text, for the accent colour behind it.
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#b93e0c' },
+    // Android 16 draws every app edge to edge: the web view runs under the system bars, as iOS's
+    // does, and the pages keep clear of them by the safe-area insets (viewport-fit=cover), with
+    // the accent colour behind the status bar. 'native' gives a web view older than Chromium 140,
+    // which reports no insets, padding of its own instead. DARK is light text on the accent.
+    // The status bar is hidden on iOS at start (StatusBar plugin).
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // A message that arrives while the app is open shows as a banner too (badge, sound, alert).
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     CapacitorSQLite: {

@@ -11,7 +11,7 @@ const ENTRADA = /[\\/]src[\\/]pages[\\/]index\.ts$/;
 const CURSO = /[\\/]src[\\/]pages[\\/]curso\.ts$/;
 /** What only the phone loads: each facility's phone side and the Capacitor plugins under them. */
 const TELEFONO =
-  /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome)[\\/]/;
+  /[\\/]src[\\/]platform[\\/][^\\/]+[\\/]nativo\.ts$|[\\/]node_modules[\\/]@(capacitor|capacitor-community|capawesome|capgo)[\\/]/;
 /** The file the phone's code is cut into, which the offline web app's precache leaves out. */
 export const PARTE_TELEFONO = 'telefono';
 /** The file of everything the entry imports. */

@@ -525,7 +525,7 @@ describe('dialogs and the storage view', () => {
 });
 
 describe('the system’s media controls', () => {
-  it('take the playing track’s title, book and picture, and drive play, pause and jumps of 5 s', async () => {
+  it('take the playing track’s title, book and picture, drive play, pause, jumps of 5 s and a seek, and clear when the player closes', async () => {
     await abrirUnidad1();
     // The handlers the app gives the system, kept where the test can call them as the system would.
     await page.evaluate(() => {
@@ -553,7 +553,7 @@ describe('the system’s media controls', () => {
           titulo: m?.title,
           libro: m?.artist,
           album: m?.album,
-          imagen: m?.artwork.map((a) => new URL(a.src).pathname),
+          imagen: m?.artwork.map((a) => a.src.slice(0, a.src.indexOf(':'))),
           estado: navigator.mediaSession.playbackState,
           acciones: Object.keys(w.acciones)
             .filter((k) => typeof w.acciones[k] === 'function')
@@ -564,16 +564,19 @@ describe('the system’s media controls', () => {
       titulo: 'Hello!',
       libro: 'Saludos y presentaciones',
       album: 'Saludos y presentaciones',
-      imagen: ['/multimedia/3/audio/31.jpg'],
+      // The downloaded copy, from the file area.
+      imagen: ['blob'],
       estado: 'playing',
-      acciones: ['pause', 'play', 'seekbackward', 'seekforward'],
+      acciones: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto'],
     });
 
     const audio = <T>(f: (a: HTMLAudioElement) => T) => page.locator('#audio').evaluate(f);
     const accion = (nombre: string) =>
       page.evaluate(
-        (n) => (window as unknown as { acciones: Record<string, () => void> }).acciones[n]!(),
-        nombre,
+        ([n, d]) =>
+          (window as unknown as { acciones: Record<string, (d: MediaSessionActionDetails) => void> })
+            .acciones[n]!(d),
+        [nombre, { action: nombre as MediaSessionAction, seekTime: 1.5 }] as const,
       );
     await accion('pause');
     await expect.poll(() => audio((a) => a.paused)).toBe(true);
@@ -583,9 +586,20 @@ describe('the system’s media controls', () => {
     expect(await audio((a) => a.currentTime)).toBeCloseTo(desde + 5, 1);
     await accion('seekbackward');
     expect(await audio((a) => a.currentTime)).toBeCloseTo(desde, 1);
+    await accion('seekto');
+    expect(await audio((a) => a.currentTime)).toBeCloseTo(1.5, 1);
     await accion('play');
     await expect.poll(() => audio((a) => a.paused)).toBe(false);
     await cerrarModal();
     expect(await audio((a) => a.paused)).toBe(true);
+    await esperarQuieta(page);
+    expect(await sistema()).toEqual({
+      titulo: undefined,
+      libro: undefined,
+      album: undefined,
+      imagen: undefined,
+      estado: 'none',
+      acciones: [],
+    });
   });
 });

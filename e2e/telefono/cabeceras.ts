@@ -44,6 +44,8 @@ export const FUENTES: Record<Sistema, string[]> = {
       '@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
     NM +
       '@capawesome/capacitor-background-task/android/src/main/java/io/capawesome/capacitorjs/plugins/backgroundtask/BackgroundTaskPlugin.java',
+    NM +
+      '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionPlugin.java',
     'android/app/src/main/java/app/lexora/curso/PushConfigurado.java',
   ],
   ios: [
@@ -60,9 +62,11 @@ export const FUENTES: Record<Sistema, string[]> = {
     NM + '@capacitor/share/ios/Sources/SharePlugin/SharePlugin.swift',
     NM + '@capacitor/splash-screen/ios/Sources/SplashScreenPlugin/SplashScreenPlugin.swift',
     NM + '@capacitor/status-bar/ios/Sources/StatusBarPlugin/StatusBarPlugin.swift',
-    NM + '@capacitor-community/sqlite/ios/Plugin/CapacitorSQLitePlugin.m',
+    NM + '@capacitor-community/sqlite/ios/Plugin/CapacitorSQLitePlugin.swift',
     NM + '@capacitor/file-transfer/ios/Sources/FileTransferPlugin/FileTransferPlugin.swift',
     NM + '@capawesome/capacitor-background-task/ios/Plugin/BackgroundTaskPlugin.swift',
+    // In the iOS build too, though the app drives iOS's controls through the web view's API.
+    NM + '@capgo/capacitor-media-session/ios/Sources/MediaSessionPlugin/MediaSessionPlugin.swift',
   ],
 };
 

@@ -6,7 +6,14 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { sqliteFalso, type SqliteFalso } from '../../test/support/falsos/sqlite.ts';
-import { ErrorNativo, type Complemento, type Puente, type Sistema } from './puente.ts';
+import {
+  ErrorNativo,
+  GUARDADA,
+  type Complemento,
+  type Llamada,
+  type Puente,
+  type Sistema,
+} from './puente.ts';
 
 export interface Almacen {
   sistema: Sistema;
@@ -55,8 +62,20 @@ export interface Registro {
   tareas: Set<string>;
   /** Every background task begun. */
   tareasPedidas: number;
+  /** Android's media notification and lock-screen controls, as the media-session plugin keeps them. */
+  multimedia: ControlesMultimedia;
   /** Runs before a native request leaves the phone; a test holds or fails one with it. */
   antesDeEnviar?: (url: string) => Promise<void>;
+}
+
+export interface ControlesMultimedia {
+  metadatos: { title?: string; artist?: string; album?: string; artwork?: string };
+  estado: string;
+  posicion?: { duration: number; position: number; playbackRate: number };
+  /** The kept handler call of each action the app set. */
+  acciones: Map<string, Llamada>;
+  /** Whether the media-playback foreground service runs (a track playing or paused). */
+  servicio: boolean;
 }
 
 export function registroNuevo(): Registro {
@@ -69,6 +88,7 @@ export function registroNuevo(): Registro {
     conectado: true,
     tareas: new Set(),
     tareasPedidas: 0,
+    multimedia: { metadatos: {}, estado: 'none', acciones: new Map(), servicio: false },
   };
 }
 
@@ -387,7 +407,45 @@ function barra(registro: Registro): Complemento {
   };
 }
 
-/** Android's version: 15 (API 35) unless a round asks for an older phone. */
+/**
+ * @capgo/capacitor-media-session on Android: metadata keeps what a call leaves out, the service
+ * runs while the state is 'playing' or 'paused', and each action's handler is a call kept alive
+ * (a null handler is answered at once) that a control of the notification answers.
+ */
+function multimedia(registro: Registro): Complemento {
+  const m = registro.multimedia;
+  return {
+    setMetadata: (o) => {
+      const artwork = (o.artwork as { src?: string }[] | undefined)?.[0]?.src;
+      m.metadatos = {
+        title: typeof o.title === 'string' ? o.title : m.metadatos.title,
+        artist: typeof o.artist === 'string' ? o.artist : m.metadatos.artist,
+        album: typeof o.album === 'string' ? o.album : m.metadatos.album,
+        // Only a data URL or an http address becomes a picture; the plugin drops a blob one.
+        artwork: o.artwork === undefined ? m.metadatos.artwork : artwork,
+      };
+    },
+    setPlaybackState: (o) => {
+      m.estado = texto(o.playbackState) || m.estado;
+      m.servicio = m.estado === 'playing' || m.estado === 'paused';
+    },
+    setPositionState: (o) => {
+      m.posicion = {
+        duration: Number(o.duration ?? 0),
+        position: Number(o.position ?? 0),
+        playbackRate: Number(o.playbackRate ?? 1),
+      };
+    },
+    setActionHandler: (o, llamada) => {
+      const accion = texto(o.action);
+      if (!accion) return undefined;
+      m.acciones.set(accion, llamada);
+      return GUARDADA;
+    },
+  };
+}
+
+/** Android's version: 16 (API 36, the SDK the app targets) unless a round asks for an older phone. */
 export interface VersionAndroid {
   osVersion: string;
   sdk: number;
@@ -434,7 +492,7 @@ export function complementos(
   puente: Puente,
   registro: Registro,
   push: Complemento,
-  version: VersionAndroid = { osVersion: '15', sdk: 35 },
+  version: VersionAndroid = { osVersion: '16', sdk: 36 },
 ): Record<string, Complemento> {
   const { sistema } = almacen;
   const todos: Record<string, Complemento> = {
@@ -467,7 +525,10 @@ export function complementos(
     },
     PushNotifications: push,
   };
-  // The Android project's own plugin.
-  if (sistema === 'android') todos.PushConfigurado = { configurado: () => ({ configurado: true }) };
+  if (sistema === 'android') {
+    // The Android project's own plugin.
+    todos.PushConfigurado = { configurado: () => ({ configurado: true }) };
+    todos.MediaSession = multimedia(registro);
+  }
   return todos;
 }

@@ -37,6 +37,12 @@ export interface Llamada {
   callbackId: string;
 }
 
+/**
+ * What a method returns when its plugin keeps the call to answer later (a callback method such
+ * as a media action's handler): nothing is sent now.
+ */
+export const GUARDADA = Symbol('kept for a later answer');
+
 /** Answers one method: what it returns resolves the call; an ErrorNativo (or any error) rejects it. */
 export type Metodo = (opciones: Record<string, unknown>, llamada: Llamada) => unknown;
 export type Complemento = Record<string, Metodo>;
@@ -57,6 +63,8 @@ export interface Puente {
   readonly desconocidas: Llamada[];
   /** Adds or replaces plugins' stand-ins. */
   usar(complementos: Record<string, Complemento>): void;
+  /** A kept call answered (again), as a plugin resolves a call it keeps alive. */
+  responderA(llamada: Llamada, datos: unknown): Promise<void>;
   /** Whether the page's plugin has listeners for an event (Plugin.hasListeners). */
   escuchando(plugin: string, evento: string): boolean;
   /** Plugin.notifyListeners: the event to every listener, or kept for the first one when `retener`. */
@@ -227,7 +235,7 @@ export async function crearPuente(context: BrowserContext, sistema: Sistema): Pr
       return;
     }
     const trabajo = (async () => metodo(llamada.opciones, llamada))().then(
-      (valor) => responder(m, true, valor),
+      (valor) => (valor === GUARDADA ? undefined : responder(m, true, valor)),
       (err: unknown) => responder(m, false, err),
     );
     enCurso.add(trabajo);
@@ -250,6 +258,13 @@ export async function crearPuente(context: BrowserContext, sistema: Sistema): Pr
     usar(nuevos) {
       for (const [name, c] of Object.entries(nuevos)) complementos.set(name, c);
     },
+    responderA: (llamada, datos) =>
+      responder(
+        { callbackId: llamada.callbackId, pluginId: llamada.plugin, methodName: llamada.metodo },
+        true,
+        datos,
+        true,
+      ),
     escuchando: (plugin, evento) => (listeners.get(plugin) ?? []).some((l) => l.event === evento),
     async notificar(plugin, evento, datos, retener = false) {
       const lista = (listeners.get(plugin) ?? []).filter((l) => l.event === evento);

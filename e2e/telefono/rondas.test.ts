@@ -308,10 +308,44 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     expect(audio.src.endsWith('/lexora/Libro3/audios/31.mp3')).toBe(true);
     expect(audio.duration).toBeGreaterThan(0);
     expect(audio.paused).toBe(false);
+    await tel.quieto();
+    const reproductor = <T>(f: (a: HTMLAudioElement) => T) => page().locator('#audio').evaluate(f);
+    const controles = tel.registro.multimedia;
+    if (porAndroid) {
+      // Android's web view has no Media Session API: the plugin's notification has the track.
+      expect(controles.metadatos).toMatchObject({
+        title: 'Hello!',
+        artist: 'Saludos y presentaciones',
+        album: 'Saludos y presentaciones',
+      });
+      // The downloaded picture's bytes, since the plugin cannot read the web view's address.
+      expect(controles.metadatos.artwork).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      expect([...controles.acciones.keys()].sort()).toEqual([
+        'pause',
+        'play',
+        'seekbackward',
+        'seekforward',
+        'seekto',
+      ]);
+      expect(controles).toMatchObject({ estado: 'playing', servicio: true });
+      await tel.puente.responderA(controles.acciones.get('pause')!, { action: 'pause' });
+      await expect.poll(() => reproductor((a) => a.paused)).toBe(true);
+      await tel.quieto();
+      expect(controles).toMatchObject({ estado: 'paused', servicio: true });
+      await tel.puente.responderA(controles.acciones.get('seekto')!, { action: 'seekto', seekTime: 1.5 });
+      await expect.poll(() => reproductor((a) => a.currentTime)).toBeCloseTo(1.5, 1);
+    } else {
+      // iOS's web view has the Media Session API; nothing goes to the plugin.
+      expect(await page().evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Hello!');
+      expect(tel.puente.llamadas.filter((c) => c.plugin === 'MediaSession')).toEqual([]);
+    }
     await page().click('#cerrar-audio');
     await page().locator('#myModal').waitFor({ state: 'hidden' });
     await tel.red(true);
     await tel.quieto();
+    // The player has closed: so have the controls outside the app.
+    if (porAndroid) expect(controles).toMatchObject({ estado: 'none', servicio: false });
+    else expect(await page().evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   });
 
   it.skipIf(!porAndroid)(

@@ -44,11 +44,11 @@ const TIPOS: Record<string, string> = {
 };
 
 /**
- * The system bars over the page: Android 15 draws the app edge to edge, but Capacitor's
- * adjustMarginsForEdgeToEdge keeps the web view clear of them; iOS's web view runs under the
- * notch and the home indicator (contentInset 'never').
+ * The system bars over the page: Android 16 draws the app edge to edge, and Capacitor's
+ * system bars hand a recent web view the insets of the status and gesture bars; iOS's web view
+ * runs under the notch and the home indicator (contentInset 'never').
  */
-const BARRAS: Record<Sistema, Barras> = { android: {}, ios: { top: 47, bottom: 34 } };
+const BARRAS: Record<Sistema, Barras> = { android: { top: 32, bottom: 24 }, ios: { top: 47, bottom: 34 } };
 
 export interface TelefonoNativo {
   readonly sistema: Sistema;
@@ -94,13 +94,22 @@ async function esperarQuieto(page: Page, puente: Puente): Promise<void> {
 }
 
 /** A file of the disk as the web view's server answers for it: its bytes and type, or a 404. */
+/** As the web view's file server answers: a byte range when one is asked for, which seeking in a track needs. */
 async function servirArchivo(route: Route, file: string): Promise<void> {
   const body = await readFile(file).catch(() => null);
   if (!body) return route.fulfill({ status: 404, body: '' });
+  const contentType = TIPOS[extname(file)] ?? 'application/octet-stream';
+  const rango = /^bytes=(\d*)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
+  if (!rango || (!rango[1] && !rango[2])) {
+    return route.fulfill({ status: 200, body, contentType, headers: { 'Accept-Ranges': 'bytes' } });
+  }
+  const desde = rango[1] ? Number(rango[1]) : Math.max(body.length - Number(rango[2]), 0);
+  const hasta = rango[1] && rango[2] ? Math.min(Number(rango[2]), body.length - 1) : body.length - 1;
   return route.fulfill({
-    status: 200,
-    body,
-    contentType: TIPOS[extname(file)] ?? 'application/octet-stream',
+    status: 206,
+    body: body.subarray(desde, hasta + 1),
+    contentType,
+    headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${desde}-${hasta}/${body.length}` },
   });
 }
 

@@ -5,6 +5,7 @@ import { crearArchivos } from './archivos/index.ts';
 import { crearCompartir } from './compartir/index.ts';
 import { crearDispositivo } from './dispositivo/index.ts';
 import { crearHttp } from './http/index.ts';
+import { crearMultimedia } from './multimedia/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
 import type { PushSettings } from './push/tipos.ts';
@@ -13,15 +14,27 @@ import { crearSql } from './sql/index.ts';
 import type { Platform } from './tipos.ts';
 
 export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Platform> {
-  const [engine, session, http, files, device, createPushClient, share, openInBrowser] = await Promise.all([
-    crearSql(true, 'Database'),
-    crearSesion(true),
-    crearHttp(true),
-    crearArchivos(true),
-    crearDispositivo(true),
-    crearPush(true, ajustes),
-    crearCompartir(true),
-    crearNavegador(true),
-  ]);
-  return { sql: () => engine, session, http, files, device, createPushClient, share, openInBrowser };
+  const [engine, session, http, files, device, createPushClient, share, openInBrowser, mediaControls] =
+    await Promise.all([
+      crearSql(true, 'Database'),
+      crearSesion(true),
+      crearHttp(true),
+      crearArchivos(true),
+      crearDispositivo(true),
+      crearPush(true, ajustes),
+      crearCompartir(true),
+      crearNavegador(true),
+      crearMultimedia(true),
+    ]);
+  return {
+    sql: () => engine,
+    session,
+    http,
+    files,
+    device,
+    createPushClient,
+    share,
+    openInBrowser,
+    mediaControls,
+  };
 }

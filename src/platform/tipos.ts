@@ -5,6 +5,7 @@ import type { FileArea } from './archivos/tipos.ts';
 import type { SharePost } from './compartir/tipos.ts';
 import type { Device } from './dispositivo/tipos.ts';
 import type { HttpClient } from './http/tipos.ts';
+import type { MediaControls } from './multimedia/tipos.ts';
 import type { OpenLink } from './navegador/tipos.ts';
 import type { PushClient } from './push/tipos.ts';
 import type { KeyValueStore } from './sesion/tipos.ts';
@@ -15,6 +16,7 @@ export { DOWNLOAD_NETWORK_ERROR } from './archivos/tipos.ts';
 export type * from './compartir/tipos.ts';
 export type * from './dispositivo/tipos.ts';
 export type * from './http/tipos.ts';
+export type * from './multimedia/tipos.ts';
 export type * from './navegador/tipos.ts';
 export type * from './push/tipos.ts';
 export type * from './sesion/tipos.ts';
@@ -29,4 +31,5 @@ export interface Platform {
   createPushClient(appKey: string): PushClient;
   share(post: SharePost): void;
   openInBrowser: OpenLink;
+  mediaControls: MediaControls;
 }

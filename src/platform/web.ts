@@ -4,6 +4,7 @@ import { crearCompartir } from './compartir/index.ts';
 import { crearDispositivo } from './dispositivo/index.ts';
 import { crearHttp } from './http/index.ts';
 import { registerServiceWorker } from './instalable/web.ts';
+import { crearMultimedia } from './multimedia/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
 import { crearSesion } from './sesion/index.ts';
@@ -29,5 +30,6 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
     createPushClient: crearPush(false, { serviceUrl: pushServiceUrl, channel: '' }),
     share: crearCompartir(false),
     openInBrowser: crearNavegador(false),
+    mediaControls: crearMultimedia(false),
   };
 }

@@ -1,6 +1,7 @@
 // A platform for Node tests: the real store code on an in-memory engine, real HTTP to a
 // local server, and recording stand-ins for the device facilities.
 import { createWebHttp } from '../../src/platform/http/web.ts';
+import { createWebMediaControls } from '../../src/platform/multimedia/web.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import { dameurlmultimedia } from '../../src/core/funciones.ts';
 import type {
@@ -117,6 +118,7 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     createPushClient: () => pushClient,
     share: (post) => void shared.push(post),
     openInBrowser: (url) => void opened.push(url),
+    mediaControls: createWebMediaControls(),
   };
   usarPlataforma(platform);
   return {

@@ -1,71 +1,116 @@
 // The media dialog's track on the system's media controls: its title, its book and its
-// picture, play and pause, back and forward 5 s. Set when the track starts playing, so the
-// last track played is the one the lock screen or the headphones drive.
-import {
-  ponerAcciones,
-  ponerEstado,
-  ponerMetadatos,
-  ponerPosicion,
-  type Metadatos,
-} from '../../platform/sesion_multimedia.ts';
-import { manejador } from '../../platform/hilo.ts';
+// picture, play and pause, back and forward 5 s and a seek. Set when the track starts playing,
+// so the last track played is the one the lock screen or the headphones drive, and cleared
+// when the player closes.
+import { plataforma } from '../../platform/index.ts';
+import type { TrackInfo } from '../../platform/tipos.ts';
+import { manejador, trackWork } from '../../platform/hilo.ts';
 import { abrirBD, valorSql } from '../../core/tablas.ts';
 import { porId } from '../../core/dom.ts';
+import { CARPETA_DESCARGAS } from '../../core/funciones.ts';
+import { destinos } from '../../core/rutas.ts';
 
 export const SALTO_SISTEMA = 5;
 
-/** The shelf item's caption and picture, and the book's name from the store. */
-function datosPista(libro: string, id: string, alLeer: (m: Metadatos) => void): void {
-  const item = porId('texto_audio_' + id)?.closest('.item-balda');
-  const titulo = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
-  const img = item?.querySelector<HTMLImageElement>('img.miniatura:not(.sin-imagen)');
-  const imagen = img ? new URL(img.getAttribute('src') ?? '', location.href).href : '';
-  const conLibro = (nombre: string) => alLeer({ titulo, libro: nombre || 'Lexora', imagen });
+/** The book's name from the store, or '' when it cannot be read. */
+function nombreLibro(libro: string): Promise<string> {
+  return new Promise((resolve) => {
+    try {
+      abrirBD().transaction(
+        (tx) =>
+          tx.executeSql('SELECT NOMBRE FROM libros WHERE ID_LIBRO = ?', [valorSql(libro)], (_tx, rs) =>
+            resolve(rs.rows.length > 0 ? String(rs.rows.item(0).NOMBRE ?? '') : ''),
+          ),
+        () => resolve(''),
+      );
+    } catch {
+      resolve('');
+    }
+  });
+}
+
+/** The address of the track's downloaded picture, or '' when there is none. */
+async function miniaturaGuardada(libro: string, id: string): Promise<string> {
+  const rutas = destinos({ tipo: 'mp3', idLibro: libro, idMultimedia: id });
+  if (!rutas) return '';
   try {
-    abrirBD().transaction((tx) =>
-      tx.executeSql('SELECT NOMBRE FROM libros WHERE ID_LIBRO = ?', [valorSql(libro)], (_tx, rs) =>
-        conLibro(rs.rows.length > 0 ? String(rs.rows.item(0).NOMBRE ?? '') : ''),
-      ),
-    );
+    const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
+    return await carpeta.localAddress(rutas.miniatura);
   } catch {
-    conLibro('');
+    return '';
   }
+}
+
+/** The shelf item's caption, the book's name and the downloaded copy of the track's picture. */
+function datosPista(libro: string, id: string, alLeer: (m: TrackInfo) => void): void {
+  const item = porId('texto_audio_' + id)?.closest('.item-balda');
+  const title = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
+  void trackWork(
+    Promise.all([nombreLibro(libro), miniaturaGuardada(libro, id)]).then(([nombre, picture]) =>
+      alLeer({ title, book: nombre || 'Lexora', picture }),
+    ),
+  );
 }
 
 function mover(audio: HTMLAudioElement, delta: number): void {
   if (!Number.isFinite(audio.duration)) return;
-  audio.currentTime = Math.min(Math.max(audio.currentTime + delta, 0), audio.duration);
+  llevar(audio, audio.currentTime + delta);
 }
+
+function llevar(audio: HTMLAudioElement, segundo: number): void {
+  if (!Number.isFinite(audio.duration) || !Number.isFinite(segundo)) return;
+  audio.currentTime = Math.min(Math.max(segundo, 0), audio.duration);
+}
+
+/** The player the controls drive: the last one that started playing, until it closes. */
+let dueno: HTMLAudioElement | null = null;
 
 /** Hands the system's controls to `audio` (track `id` of book `libro`) whenever it plays. */
 export function controlesSistema(audio: HTMLAudioElement, libro: string, id: string): void {
-  let metadatos: Metadatos | null = null;
+  const controles = plataforma().mediaControls;
+  let pista: TrackInfo | null = null;
   datosPista(libro, id, (m) => {
-    metadatos = m;
-    if (!audio.paused) ponerMetadatos(m);
+    pista = m;
+    if (dueno === audio) controles.setTrack(m);
   });
-  const posicion = (): void => ponerPosicion(audio.duration, audio.currentTime, audio.playbackRate);
+  // A player's later events (its pause as the dialog closes) leave controls it no longer holds.
+  const posicion = (): void => {
+    if (dueno === audio) controles.setPosition(audio.duration, audio.currentTime, audio.playbackRate);
+  };
   audio.addEventListener(
     'play',
     manejador(() => {
-      ponerMetadatos(metadatos);
-      ponerAcciones({
+      dueno = audio;
+      controles.setTrack(pista);
+      controles.setActions({
         play: () => void audio.play().catch(() => undefined),
         pause: () => audio.pause(),
         seekbackward: () => mover(audio, -SALTO_SISTEMA),
         seekforward: () => mover(audio, SALTO_SISTEMA),
+        seekto: (segundo) => llevar(audio, segundo ?? Number.NaN),
       });
-      ponerEstado('playing');
+      controles.setState('playing');
       posicion();
     }),
   );
   audio.addEventListener(
     'pause',
     manejador(() => {
-      ponerEstado('paused');
+      if (dueno !== audio) return;
+      controles.setState('paused');
       posicion();
     }),
   );
   audio.addEventListener('seeked', manejador(posicion));
   audio.addEventListener('ratechange', manejador(posicion));
+}
+
+/** The player has closed: the system's controls (Android's notification with them) go. */
+export function soltarControlesSistema(): void {
+  if (dueno === null) return;
+  dueno = null;
+  const controles = plataforma().mediaControls;
+  controles.setActions({ play: null, pause: null, seekbackward: null, seekforward: null, seekto: null });
+  controles.setTrack(null);
+  controles.setState('none');
 }

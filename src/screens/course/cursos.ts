@@ -19,10 +19,10 @@ import {
 import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { ArrayExamenes } from '../../exams/nota.ts';
 import { alDesmontar } from '../../core/pantallas.ts';
-import { ponerAcciones, ponerMetadatos } from '../../platform/sesion_multimedia.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
+import { soltarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
 import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
@@ -141,8 +141,7 @@ function olvidarPantalla(): void {
   RespuestasArray.length = 0;
   libroTerminado();
   // The system's media controls drove a player that has gone with the screen.
-  ponerAcciones({ play: null, pause: null, seekbackward: null, seekforward: null });
-  ponerMetadatos(null);
+  soltarControlesSistema();
 }
 
 /**

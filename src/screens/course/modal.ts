@@ -6,6 +6,7 @@ import { manejador, trackWork } from '../../platform/hilo.ts';
 import { unaVez } from '../../platform/carga.ts';
 import { alertaVisible } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
+import { soltarControlesSistema } from './controles_sistema.ts';
 
 /** Per host element: shown or opening (true), hidden or hiding (false). */
 const visible = new WeakMap<HTMLElement, boolean>();
@@ -88,6 +89,7 @@ function accion(control: Element | null, hacer: () => void): void {
 
 function alOcultarse(el: HTMLElement): void {
   pausarReproductores();
+  soltarControlesSistema();
   devolverFoco(el);
   // An opening asked for while the host was still hiding is done now.
   if (visible.get(el)) instancia(el)?.show();

@@ -5,6 +5,7 @@ import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataforma } from '../../../src/platform/index.ts';
+import { createWebMediaControls } from '../../../src/platform/multimedia/web.ts';
 import { cargarDialogos } from '../../../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../../../src/platform/tipos.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
@@ -89,6 +90,7 @@ function plataformaDePrueba(): Registro {
     }),
     share: () => {},
     openInBrowser: (url: string) => void registro.opened.push(url),
+    mediaControls: createWebMediaControls(),
   } as Platform);
   return registro;
 }
