@@ -25,7 +25,7 @@ const PARTE_ENTRADA = 'inicio';
  * dialogs, the password digest, the file area) is cut as before; the phone's side, which the
  * browser never loads, goes into one file of its own.
  */
-export function partesArranque(): Rollup.GetManualChunk {
+export function partesArranque(): NonNullable<Rollup.OutputOptions['manualChunks']> {
   return (id, { getModuleInfo }) => {
     if (TELEFONO.test(id)) return PARTE_TELEFONO;
     // The entry's own module stays its own: in a shared file it would run wherever that file

@@ -9,7 +9,6 @@ import telefono from './telefono/vitest.config.ts';
 export default defineConfig({
   test: {
     maxWorkers: E2E_WORKERS,
-    minWorkers: 1,
     reporters: ['default', avance],
     projects: [
       {

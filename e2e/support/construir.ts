@@ -28,7 +28,9 @@ export const E2E_DIST = distOf(WORKER);
 function buildFor(worker: number): Promise<void> {
   const vite = resolve(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    // Each worker's build has its own output folder, so the CLI's one-build-at-a-time lock is
+    // passed over.
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, SERVER_ROOT: `http://127.0.0.1:${portOf(worker)}/`, OUT_DIR: distOf(worker) },
       stdio: ['ignore', 'inherit', 'inherit'],

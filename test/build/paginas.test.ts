@@ -51,8 +51,8 @@ describe('the built login page', () => {
   it('waits for its entry and the one file of what it imports, its styles written into the page', () => {
     const { html, entrada, precargas, hojas } = cabecera('index.html');
     expect([...entrada, ...precargas].map((f) => f.replace(/-[\w-]+\.js$/, '')).sort()).toEqual([
-      'index',
       'inicio',
+      'pages',
     ]);
     expect(hojas).toEqual([]);
     expect(html).toMatch(/<style>[^<]*\.cuenta-panel\{/);

@@ -26,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.doUnmock('../../src/platform/sweetalert2.ts');
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('a dialog asked for before the library has arrived', () => {
@@ -66,8 +67,11 @@ describe('a library that cannot be loaded', () => {
     ['a question answered "No"', 'confirmar', false, false],
     ['a question whose work the dialog waits for, answered "Si"', 'confirmarEsperando', true, true],
   ] as const)('leaves %s to the system box, and its answer to the action', async (_n, cual, si, corre) => {
-    const alerta = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    const confirmacion = vi.spyOn(window, 'confirm').mockImplementation(() => si ?? false);
+    // The system's boxes, which the test environment's window leaves out.
+    const alerta = vi.fn<(texto: string) => void>();
+    const confirmacion = vi.fn<(texto: string) => boolean>(() => si ?? false);
+    vi.stubGlobal('alert', alerta);
+    vi.stubGlobal('confirm', confirmacion);
     const accion = vi.fn(() => Promise.resolve());
     const a = { tipo: 'warning', titulo: 'Cuidado', texto: 'Sin conexión' } as const;
     if (cual === 'alerta') d.alerta(a, () => void accion());

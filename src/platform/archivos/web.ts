@@ -135,7 +135,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
           if (batched > 0) await writable.write(new Blob(batch));
         } catch (err) {
           if (err instanceof DOMException && err.name === 'QuotaExceededError')
-            throw new Error('no space left');
+            throw new Error('no space left', { cause: err });
           throw networkError(controller.signal.aborted ? 'download stalled' : 'download cut short');
         }
         const expected = response.headers.get('content-length');

@@ -6,7 +6,7 @@ import { createNativeMediaControls, type MediaSessionDeps } from '../../../src/p
 
 function pluginFalso() {
   const metadatos: Record<string, unknown>[] = [];
-  const manejadores = new Map<string, ((d: { action: string; seekTime?: number | null }) => void) | null>();
+  const manejadores = new Map<string, Parameters<MediaSessionDeps['setActionHandler']>[1]>();
   const estados: string[] = [];
   const plugin: MediaSessionDeps = {
     setMetadata: async (o) => void metadatos.push({ ...o }),

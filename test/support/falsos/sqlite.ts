@@ -158,7 +158,7 @@ export async function sqliteFalso(sistema: Sistema = 'android'): Promise<SqliteF
         if (transaction) raw(file, 'COMMIT');
       } catch (err) {
         if (transaction && !capi.sqlite3_get_autocommit(file)) file.exec('ROLLBACK');
-        throw new Error(`Run: ${(err as Error).message}`);
+        throw new Error(`Run: ${(err as Error).message}`, { cause: err });
       }
       return {
         changes: {
@@ -173,7 +173,7 @@ export async function sqliteFalso(sistema: Sistema = 'android'): Promise<SqliteF
       try {
         rows = statement(db(database), sql, values);
       } catch (err) {
-        throw new Error(`Query: ${(err as Error).message}`);
+        throw new Error(`Query: ${(err as Error).message}`, { cause: err });
       }
       if (sistema === 'ios' && rows.length > 0) {
         // iOS's rows are dictionaries, in no particular key order; the first row gives the order.
