@@ -4,6 +4,7 @@
 // --seconds S (default 20).
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { fechaAhora } from './content.ts';
@@ -41,6 +42,9 @@ export async function arrancarOficina(): Promise<OficinaAparte> {
   const hijo = fork(OFICINA, [], {
     cwd: ROOT,
     execArgv: ['--import', 'tsx'],
+    // Each login's slow password hash runs on libuv's pool, four threads unless told: a pool
+    // as wide as the machine lets the logins of many learners at once run side by side.
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const lineas: string[] = [];
@@ -314,6 +318,48 @@ export async function cargar(options: CargaOptions): Promise<CargaResult> {
 }
 
 /** The printed report, one line per element. */
+/** What the back office must give 50 learners at once. */
+export const OBJETIVOS = { aprendices: 50, peticionesPorSegundo: 500, errores: 0, p99Ms: 500 };
+
+export interface Objetivo {
+  nombre: string;
+  medido: number;
+  objetivo: string;
+  cumplido: boolean;
+}
+
+/** The run's figures against the targets; a server error line counts as an error. */
+export function objetivos(r: CargaResult): Objetivo[] {
+  const porSegundo = r.elapsed > 0 ? r.requests / r.elapsed : 0;
+  const errores = Object.values(r.errors).reduce((a, b) => a + b, 0) + r.serverLines.length;
+  const p99 = percentile(
+    Object.values(r.latencies)
+      .flat()
+      .sort((a, b) => a - b),
+    0.99,
+  );
+  return [
+    {
+      nombre: 'requests per second',
+      medido: Math.round(porSegundo),
+      objetivo: `≥ ${OBJETIVOS.peticionesPorSegundo}`,
+      cumplido: porSegundo >= OBJETIVOS.peticionesPorSegundo,
+    },
+    {
+      nombre: 'errors',
+      medido: errores,
+      objetivo: `${OBJETIVOS.errores}`,
+      cumplido: errores <= OBJETIVOS.errores,
+    },
+    {
+      nombre: 'p99 latency (ms)',
+      medido: Math.round(p99),
+      objetivo: `≤ ${OBJETIVOS.p99Ms}`,
+      cumplido: p99 <= OBJETIVOS.p99Ms,
+    },
+  ];
+}
+
 export function informe(r: CargaResult): string[] {
   const ms = (value: number): string => value.toFixed(1).padStart(8);
   const mib = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MiB`;
@@ -337,6 +383,10 @@ export function informe(r: CargaResult): string[] {
     `errors: ${errorCount}`,
     ...Object.entries(r.errors).map(([key, n]) => `  ${key}: ${n}`),
     ...r.serverLines.map((line) => `  back office: ${line}`),
+    `targets (for ${OBJETIVOS.aprendices} learners):`,
+    ...objetivos(r).map(
+      (o) => `  ${o.nombre}: ${o.medido} (target ${o.objetivo})${o.cumplido ? '' : ' ✗ MISSED'}`,
+    ),
     ...(
       [
         ['back office', r.rss.backoffice],
@@ -351,7 +401,12 @@ export function informe(r: CargaResult): string[] {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
-    options: { learners: { type: 'string', default: '50' }, seconds: { type: 'string', default: '20' } },
+    options: {
+      learners: { type: 'string', default: '50' },
+      seconds: { type: 'string', default: '20' },
+      // Fails the run when a target is missed, not only on an error.
+      check: { type: 'boolean', default: false },
+    },
   });
   const learners = Number(values.learners);
   const seconds = Number(values.seconds);
@@ -361,5 +416,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   const result = await cargar({ learners, seconds });
   for (const line of informe(result)) console.log(line);
-  process.exitCode = Object.keys(result.errors).length > 0 || result.serverLines.length > 0 ? 1 : 0;
+  const fallos = Object.keys(result.errors).length > 0 || result.serverLines.length > 0;
+  const fallidos = values.check && objetivos(result).some((o) => !o.cumplido);
+  process.exitCode = fallos || fallidos ? 1 : 0;
 }

@@ -1,7 +1,7 @@
 // The load script (`npm run load`), in small: every request of a round answered as a phone
 // expects, a bounded run, and failures counted without stopping the learners.
 import { describe, expect, it } from 'vitest';
-import { cargar, informe, percentile } from '../../backoffice/carga.ts';
+import { cargar, informe, objetivos, percentile, type CargaResult } from '../../backoffice/carga.ts';
 
 const counts = (latencies: Record<string, number[]>) =>
   Object.fromEntries(Object.entries(latencies).map(([name, values]) => [name, values.length]));
@@ -75,5 +75,41 @@ describe('load script', { timeout: 30_000 }, () => {
     [Array.from({ length: 200 }, (_, i) => i + 1), 0.99, 198],
   ])('takes the nearest-rank percentile of %j at %d: %d', (values, p, expected) => {
     expect(percentile(values, p)).toBe(expected);
+  });
+
+  const memoria = { start: 0, peak: 0, end: 0 };
+  const run = (
+    requests: number,
+    latencias: number[],
+    errors: Record<string, number>,
+    serverLines: string[],
+  ) =>
+    ({
+      learners: 50,
+      url: 'http://127.0.0.1:1/',
+      pid: 1,
+      elapsed: 10,
+      rounds: 1,
+      requests,
+      latencies: { 'login.php': latencias },
+      errors,
+      serverLines,
+      rss: { learners: memoria, backoffice: memoria },
+    }) satisfies CargaResult;
+
+  it.each([
+    ['every target met', run(5000, [20, 30, 500], {}, []), []],
+    ['too few requests a second', run(4990, [20], {}, []), ['requests per second']],
+    ['a failed request', run(6000, [20], { 'login.php: HTTP 500': 1 }, []), ['errors']],
+    ['a server error line', run(6000, [20], {}, ['TypeError: boom']), ['errors']],
+    ['a slow p99', run(6000, [...Array<number>(98).fill(20), 501, 501], {}, []), ['p99 latency (ms)']],
+  ])('holds a run to its targets: %s', (_caso, r, fallidos) => {
+    expect(
+      objetivos(r)
+        .filter((o) => !o.cumplido)
+        .map((o) => o.nombre),
+    ).toEqual(fallidos);
+    const informado = informe(r).filter((l) => l.endsWith('✗ MISSED'));
+    expect(informado).toHaveLength(fallidos.length);
   });
 });
