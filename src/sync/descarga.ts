@@ -12,6 +12,7 @@ import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
 import { textoDeError } from '../platform/errores.ts';
+import { isLeaving } from '../core/pantallas.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -69,8 +70,16 @@ function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
 let comprobaciones: Promise<void>[] = [];
 /** A check failed (why, and the book its entry named): the chain stops at its next step. */
 let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
-/** Which chain the checks belong to: one left by a failed chain must not stop the next. */
+/**
+ * The chain under way: each start, and each stop, moves it on, so that what an older chain
+ * still has in flight (a transfer, a check) ends nothing and starts nothing.
+ */
 let cadena = 0;
+
+/** Whether chain `suya` may go on: not once it has been stopped, nor while its screen goes. */
+function sigue(suya: number): boolean {
+  return suya === cadena && !isLeaving();
+}
 
 async function esperarComprobaciones(): Promise<void> {
   const pendientes = comprobaciones;
@@ -90,10 +99,15 @@ export function descarga(
   alAcabar: () => void = () => {},
 ): void {
   if (contador === 0) olvidarComprobaciones();
+  const suya = cadena;
   if (contador >= arrayArchivos.length) {
     trackWork(esperarComprobaciones()).then(
-      manejador(() => terminar(idlibro, alAcabar)),
-      manejador((err: unknown) => falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar)),
+      manejador(() => {
+        if (sigue(suya)) terminar(idlibro, alAcabar);
+      }),
+      manejador((err: unknown) => {
+        if (sigue(suya)) falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar);
+      }),
     );
     return;
   }
@@ -107,33 +121,49 @@ export function descarga(
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
-  const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro, alAcabar));
-  const alFallar = manejador((err: unknown) =>
+  const siguiente = manejador(() => {
+    if (sigue(suya)) descarga(contador + 1, arrayArchivos, idlibro, alAcabar);
+  });
+  const alFallar = manejador((err: unknown) => {
+    if (!sigue(suya)) return;
     falloDeArchivo(
       err,
       comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro,
       alAcabar,
-    ),
-  );
+    );
+  });
   const transferir = async (): Promise<void> => {
     if (comprobacionFallida) throw comprobacionFallida.err;
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
-    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro);
-    if (locales.audio) {
-      guardar(await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), leida.idLibro);
+    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro, suya);
+    if (locales.audio && sigue(suya)) {
+      guardar(
+        await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }),
+        leida.idLibro,
+        suya,
+      );
     }
   };
   trackWork(transferir()).then(siguiente, alFallar);
 }
 
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
-function guardar(descargado: Downloaded, idLibro: unknown): void {
-  const suya = cadena;
-  comprobaciones.push(
-    descargado.checked.catch((err: unknown) => {
-      if (suya === cadena) comprobacionFallida ??= { err, idLibro };
-    }),
-  );
+function guardar(descargado: Downloaded, idLibro: unknown, suya: number): void {
+  const comprobada = descargado.checked.catch((err: unknown) => {
+    if (suya === cadena) comprobacionFallida ??= { err, idLibro };
+  });
+  if (suya === cadena) comprobaciones.push(comprobada);
+}
+
+/**
+ * The screen that started the chain goes: the chain stops at its next step, its checks and its
+ * overlay go with it, and the book's new version is never stored, so its next opening fetches
+ * it whole.
+ */
+export function pararDescarga(): void {
+  olvidarComprobaciones();
+  versionesPendientes.clear();
+  loadingMultimedia(false);
 }
 
 function olvidarComprobaciones(): void {
