@@ -110,9 +110,10 @@ describe('a book', () => {
   it('a file failing at position 4 of 7 warns, shows the news and sends version 0 next time', async () => {
     backoffice.admin.failPath('/multimedia/3/sin_ext/34.jpg', 404);
     await tocarUnidad(page);
+    // The reply was not the file: freeing memory would not help.
     expect(await dialogo(page)).toEqual({
-      titulo: 'Espacio no disponible',
-      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+      titulo: 'Descarga no completada',
+      texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
     });
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
     await pulsar(page, 'Aceptar');
@@ -178,7 +179,7 @@ const SIETE_TAMANOS = Object.fromEntries(
 );
 
 const CORTE_RED = 'Cuidado, no dispones de conexion';
-const CORTE_ARCHIVO = 'Espacio no disponible';
+const CORTE_ARCHIVO = 'Descarga no completada';
 
 describe('a file that comes short or broken', () => {
   it.each<[string, string, string, Cut, string]>([

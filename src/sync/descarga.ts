@@ -7,7 +7,7 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
-import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
@@ -40,8 +40,17 @@ function terminar(idlibro: unknown, alAcabar: () => void): void {
   }
 }
 
+/** Why a chain failed, as the learner is told: the connection, the reply, or the storage. */
+type Causa = 'red' | 'respuesta' | 'almacenamiento';
+
+function causaDe(err: unknown): Causa {
+  if (!(err instanceof Error)) return 'almacenamiento';
+  if (err.name === DOWNLOAD_NETWORK_ERROR) return 'red';
+  return err.name === DOWNLOAD_REPLY_ERROR ? 'respuesta' : 'almacenamiento';
+}
+
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
-function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
+function fallo(idLibro: unknown, alAcabar: () => void, causa: Causa): void {
   versionesPendientes.delete(String(idLibro));
   alAcabar();
   loadingMultimedia(false);
@@ -49,18 +58,22 @@ function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
   const noticias = (): void => pantallaSincronizacion().Carga_Noticias();
-  if (sinRed) {
+  if (causa === 'red') {
     avisoSinConexion(noticias);
     return;
   }
-  alerta(
-    {
-      tipo: 'warning',
-      titulo: 'Espacio no disponible',
-      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
-    },
-    noticias,
-  );
+  // A page, an error or a broken file in place of the book's file: freeing memory would not help.
+  const aviso =
+    causa === 'respuesta'
+      ? {
+          titulo: 'Descarga no completada',
+          texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
+        }
+      : {
+          titulo: 'Espacio no disponible',
+          texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+        };
+  alerta({ tipo: 'warning', ...aviso }, noticias);
 }
 
 /**
@@ -175,5 +188,5 @@ function olvidarComprobaciones(): void {
 function falloDeArchivo(err: unknown, idLibro: unknown, alAcabar: () => void): void {
   olvidarComprobaciones();
   mensaje('Fallo en la descarga: ' + textoDeError(err));
-  fallo(idLibro, alAcabar, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
+  fallo(idLibro, alAcabar, causaDe(err));
 }
