@@ -125,6 +125,8 @@ export async function createBackoffice(options: BackofficeOptions = {}) {
     const q = new URLSearchParams(rawQuery);
     const method = req.method ?? 'GET';
     requests.recordWhenDone(res, method, path, rawQuery);
+    // No reply is ever to be read as another type than it says: JSON, a media file or a page.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
 
     try {
       // The dev page grants nothing to other origins, not even a preflight.

@@ -39,6 +39,13 @@ const consultas = (endpoint: string): [string, string][][] =>
 
 const visible = (selector: string) => page.locator(selector).first().isVisible();
 
+/** A password change whose reply never came whole: the back office may have made it. */
+const CAMBIO_SIN_CONFIRMAR = {
+  titulo: 'Cambio sin confirmar',
+  texto:
+    'No ha llegado la respuesta y puede que la contraseña se haya cambiado. Revisa tu correo antes de volver a intentarlo.',
+};
+
 const sesion = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sesion.')));
 
 describe('registration screen', () => {
@@ -152,6 +159,37 @@ describe('registration screen', () => {
     await esperarQuieta(page);
     expect(page.url()).toMatch(/registro\.html$/);
     expect(await sesion()).toEqual([]);
+  });
+
+  it('a reply lost after the account was made: the retry, refused as taken, offers to log in with what was typed', async () => {
+    let perdidas = 0;
+    await page.route('**/ws/registro.php*', async (r) => {
+      if (perdidas++ > 0) return r.fallback();
+      await r.fetch();
+      return r.abort('connectionreset');
+    });
+    const campos = await registrar();
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Error',
+      texto: 'Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.',
+    });
+    await pulsar(page, 'Aceptar');
+    await esperarQuieta(page);
+    await page.click('#registro_boton');
+    expect(await dialogo(page)).toEqual({
+      titulo: 'Ya hay un usuario registrado con ese correo.',
+      texto: 'Puede que sea tu registro anterior, cuya respuesta no llegó. ¿Quieres entrar con estos datos?',
+    });
+    await pulsar(page, 'Si');
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    expect(consultas('login.php')).toEqual([
+      [
+        ['usuario', campos.email],
+        ['password', md5(campos.password)],
+      ],
+    ]);
+    expect(consultas('registro.php')).toHaveLength(2);
   });
 
   it('a failed login after registering leaves the learner here, the overlay hidden, the account made', async () => {
@@ -376,28 +414,25 @@ describe('password change', () => {
   });
 
   it.each([
-    ['no server', 'abort', 'Data not found {"readyState":0,"status":0,"statusText":"error"}'],
-    [
-      'a failure status',
-      'status',
-      'Data not found {"readyState":4,"status":503,"statusText":"Service Unavailable","responseText":"en obras"}',
-    ],
-  ])('after %s shows the plain alert with the request state', async (_caso, fallo, texto) => {
-    await page.route('**/ws/cambiarPassword.php*', (r) =>
-      fallo === 'abort' ? r.abort('connectionrefused') : r.fulfill({ status: 503, body: 'en obras' }),
-    );
-    await rellenar(DEMO.password, 'nueva-1', 'nueva-1');
-    // The alert blocks the page: it is answered as it opens, or the click could wait on it.
-    const vistos: string[][] = [];
-    page.once('dialog', (d) => {
-      vistos.push([d.type(), d.message()]);
-      void d.accept();
+    ['no server', 'no-server'],
+    ['a failure status', 'status'],
+    ['a reply lost once the back office had changed it', 'lost'],
+    ['a reply cut short once the back office had changed it', 'cut'],
+  ] as const)('after %s says the change may have been made, and keeps the dialog', async (_caso, fallo) => {
+    await page.route('**/ws/cambiarPassword.php*', async (r) => {
+      if (fallo === 'no-server') return r.abort('connectionrefused');
+      if (fallo === 'status') return r.fulfill({ status: 503, body: 'en obras' });
+      const real = await r.fetch();
+      if (fallo === 'lost') return r.abort('connectionreset');
+      return r.fulfill({ response: real, body: (await real.text()).slice(0, 5) });
     });
+    await rellenar(DEMO.password, 'nueva-1', 'nueva-1');
     await pulsar(page, 'Si');
-    await esperarQuieta(page);
-    expect(vistos).toEqual([['alert', texto]]);
+    expect(await dialogo(page)).toEqual(CAMBIO_SIN_CONFIRMAR);
     expect(await visible('.loadingPass')).toBe(false);
-    expect(await page.locator('.swal2-popup').count()).toBe(0);
+    expect(await visible('#myModal.show')).toBe(true);
+    const cambiada = fallo === 'lost' || fallo === 'cut';
+    expect(backoffice.admin.outbox().map((m) => m.DESTINATARIO)).toEqual(cambiada ? [DEMO.email] : []);
   });
 });
 

@@ -62,6 +62,30 @@ describe('course screen', () => {
     );
   });
 
+  it('shows a news item as it reads: no script text in its summary, a word longer than the line wrapped', async () => {
+    const palabra = 'x'.repeat(10_000);
+    backoffice.admin.addNews({
+      titulo: `Aviso ${palabra}`,
+      detalle: '<p>Hola <script>window.__xss3=1</script><a href="#">enlace</a></p>',
+      fechaCreacion: '2099-01-01 10:00:00',
+    });
+    await page.click('#menu-toggle');
+    await page.locator('#list-menu .entrada', { hasText: 'Noticias' }).click();
+    const aviso = page.locator('#list-news .noticia').first();
+    await page.waitForFunction(() =>
+      document.querySelector('.noticia-titulo')?.textContent?.startsWith('Aviso'),
+    );
+    const desborde = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await desborde()).toBeLessThanOrEqual(0);
+    await esperarQuieta(page);
+    expect(await aviso.locator('.noticia-resumen').textContent()).toBe('Hola enlace...');
+    await aviso.click();
+    await page.locator('#myModal.show').waitFor();
+    await esperarQuieta(page);
+    expect(await desborde()).toBeLessThanOrEqual(0);
+    expect(await page.$eval('#ventana-modal', (v) => v.scrollWidth - v.clientWidth)).toBeLessThanOrEqual(0);
+  });
+
   it('with a stored session and no server, warns and shows what the store holds', async () => {
     const noticias = await page.locator('#list-news .noticia').count();
     await sinServicio(page);

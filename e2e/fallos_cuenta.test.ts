@@ -102,7 +102,7 @@ const FILAS: Fila[] = [
       await page.fill('#pass3', 'nueva-clave');
       await page.locator('#ventana-modal button', { hasText: 'Confirmar' }).click();
       await dialogo(page);
-      // A failed request shows the system's plain alert with the request's state.
+      // No system box: the learner is told in the app's own dialog.
       const simples: string[] = [];
       const alAlerta = (d: Dialog): void => {
         simples.push(d.message());
@@ -112,14 +112,9 @@ const FILAS: Fila[] = [
       await pulsar(page, 'Si');
       const d = await desenlace(page);
       page.off('dialog', alAlerta);
-      const simple = simples[0] ?? null;
-      const estado =
-        simple === null
-          ? null
-          : (JSON.parse(String(simple).replace(/^Data not found /, '')) as Record<string, unknown>);
       const visto = {
         dialogo: d,
-        alerta: estado && { prefijo: String(simple).startsWith('Data not found {'), status: estado.status },
+        simples,
         modal: await visible(page, '#myModal.show'),
         cargando: await visible(page, '.loadingPass'),
         sesion: await sesionGuardada(page),
@@ -127,6 +122,7 @@ const FILAS: Fila[] = [
       if (d) await pulsar(page, 'Aceptar');
       return visto;
     },
+    // Only a reply that was read says the change was not made; any other may hide one made.
     esperado: (fallo) => ({
       dialogo:
         fallo === 'JSON de otra forma'
@@ -134,11 +130,13 @@ const FILAS: Fila[] = [
               'Error',
               'Error cambiando la contraseña, porfavor comprueba tu conexión y vuelve a intentarlo.',
             )
-          : null,
-      alerta:
-        fallo === 'JSON de otra forma'
-          ? null
-          : { prefijo: true, status: { 'sin conexión': 0, 'HTTP 500': 500 }[fallo as string] ?? 200 },
+          : {
+              tipo: 'warning',
+              titulo: 'Cambio sin confirmar',
+              texto:
+                'No ha llegado la respuesta y puede que la contraseña se haya cambiado. Revisa tu correo antes de volver a intentarlo.',
+            },
+      simples: [],
       modal: true,
       cargando: false,
       sesion: SESION,

@@ -13,7 +13,7 @@ import {
   pausarEnFallo,
   restos,
   SIN_CONEXION,
-  SIN_ESPACIO,
+  DESCARGA_FALLIDA,
   tamano,
   titulosNoticias,
   tocarUnidadEnFallo,
@@ -209,7 +209,7 @@ const FILAS: Fila[] = [
     },
     // The book is fetched whole at its next opening; the broken transfer replaced nothing.
     esperado: (fallo, b) => ({
-      dialogo: DE_LA_RED.includes(fallo) ? SIN_CONEXION : SIN_ESPACIO,
+      dialogo: DE_LA_RED.includes(fallo) ? SIN_CONEXION : DESCARGA_FALLIDA,
       descarga: false,
       version: [{ VERSION: '0' }],
       archivo: b.antes.archivo,

@@ -110,9 +110,10 @@ describe('a book', () => {
   it('a file failing at position 4 of 7 warns, shows the news and sends version 0 next time', async () => {
     backoffice.admin.failPath('/multimedia/3/sin_ext/34.jpg', 404);
     await tocarUnidad(page);
+    // The reply was not the file: freeing memory would not help.
     expect(await dialogo(page)).toEqual({
-      titulo: 'Espacio no disponible',
-      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+      titulo: 'Descarga no completada',
+      texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
     });
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
     await pulsar(page, 'Aceptar');
@@ -178,7 +179,7 @@ const SIETE_TAMANOS = Object.fromEntries(
 );
 
 const CORTE_RED = 'Cuidado, no dispones de conexion';
-const CORTE_ARCHIVO = 'Espacio no disponible';
+const CORTE_ARCHIVO = 'Descarga no completada';
 
 describe('a file that comes short or broken', () => {
   it.each<[string, string, string, Cut, string]>([
@@ -229,4 +230,69 @@ describe('a file that comes short or broken', () => {
       expect(versionesPedidas()).toEqual(['0', '0']);
     },
   );
+});
+
+/** Holds the replies to `url` until `soltar`; `llegada` resolves with the first request held. */
+async function retener(url: string): Promise<{ llegada: Promise<void>; soltar(): void }> {
+  let llego!: () => void;
+  let soltar!: () => void;
+  const llegada = new Promise<void>((resolve) => (llego = resolve));
+  const soltada = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route(url, async (route) => {
+    llego();
+    await soltada;
+    await route.continue().catch(() => undefined);
+  });
+  return { llegada, soltar };
+}
+
+/**
+ * Book 3 downloading, held at its fourth file, and "Noticias" chosen behind the overlay (as the
+ * keyboard did): resolves once the course screen has started anew; the fourth file is still held.
+ */
+async function noticiasADescargaRetenida(): Promise<() => void> {
+  const cuarto = await retener('**/multimedia/3/sin_ext/34.jpg');
+  await tocarUnidad(page);
+  await cuarto.llegada;
+  expect(await page.locator('.loadingMultimedia').isVisible()).toBe(true);
+  const noticias = page.locator('#list-menu .entrada button', { hasText: 'Noticias' });
+  // The overlay keeps the keyboard and screen readers out of what lies behind it.
+  await noticias.focus();
+  expect(await noticias.evaluate((b) => document.activeElement === b || b.closest('[inert]') === null)).toBe(
+    false,
+  );
+  await page.$eval('#list-news', (lista) => lista.setAttribute('data-vieja', ''));
+  await noticias.dispatchEvent('click');
+  await page.locator('#list-news:not([data-vieja]) .noticia').first().waitFor();
+  return cuarto.soltar;
+}
+
+describe('a screen left mid-download', () => {
+  it('"Noticias" keeps the news list on screen when the old chain would have gone on', async () => {
+    const soltar = await noticiasADescargaRetenida();
+    soltar();
+    await esperarQuieta(page);
+    expect(await page.locator('#list-news .noticia').first().isVisible()).toBe(true);
+    expect(await page.locator('#baldas').isVisible()).toBe(false);
+    expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
+    // Its version was not stored: the next opening fetches the whole book.
+    expect(await abrirLibro3()).toHaveLength(7);
+    expect(versionesPedidas()).toEqual(['0', '0']);
+    expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
+  });
+
+  it('a second book tapped on the new screen downloads alone', async () => {
+    const soltar = await noticiasADescargaRetenida();
+    const pedidas: string[] = [];
+    page.on('request', (r) => pedidas.push(new URL(r.url()).pathname));
+    await tocarUnidad(page, 2);
+    soltar();
+    await page.locator('#cabeceraContenido').waitFor();
+    await esperarQuieta(page);
+    expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  5 ');
+    const archivos = pedidas.filter((p) => p.startsWith('/multimedia/'));
+    expect(archivos.length).toBeGreaterThan(0);
+    expect(archivos.filter((p) => !p.startsWith('/multimedia/5/'))).toEqual([]);
+    expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
+  });
 });

@@ -24,6 +24,12 @@ interface Violacion {
   directiva: string;
   bloqueado: string;
   muestra: string;
+  /**
+   * Whether the element refused still carries an event handler. One that the sanitiser met
+   * while it parsed a fragment is reported later, against the document or against the element
+   * it has by then dropped the handler from; no such handler ever runs.
+   */
+  conManejador: boolean;
 }
 
 /** Every policy refusal of every page the context loads, from before the page's first element. */
@@ -37,6 +43,8 @@ async function violaciones(context: BrowserContext): Promise<Violacion[]> {
         directiva: e.effectiveDirective,
         bloqueado: e.blockedURI,
         muestra: e.sample,
+        conManejador:
+          e.target instanceof Element && [...e.target.attributes].some((a) => /^on/i.test(a.name)),
       });
     });
   });
@@ -89,6 +97,12 @@ describe('the pages’ policy', () => {
     const { page, context, backoffice } = await telefono();
     const vistas = await violaciones(context);
     const politicas: string[] = [];
+    // The newest news item carries a handler, as a fragment from the back office may.
+    backoffice.admin.addNews({
+      titulo: 'Aviso',
+      detalle: '<p>Hola <img src="x" onerror="window.lexoraManejador = true"></p>',
+      fechaCreacion: '2099-01-01 10:00:00',
+    });
 
     for (const pantalla of ['registro.html', 'recordatorio.html', 'index.html']) {
       await abrir(page, pantalla);
@@ -98,10 +112,11 @@ describe('the pages’ policy', () => {
     await alCurso(page);
     politicas.push(await politicaEnPagina(page));
 
-    // A news item.
+    // A news item, its handler dropped by the sanitiser.
     await page.locator('#list-news .noticia').first().click();
-    await page.locator(MODAL).waitFor();
+    await page.locator(`${MODAL} .detalle-texto img`).waitFor({ state: 'attached' });
     await esperarQuieta(page);
+    expect(await page.evaluate(() => 'lexoraManejador' in window)).toBe(false);
     await cerrarModal(page);
 
     // A book downloaded, an audio track played from its stored copy, a text read.
@@ -164,8 +179,10 @@ describe('the pages’ policy', () => {
     await esperarQuieta(page);
     politicas.push(await politicaEnPagina(page));
 
-    // Nothing was refused, and every page had its policy (its own hashes, so one each).
-    expect(vistas).toEqual([]);
+    // Nothing was refused in a page (the sanitiser's parse may report the handler it then
+    // drops), and every page had its policy (its own hashes, so one each).
+    const delAnalisis = (v: Violacion) => v.directiva === 'script-src-attr' && !v.conManejador;
+    expect(vistas.filter((v) => !delAnalisis(v))).toEqual([]);
     expect(politicas).toHaveLength(5);
     for (const p of politicas)
       expect(p).toMatch(/^default-src 'self'; script-src 'self' .*object-src 'none'/);
@@ -203,6 +220,10 @@ describe('the pages’ policy', () => {
         // Once by the page's policy and once by the header's, from the demo back office.
         .poll(() => [...new Set(vistas.map((v) => v.directiva))].sort())
         .toEqual(['script-src', 'script-src-attr', 'script-src-elem']);
+      // The handler that reached the page is told apart from those a sanitiser's parse reports.
+      expect(vistas.filter((v) => v.directiva === 'script-src-attr').map((v) => v.conManejador)).toContain(
+        true,
+      );
     },
   );
 

@@ -30,12 +30,13 @@ import {
 
 /** The connection warning with its icon's kind, as the matrix compares dialogs. */
 export const SIN_CONEXION: Dialogo = { tipo: 'warning', ...AVISO_SIN_CONEXION };
-export const SIN_ESPACIO: Dialogo = {
+/** A transfer whose reply was not the file: a status, a page, an error text, nothing. */
+export const DESCARGA_FALLIDA: Dialogo = {
   tipo: 'warning',
-  titulo: 'Espacio no disponible',
-  texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+  titulo: 'Descarga no completada',
+  texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
 };
-/** The failures of a transfer that are the connection's, not the storage's. */
+/** The failures of a transfer that are the connection's, not the reply's. */
 export const DE_LA_RED: readonly Fallo[] = ['sin conexión', 'sin respuesta'];
 
 /** One phone against one back office, shared by the cells of a row. */

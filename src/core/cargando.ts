@@ -19,8 +19,29 @@ export function loading(visible: boolean, loadingSelector?: string): void {
   overlay(loadingSelector ?? '.loading', visible);
 }
 
+/** What the download overlay made inert behind it, given back when it hides. */
+let tapados: HTMLElement[] = [];
+
+/**
+ * Pointers stop at an overlay, the keyboard and screen readers do not: while the download
+ * overlay shows, the rest of the page is inert.
+ */
+function taparFondo(selector: string, visible: boolean): void {
+  for (const e of tapados) e.inert = false;
+  tapados = [];
+  const capa = document.querySelector(selector);
+  if (!visible || !capa) return;
+  for (const e of document.body.children) {
+    if (e === capa || !(e instanceof HTMLElement) || e.inert) continue;
+    e.inert = true;
+    tapados.push(e);
+  }
+}
+
 export function loadingMultimedia(visible: boolean, loadingSelector?: string): void {
-  overlay(loadingSelector ?? '.loadingMultimedia', visible);
+  const selector = loadingSelector ?? '.loadingMultimedia';
+  overlay(selector, visible);
+  taparFondo(selector, visible);
 }
 
 export function loadingPass(visible: boolean, loadingSelector?: string): void {

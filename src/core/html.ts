@@ -48,12 +48,19 @@ const BLOQUE =
   /^<\/?(?:address|article|aside|blockquote|br|dd|div|dl|dt|figcaption|figure|footer|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|table|tbody|td|tfoot|th|thead|tr|ul)(?=[\s/>])/i;
 const TRAMO_DE_ETIQUETAS = /\s*(?:<[^>]+>\s*)+/g;
 
+// What a browser never shows, with all it holds: comments, and the elements whose text is
+// code or data (one left open runs to the end, as the parser reads it).
+const NO_SE_MUESTRA =
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|template|noscript|title)(?=[\s/>])[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+
 /**
- * The fragment's text with its tags removed, as it reads: a run of tags that holds a block
- * boundary or a line break becomes one space (none at either end), and so does a line break
- * in the text itself. Other tags go and leave the text around them as it is.
+ * The fragment's text with its tags removed, as it reads: what a browser never shows goes
+ * whole, a run of tags that holds a block boundary or a line break becomes one space (none at
+ * either end), and so does a line break in the text itself. Other tags go and leave the text
+ * around them as it is.
  */
-export function textoCorrido(texto: string): string {
+export function textoCorrido(fragmento: string): string {
+  const texto = fragmento.replace(NO_SE_MUESTRA, '');
   const corrido = texto.replace(TRAMO_DE_ETIQUETAS, (tramo, at: number) => {
     const etiquetas = tramo.match(/<[^>]+>/g) ?? [];
     if (!etiquetas.some((e) => BLOQUE.test(e))) return sinEtiquetas(tramo);

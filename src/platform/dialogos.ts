@@ -232,11 +232,6 @@ export function cerrarAlerta(): boolean {
   return true;
 }
 
-/** The system's plain alert box. */
-export function alertaSimple(texto: string): void {
-  window.alert(texto);
-}
-
 /** A short note at the foot of the screen that goes by itself and stops nothing. */
 export function avisoBreve(texto: string): void {
   void mostrar({

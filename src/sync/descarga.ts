@@ -7,11 +7,12 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
-import { DOWNLOAD_NETWORK_ERROR, type Downloaded } from '../platform/tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
 import { textoDeError } from '../platform/errores.ts';
+import { isLeaving } from '../core/pantallas.ts';
 
 /** Versions that become the book's own once its chain has fetched every file. */
 const versionesPendientes = new Map<string, unknown>();
@@ -39,8 +40,17 @@ function terminar(idlibro: unknown, alAcabar: () => void): void {
   }
 }
 
+/** Why a chain failed, as the learner is told: the connection, the reply, or the storage. */
+type Causa = 'red' | 'respuesta' | 'almacenamiento';
+
+function causaDe(err: unknown): Causa {
+  if (!(err instanceof Error)) return 'almacenamiento';
+  if (err.name === DOWNLOAD_NETWORK_ERROR) return 'red';
+  return err.name === DOWNLOAD_REPLY_ERROR ? 'respuesta' : 'almacenamiento';
+}
+
 /** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
-function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
+function fallo(idLibro: unknown, alAcabar: () => void, causa: Causa): void {
   versionesPendientes.delete(String(idLibro));
   alAcabar();
   loadingMultimedia(false);
@@ -48,18 +58,22 @@ function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
     tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
   );
   const noticias = (): void => pantallaSincronizacion().Carga_Noticias();
-  if (sinRed) {
+  if (causa === 'red') {
     avisoSinConexion(noticias);
     return;
   }
-  alerta(
-    {
-      tipo: 'warning',
-      titulo: 'Espacio no disponible',
-      texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
-    },
-    noticias,
-  );
+  // A page, an error or a broken file in place of the book's file: freeing memory would not help.
+  const aviso =
+    causa === 'respuesta'
+      ? {
+          titulo: 'Descarga no completada',
+          texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
+        }
+      : {
+          titulo: 'Espacio no disponible',
+          texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+        };
+  alerta({ tipo: 'warning', ...aviso }, noticias);
 }
 
 /**
@@ -69,8 +83,16 @@ function fallo(idLibro: unknown, alAcabar: () => void, sinRed: boolean): void {
 let comprobaciones: Promise<void>[] = [];
 /** A check failed (why, and the book its entry named): the chain stops at its next step. */
 let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
-/** Which chain the checks belong to: one left by a failed chain must not stop the next. */
+/**
+ * The chain under way: each start, and each stop, moves it on, so that what an older chain
+ * still has in flight (a transfer, a check) ends nothing and starts nothing.
+ */
 let cadena = 0;
+
+/** Whether chain `suya` may go on: not once it has been stopped, nor while its screen goes. */
+function sigue(suya: number): boolean {
+  return suya === cadena && !isLeaving();
+}
 
 async function esperarComprobaciones(): Promise<void> {
   const pendientes = comprobaciones;
@@ -90,10 +112,15 @@ export function descarga(
   alAcabar: () => void = () => {},
 ): void {
   if (contador === 0) olvidarComprobaciones();
+  const suya = cadena;
   if (contador >= arrayArchivos.length) {
     trackWork(esperarComprobaciones()).then(
-      manejador(() => terminar(idlibro, alAcabar)),
-      manejador((err: unknown) => falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar)),
+      manejador(() => {
+        if (sigue(suya)) terminar(idlibro, alAcabar);
+      }),
+      manejador((err: unknown) => {
+        if (sigue(suya)) falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar);
+      }),
     );
     return;
   }
@@ -107,33 +134,49 @@ export function descarga(
     return;
   }
   textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
-  const siguiente = manejador(() => descarga(contador + 1, arrayArchivos, idlibro, alAcabar));
-  const alFallar = manejador((err: unknown) =>
+  const siguiente = manejador(() => {
+    if (sigue(suya)) descarga(contador + 1, arrayArchivos, idlibro, alAcabar);
+  });
+  const alFallar = manejador((err: unknown) => {
+    if (!sigue(suya)) return;
     falloDeArchivo(
       err,
       comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro,
       alAcabar,
-    ),
-  );
+    );
+  });
   const transferir = async (): Promise<void> => {
     if (comprobacionFallida) throw comprobacionFallida.err;
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
-    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro);
-    if (locales.audio) {
-      guardar(await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), leida.idLibro);
+    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro, suya);
+    if (locales.audio && sigue(suya)) {
+      guardar(
+        await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }),
+        leida.idLibro,
+        suya,
+      );
     }
   };
   trackWork(transferir()).then(siguiente, alFallar);
 }
 
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
-function guardar(descargado: Downloaded, idLibro: unknown): void {
-  const suya = cadena;
-  comprobaciones.push(
-    descargado.checked.catch((err: unknown) => {
-      if (suya === cadena) comprobacionFallida ??= { err, idLibro };
-    }),
-  );
+function guardar(descargado: Downloaded, idLibro: unknown, suya: number): void {
+  const comprobada = descargado.checked.catch((err: unknown) => {
+    if (suya === cadena) comprobacionFallida ??= { err, idLibro };
+  });
+  if (suya === cadena) comprobaciones.push(comprobada);
+}
+
+/**
+ * The screen that started the chain goes: the chain stops at its next step, its checks and its
+ * overlay go with it, and the book's new version is never stored, so its next opening fetches
+ * it whole.
+ */
+export function pararDescarga(): void {
+  olvidarComprobaciones();
+  versionesPendientes.clear();
+  loadingMultimedia(false);
 }
 
 function olvidarComprobaciones(): void {
@@ -145,5 +188,5 @@ function olvidarComprobaciones(): void {
 function falloDeArchivo(err: unknown, idLibro: unknown, alAcabar: () => void): void {
   olvidarComprobaciones();
   mensaje('Fallo en la descarga: ' + textoDeError(err));
-  fallo(idLibro, alAcabar, err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR);
+  fallo(idLibro, alAcabar, causaDe(err));
 }

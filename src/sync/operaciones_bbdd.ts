@@ -4,7 +4,7 @@ import { leerVersionNoticias, sincronizarInicial } from './inicial.ts';
 import { leerVersionLibro, libroEnCurso, sincronizarLibro } from './libro.ts';
 import { examenEnCurso, leerVersionExamen, sincronizarExamen } from './examen.ts';
 
-export { descarga } from './descarga.ts';
+export { descarga, pararDescarga } from './descarga.ts';
 export { Descarga_Contenido, libroEnCurso, libroTerminado } from './libro.ts';
 export { usarPantallaSincronizacion, type PantallaSincronizacion } from './pantalla.ts';
 // The lists the synchronisations fill and the operations that fill them, under their names.

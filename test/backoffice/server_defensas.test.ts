@@ -590,3 +590,17 @@ describe("the app's files", () => {
     expect(reply.headers['content-security-policy']).toBe(policy);
   });
 });
+
+describe('every reply of the back office', () => {
+  it.each([
+    ['the web service', '/ws/login.php?usuario=x&password=y'],
+    ['a refused request to it', '/ws/no-hay.php'],
+    ['a media file', '/multimedia/3/audio/31.jpg'],
+    ['a media file that is not there', '/multimedia/3/audio/999.jpg'],
+    ['the dev page', '/dev'],
+    ['a path that leads nowhere', '/no/hay/nada'],
+  ])('%s: read only as the type it says', async (_what, path) => {
+    const reply = await rawGet(path);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

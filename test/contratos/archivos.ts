@@ -1,6 +1,11 @@
 // The file area's contract: downloads into the app's folder that replace a file only with a
 // whole one, addresses the player can read, failures told apart.
-import { DOWNLOAD_NETWORK_ERROR, type FileArea, type FileFolder } from '../../src/platform/tipos.ts';
+import {
+  DOWNLOAD_NETWORK_ERROR,
+  DOWNLOAD_REPLY_ERROR,
+  type FileArea,
+  type FileFolder,
+} from '../../src/platform/tipos.ts';
 import type { Caso } from './caso.ts';
 
 export interface ArnesArchivos {
@@ -30,7 +35,11 @@ async function intento(work: Promise<unknown>) {
     await work;
     return 'ok';
   } catch (err) {
-    return err instanceof Error && err.name === DOWNLOAD_NETWORK_ERROR ? 'network failure' : 'failure';
+    if (!(err instanceof Error)) return 'failure';
+    return (
+      { [DOWNLOAD_NETWORK_ERROR]: 'network failure', [DOWNLOAD_REPLY_ERROR]: 'reply failure' }[err.name] ??
+      'failure'
+    );
   }
 }
 
@@ -69,7 +78,7 @@ export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
   },
   {
     nombre:
-      'a reply that is not the whole file fails and replaces nothing; only a lost connection is a network failure',
+      'a reply that is not the whole file fails and replaces nothing, as the reply’s failure; a lost connection is a network failure',
     async ejecutar(arnes) {
       const folder = await arnes.area.folder(CARPETA);
       await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
@@ -81,10 +90,10 @@ export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
     },
     esperado: {
       outcomes: {
-        pagina: 'failure',
-        vacio: 'failure',
-        'no-esta': 'failure',
-        'error-json': 'failure',
+        pagina: 'reply failure',
+        vacio: 'reply failure',
+        'no-esta': 'reply failure',
+        'error-json': 'reply failure',
         cortado: 'network failure',
       },
       kept: contenido('31.mp3', 1),
@@ -111,7 +120,7 @@ export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
       };
     },
     esperado: {
-      outcomes: { buena: 'ok', rota: 'failure', primeraRota: 'failure' },
+      outcomes: { buena: 'ok', rota: 'reply failure', primeraRota: 'reply failure' },
       kept: PISTA_BYTES,
       none: '',
       files: [AUDIO],

@@ -91,6 +91,29 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     esperado: ['pause', 'back', 'ready'],
   },
   {
+    nombre:
+      'keeps the other handler of an event when one of two is taken away, once the first has been set up',
+    async ejecutar({ crear, pausar, atras }) {
+      const device = crear();
+      const log: string[] = [];
+      const quitar = [
+        device.onPause(() => log.push('left pause')),
+        device.onBackButton(() => log.push('left back')),
+      ];
+      device.onPause(() => log.push('pause'));
+      device.onBackButton(() => log.push('back'));
+      // The plugin's listeners are in place by then.
+      await turno();
+      for (const q of quitar) q();
+      await turno();
+      pausar();
+      atras();
+      await turno();
+      return log;
+    },
+    esperado: ['pause', 'back'],
+  },
+  {
     nombre: 'runs every resume handler each time the app comes back, after that pause’s handlers',
     async ejecutar({ crear, pausar }) {
       const device = crear();

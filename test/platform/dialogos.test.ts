@@ -19,6 +19,20 @@ async function cargarModulos(): Promise<void> {
 const titulo = () => document.querySelector('.swal2-popup .swal2-title')?.textContent;
 const texto = () => document.querySelector('.swal2-popup .swal2-html-container')?.textContent;
 
+/** Resolves once the dialog titled `t` is on screen, however long the library takes to come. */
+function mostrado(t: string): Promise<void> {
+  return new Promise((resolve) => {
+    const mirar = (): void => {
+      if (titulo() !== t) return;
+      observador.disconnect();
+      resolve();
+    };
+    const observador = new MutationObserver(mirar);
+    observador.observe(document.body, { childList: true, subtree: true, characterData: true });
+    mirar();
+  });
+}
+
 beforeEach(() => {
   document.body.innerHTML = '';
 });
@@ -37,13 +51,13 @@ describe('a dialog asked for before the library has arrived', () => {
     d.alerta({ tipo: 'info', titulo: 'Segundo', texto: 'dos' });
     expect(hilo.workInFlight()).toBeGreaterThan(0);
     expect(titulo()).toBeUndefined();
-    await vi.waitFor(() => expect(titulo()).toBe('Segundo'));
+    await mostrado('Segundo');
     expect(texto()).toBe('dos');
   });
 
   it('leaves the next one to show at once, as the library is in by then', async () => {
     d.alerta({ titulo: 'Antes', texto: 'uno' });
-    await vi.waitFor(() => expect(titulo()).toBe('Antes'));
+    await mostrado('Antes');
     d.alerta({ titulo: 'Error', texto: 'Introduce usuario y password' });
     expect(titulo()).toBe('Error');
     expect(texto()).toBe('Introduce usuario y password');

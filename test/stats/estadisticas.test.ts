@@ -261,6 +261,16 @@ describe('access records', () => {
     },
   );
 
+  it('deletes every one of 501 records accepted, past the store’s limit of parameters per statement', async () => {
+    await accesos(
+      'libros',
+      Array.from({ length: 501 }, (_, i): [string, number] => ['7', i + 1]),
+    );
+    await pausa();
+    expect(datos(LIBROS).map((d) => (JSON.parse(d!) as unknown[]).length)).toEqual([501]);
+    expect(await quedan('libros')).toEqual([]);
+  });
+
   it('deletes only the rows it read: one recorded while the request is under way stays', async () => {
     await accesos('libros', [['7', 3]]);
     const libros = retener(LIBROS);
@@ -611,6 +621,23 @@ describe('a round asked for by a caller that waits for it', () => {
     await vi.waitFor(() => expect(dichos).toHaveLength(1));
     await storeDrained();
     expect(dichos).toEqual([completa]);
+  });
+
+  it('one asked for while only the exam queue is in flight: both callers told, the attempt sent once', async () => {
+    await intento(4, 67, 0, '2026-03-05 08:30:00');
+    const examenes = retener(EXAMENES);
+    const vistos: string[] = [];
+    manejador(() => enviarPendientes(() => vistos.push('primera')))();
+    await vi.waitFor(() => expect(examenes.esperando()).toBe(1));
+    manejador(() => enviarPendientes(() => vistos.push('segunda')))();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(vistos).toEqual([]);
+    examenes.soltar();
+    await vi.waitFor(() => expect(vistos).toHaveLength(2));
+    await storeDrained();
+    expect(vistos).toEqual(['primera', 'segunda']);
+    expect(rutas()).toEqual([EXAMENES]);
+    expect(await marcas()).toEqual([[4, 1]]);
   });
 
   it('runs the callback also when nothing waits, without a request', async () => {

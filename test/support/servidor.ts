@@ -20,7 +20,8 @@ export interface ServidorGuionado {
 export async function servidorGuionado(): Promise<ServidorGuionado> {
   let guion: Guion = () => ({});
   const pedidos: Pedido[] = [];
-  const server = createServer((req, res) => {
+  // The back office's header limit: a long upload travels in its query.
+  const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     const url = new URL(req.url!, 'http://local');
     res.setHeader('access-control-allow-origin', '*');
     if (req.method !== 'GET') {

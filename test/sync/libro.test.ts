@@ -13,6 +13,7 @@ import {
 } from '../../src/sync/operaciones_bbdd.ts';
 import { urlArchivo } from '../../src/core/rutas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
+import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from '../../src/platform/tipos.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { borrarArchivosLibro } from '../../src/sync/almacenamiento.ts';
 
@@ -188,15 +189,16 @@ describe('sync mode 1', () => {
     );
   });
 
+  /** How a file of the chain fails. */
+  type Averia = 'respuesta' | 'sin red' | 'sin espacio' | 'no comprueba';
+
   // A failing file anywhere stops the chain: the version goes back to 0, so the next opening
-  // fetches the book again, and the learner is told why (a lost connection is not the storage).
-  it.each<
-    [string, (url: string) => 'falla' | 'sin red' | 'no comprueba' | undefined, string, number, string]
-  >([
+  // fetches the book again, and the learner is told why (only the storage's failure is the storage).
+  it.each<[string, (url: string) => Averia | undefined, string, number, string]>([
     [
       'a file failing at position 4 of 7',
-      (url) => (url.endsWith('/14.jpg') ? 'falla' : undefined),
-      'Espacio no disponible',
+      (url) => (url.endsWith('/14.jpg') ? 'respuesta' : undefined),
+      'Descarga no completada',
       5,
       'download failed with status 404',
     ],
@@ -208,10 +210,17 @@ describe('sync mode 1', () => {
       'no connection',
     ],
     [
+      'no space left for the fifth file',
+      (url) => (url.endsWith('/15.jpg') ? 'sin espacio' : undefined),
+      'Espacio no disponible',
+      6,
+      'no space left',
+    ],
+    [
       // Its check ends after the chain's last transfer: only the chain's end can notice it.
       'a whole-file check failing on the last track',
       (url) => (url.endsWith('/17.mp3') ? 'no comprueba' : undefined),
-      'Espacio no disponible',
+      'Descarga no completada',
       10,
       'not a whole track',
     ],
@@ -219,17 +228,22 @@ describe('sync mode 1', () => {
     const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
     const carpeta = await prueba.platform.files.folder('lexora');
+    const error = (mensaje: string, name?: string): Error =>
+      Object.assign(new Error(mensaje), name && { name });
     prueba.platform.files.folder = async () => ({
       ...carpeta,
       download: async (url, path, opciones) => {
         const fallo = averia(url);
-        if (fallo === 'falla') throw new Error('download failed with status 404');
-        if (fallo === 'sin red') throw Object.assign(new Error('no connection'), { name: 'NetworkError' });
+        if (fallo === 'respuesta') throw error('download failed with status 404', DOWNLOAD_REPLY_ERROR);
+        if (fallo === 'sin red') throw error('no connection', DOWNLOAD_NETWORK_ERROR);
+        if (fallo === 'sin espacio') throw error('no space left');
         const hecho = await carpeta.download(url, path, opciones);
         if (fallo !== 'no comprueba') return hecho;
         // The file came, but its check fails later, while the next files are fetched.
         return {
-          checked: new Promise<void>((_, no) => setTimeout(() => no(new Error('not a whole track')), 0)),
+          checked: new Promise<void>((_, no) =>
+            setTimeout(() => no(error('not a whole track', DOWNLOAD_REPLY_ERROR)), 0),
+          ),
         };
       },
     });

@@ -1,5 +1,5 @@
 // What the browser's and the phone's file areas share.
-import { DOWNLOAD_NETWORK_ERROR } from './tipos.ts';
+import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from './tipos.ts';
 
 /** A file's path inside the app's folder: folders and a name, never a step out of the folder. */
 export function splitPath(path: string): { folders: string[]; name: string } {
@@ -57,6 +57,13 @@ export function wholeLength(received: number, announced: string | number | null 
 export function networkError(message: string): Error {
   const err = new Error(message);
   err.name = DOWNLOAD_NETWORK_ERROR;
+  return err;
+}
+
+/** A download whose reply was not the file: neither the connection's fault nor the storage's. */
+export function replyError(message: string): Error {
+  const err = new Error(message);
+  err.name = DOWNLOAD_REPLY_ERROR;
   return err;
 }
 

@@ -13,6 +13,7 @@ import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer'
 import type { NativeHttp } from '../http/nativo.ts';
 import {
   networkError,
+  replyError,
   pageAudioDecoder,
   sliceChunks,
   splitFolder,
@@ -135,7 +136,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
       return new Error('no space left');
     }
     if (typeof data?.httpStatus === 'number' && data.httpStatus >= 400) {
-      return new Error(`download failed with status ${data.httpStatus}`);
+      return replyError(`download failed with status ${data.httpStatus}`);
     }
     try {
       const { status } = await deps.http.request({
@@ -144,7 +145,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         connectTimeout: PROBE_MS,
         readTimeout: PROBE_MS,
       });
-      if (status >= 400) return new Error(`download failed with status ${status}`);
+      if (status >= 400) return replyError(`download failed with status ${status}`);
       return networkError('download cut short');
     } catch {
       return networkError('no connection');
@@ -210,15 +211,15 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
         try {
           const { size } = await filesystem.stat({ path: part, directory: base });
           if (!wholeLength(size, announced)) {
-            throw new Error(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
+            throw replyError(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
           }
           const decode = options.audio ? deps.decodeAudio : undefined;
           if (size <= SNIFF_LIMIT || decode) {
             const { data } = await filesystem.readFile({ path: part, directory: base });
-            if (typeof data === 'string' && looksLikeText(data)) throw new Error('download is not a file');
+            if (typeof data === 'string' && looksLikeText(data)) throw replyError('download is not a file');
             const track = decode && typeof data === 'string' ? base64Bytes(data) : undefined;
             if (decode && !(track && (await decode(sliceChunks([track], track.length))))) {
-              throw new Error('download is not audio');
+              throw replyError('download is not audio');
             }
           }
           // The plugins do not agree on renaming over a file, so the old one goes first.

@@ -2,6 +2,8 @@
 
 /** The name of the error a download fails with when the connection failed or stalled. */
 export const DOWNLOAD_NETWORK_ERROR = 'NetworkError';
+/** The name of the error a download fails with when the reply was not the file (a status, a page, a broken file). */
+export const DOWNLOAD_REPLY_ERROR = 'ReplyError';
 
 export interface DownloadOptions {
   /** An audio track: besides being whole, it must decode before it takes the file's place. */

@@ -3,6 +3,7 @@ import type { FileArea, FileFolder, StoredFile } from './tipos.ts';
 import {
   networkError,
   pageAudioDecoder,
+  replyError,
   splitFolder,
   sliceChunks,
   splitPath,
@@ -97,9 +98,10 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
           throw networkError(controller.signal.aborted ? 'download stalled' : 'no connection');
         }
         watch.alive();
-        if (!response.ok || !response.body) throw new Error(`download failed with status ${response.status}`);
+        if (!response.ok || !response.body)
+          throw replyError(`download failed with status ${response.status}`);
         const type = response.headers.get('content-type') ?? '';
-        if (NOT_A_FILE.test(type)) throw new Error(`download is not a file: ${type}`);
+        if (NOT_A_FILE.test(type)) throw replyError(`download is not a file: ${type}`);
         let folder = await folders.get(parts);
         const found = await fileHandle(folder, name).catch(async (err: unknown) => {
           if (!isNotFound(err)) throw err;
@@ -140,7 +142,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
         }
         const expected = response.headers.get('content-length');
         if (!wholeLength(bytes, expected)) {
-          throw new Error(`download incomplete: ${bytes} bytes of ${expected ?? 'some'}`);
+          throw replyError(`download incomplete: ${bytes} bytes of ${expected ?? 'some'}`);
         }
         const open = writable;
         if (!options.audio || !decode) {
@@ -151,7 +153,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
         const checked = decode(sliceChunks(kept, bytes)).then(async (plays) => {
           if (!plays) {
             await undo();
-            throw new Error('download is not audio');
+            throw replyError('download is not audio');
           }
           await open.close().catch(async (err: unknown) => {
             await undo();

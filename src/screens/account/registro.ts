@@ -5,7 +5,7 @@ import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
-import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
+import { alerta, cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
 import { digerir, logginUsuario } from './index_funciones.ts';
@@ -27,6 +27,12 @@ function leerCampos(): CamposRegistro {
     repetirpassword: valor('repetirpassword'),
   };
 }
+
+/**
+ * The address of a registration whose reply was lost: the back office may have made the
+ * account, so a retry that it refuses as taken is likely the learner's own.
+ */
+let sinRespuesta: string | undefined;
 
 function registrar(): void {
   const campos = leerCampos();
@@ -64,17 +70,37 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
         logginUsuario(dameurl(), campos.email, digest, marcarBienvenida);
       } else if (errorEs(r, '1')) {
         loading(false);
-        errorDialog('Ya hay un usuario registrado con ese correo.');
+        if (sinRespuesta === campos.email) ofrecerEntrada(campos.email, digest);
+        else errorDialog('Ya hay un usuario registrado con ese correo.');
       } else {
         fracaso();
       }
     },
-    alFallo: fracaso,
+    alFallo: () => {
+      sinRespuesta = campos.email;
+      fracaso();
+    },
   });
+}
+
+/** The account is there, likely from the registration whose reply was lost: log in with what was typed. */
+function ofrecerEntrada(email: string, digest: string): void {
+  confirmar(
+    {
+      tipo: 'info',
+      titulo: 'Ya hay un usuario registrado con ese correo.',
+      texto: 'Puede que sea tu registro anterior, cuya respuesta no llegó. ¿Quieres entrar con estos datos?',
+    },
+    () => {
+      loading(true);
+      logginUsuario(dameurl(), email, digest, marcarBienvenida);
+    },
+  );
 }
 
 /** The registration screen's ready step. */
 export function registroListo(): void {
+  alDesmontar(() => (sinRespuesta = undefined));
   // The button submits the form, so Enter in a field registers too.
   const alRegistrar = manejador(registrar);
   porId('registro_form')?.addEventListener('submit', (event) => {

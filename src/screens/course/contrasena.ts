@@ -6,7 +6,7 @@ import { crear, porId } from '../../core/dom.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
 import { GetCorreo } from '../../core/sesion.ts';
-import { alerta, alertaSimple, confirmar } from '../../platform/dialogos.ts';
+import { alerta, confirmar } from '../../platform/dialogos.ts';
 import { comprobarCambio } from '../account/reglas.ts';
 import { abrirModal, botonCerrar, llenarModal, ocultarModal } from './modal.ts';
 
@@ -106,9 +106,16 @@ export function cambiarPass(): void {
         error('Error cambiando la contraseña, porfavor comprueba tu conexión y vuelve a intentarlo.');
       }
     },
-    alFallo: (fallo) => {
+    // The reply was lost, cut short or unreadable: the back office may have made the change,
+    // and mailed the new password, all the same.
+    alFallo: () => {
       loadingPass(false);
-      alertaSimple('Data not found ' + JSON.stringify(fallo));
+      alerta({
+        tipo: 'warning',
+        titulo: 'Cambio sin confirmar',
+        texto:
+          'No ha llegado la respuesta y puede que la contraseña se haya cambiado. Revisa tu correo antes de volver a intentarlo.',
+      });
     },
   });
 }

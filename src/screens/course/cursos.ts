@@ -11,7 +11,10 @@ import { registroPushNotifications } from '../../device/push.ts';
 import {
   ExamenesArray,
   libroTerminado,
+  LibrosArray,
   MultimediasArray,
+  NoticiasArray,
+  pararDescarga,
   PreguntasArray,
   RespuestasArray,
   usarPantallaSincronizacion,
@@ -129,6 +132,7 @@ export function iniciarCursos(): void {
  * it.
  */
 function olvidarPantalla(): void {
+  pararDescarga();
   olvidarModal();
   usarPantallaSincronizacion(undefined);
   usarPantallaExamen(undefined);
@@ -136,6 +140,8 @@ function olvidarPantalla(): void {
   QuestionsArray.length = 0;
   ArrayExamenes.length = 0;
   MultimediasArray.length = 0;
+  LibrosArray.length = 0;
+  NoticiasArray.length = 0;
   ExamenesArray.length = 0;
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;

@@ -201,3 +201,34 @@ describe("the browser's device while its page loads", () => {
     expect(await orden('loading', false)).toEqual([[], []]);
   });
 });
+
+describe("the browser's device when its page goes", () => {
+  /** The pauses seen when the page turns hidden after `antes` (events of `window`), then shows. */
+  function pausasTras(antes: readonly string[]): string[] {
+    const window = pagina();
+    const device = createWebDevice();
+    const log: string[] = [];
+    device.onPause(() => log.push('pause'));
+    device.onResume(() => log.push('resume'));
+    for (const evento of antes) window.dispatchEvent(new window.Event(evento));
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(window.document, 'visibilityState', { value: state, configurable: true });
+      window.document.dispatchEvent(new window.Event('visibilitychange'));
+    }
+    return log;
+  }
+
+  it.each([
+    ['a reload or a link followed', ['beforeunload', 'pagehide'], []],
+    ['a page left with no unload prompt asked', ['pagehide'], []],
+    ['a page about to unload', ['beforeunload'], []],
+    ['the tab left', [], ['pause', 'resume']],
+    [
+      'a page back from the back/forward cache, then its tab left',
+      ['pagehide', 'pageshow'],
+      ['pause', 'resume'],
+    ],
+  ] as const)('counts %s as a pause only when the learner left the tab', (_caso, antes, esperado) => {
+    expect(pausasTras(antes)).toEqual(esperado);
+  });
+});

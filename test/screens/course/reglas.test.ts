@@ -58,6 +58,14 @@ describe('resumen: tags out (a block boundary or a line break a space), then 80 
     // The boundary's space counts towards the 80 characters.
     [`<p>${a(79)}</p><p>bc</p>`, a(79) + ' ...'],
     [12345, '12345...'],
+    // What a browser never shows goes with its text: scripts, styles, comments, an open script.
+    ['Hola <script>window.__xss3=1</script><a href="#">enlace</a>', 'Hola enlace...'],
+    ['<style type="text/css">p { color: red }</style><p>Texto</p>', 'Texto...'],
+    ['uno <!-- nota <b>interna</b> --> dos', 'uno  dos...'],
+    ['uno <SCRIPT src="x.js"></SCRIPT >dos <script>sin cerrar', 'uno dos ...'],
+    ['<template><p>oculto</p></template>visible', 'visible...'],
+    // Only the element itself: a tag that merely starts with its name is a tag like any other.
+    ['<scripts>a</scripts>b', 'ab...'],
   ])('%j → %j', (detalle, esperado) => {
     expect(resumen(detalle)).toBe(esperado);
   });
