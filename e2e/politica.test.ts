@@ -93,6 +93,8 @@ async function aceptar(page: Page, boton: 'Aceptar' | 'Si' | 'No' = 'Aceptar'): 
 }
 
 describe('the pages’ policy', () => {
+  // The whole round takes half a minute on a quiet machine, three or four times that beside
+  // other suites: a time-out of its own rather than the suite's minute.
   it('refuses nothing of a learner’s whole round, from the account screens to the offline app', async () => {
     const { page, context, backoffice } = await telefono();
     const vistas = await violaciones(context);
@@ -186,7 +188,7 @@ describe('the pages’ policy', () => {
     expect(politicas).toHaveLength(5);
     for (const p of politicas)
       expect(p).toMatch(/^default-src 'self'; script-src 'self' .*object-src 'none'/);
-  });
+  }, 180_000);
 
   it.each(PAGINAS)(
     '%s refuses a script, an event attribute and eval that found their way in',
