@@ -395,6 +395,26 @@ const CAIDAS: Caida[] = [
     },
   },
   {
+    nombre: 'an exam save, killed as "Si" sends it, before the back office has it',
+    antes: conSesion,
+    async cortar(t) {
+      await notaEnPantalla(t.page);
+      await matarAlPedir(t, '**/ws/guardar_examen.php*');
+      await t.page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
+    },
+    async tras(t, a) {
+      // Stored before its send: the crash leaves it waiting.
+      expect(await a.sql('SELECT SINCRONIZADA FROM examenes_intentos')).toEqual([{ SINCRONIZADA: 0 }]);
+      return `${resultados(t)} result at the back office, the attempt queued`;
+    },
+    async recuperar(t) {
+      await dosPausas(t);
+      expect(resultados(t)).toBe(1);
+      const a = await abrirAlmacen(t.page);
+      expect(await a.sql('SELECT SINCRONIZADA FROM examenes_intentos')).toEqual([{ SINCRONIZADA: 1 }]);
+    },
+  },
+  {
     nombre: 'an exam save offline, the moment "Guardado" shows',
     antes: conSesion,
     async cortar(t) {
