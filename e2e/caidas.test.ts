@@ -369,7 +369,32 @@ async function dosPausas(t: Telefono): Promise<void> {
   }
 }
 
+/** The session keys that localStorage kept, as the page of the app's origin reads them. */
+const clavesDeSesion = (page: Page): Promise<number> =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sesion.')).length);
+
 const CAIDAS: Caida[] = [
+  {
+    nombre: 'a login, the moment the course screen shows',
+    async antes(t) {
+      await abrirApp(t.page, 'index.html');
+    },
+    async cortar(t) {
+      await abrirApp(t.page, 'index.html');
+      await entrar(t.page);
+      await t.page.waitForURL(/cursos\.html/);
+      void t.matar();
+    },
+    async tras(t) {
+      return `${await clavesDeSesion(t.page)} of 4 session keys in localStorage`;
+    },
+    async recuperar(t) {
+      // A start with the stored session skips the login form.
+      await abrirApp(t.page, 'index.html');
+      expect(t.page.url()).toMatch(/cursos\.html$/);
+      expect(await t.page.textContent('#list-user')).toBe(`¡Hola ${DEMO.nombre}!`);
+    },
+  },
   // Several moments into each reply, so that some land while the writes are under way.
   ...[0, 60, 100, 140].map(noticiasCortadas),
   ...[0, 8, 15].map(libroCortado),

@@ -11,7 +11,8 @@ import { crearSql } from './sql/index.ts';
 import { DATABASE_FILE } from './sql/web.ts';
 import type { Platform, SqlEngine } from './tipos.ts';
 
-export function crearPlataformaWeb(pushServiceUrl: string): Platform {
+/** The browser's platform, once the session store has found the learner's session. */
+export async function crearPlataformaWeb(pushServiceUrl: string): Promise<Platform> {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearSql(false, DATABASE_FILE);
@@ -22,7 +23,7 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   if (import.meta.env.MODE !== 'development') registerServiceWorker();
   return {
     sql: () => engine,
-    session: crearSesion(false),
+    session: await crearSesion(false),
     http: crearHttp(false),
     files: crearArchivos(false),
     device: crearDispositivo(false),

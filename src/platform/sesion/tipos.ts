@@ -5,4 +5,6 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   clear(): void;
+  /** Resolves once every change made so far is kept where a crash cannot take it back. */
+  saved(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { createWebKeyValueStore } from '../../../src/platform/sesion/web.ts';
 import { createNativeKeyValueStore } from '../../../src/platform/sesion/nativo.ts';
 import { CASOS_SESION, type ArnesSesion } from '../../contratos/sesion.ts';
 import { preferenciasFalsas } from '../../support/falsos/preferencias.ts';
+import { copiaFalsa } from '../../support/falsos/copia.ts';
 
 /** A Storage of one origin, kept across the pages of a test. */
 function almacen(): Storage {
@@ -25,8 +26,9 @@ const IMPLEMENTACIONES: { nombre: string; crear(): ArnesSesion }[] = [
     nombre: "the browser's localStorage",
     crear() {
       const storage = almacen();
+      const { copy } = copiaFalsa();
       return {
-        abrir: async () => createWebKeyValueStore(storage),
+        abrir: () => createWebKeyValueStore(storage, copy),
         ajena: { poner: async (k, v) => storage.setItem(k, v), leer: async (k) => storage.getItem(k) },
       };
     },

@@ -48,6 +48,7 @@ function plataformaDePrueba(): Registro {
     get: (k) => valores.get(k) ?? null,
     set: (k, v) => void valores.set(k, v),
     clear: () => valores.clear(),
+    saved: () => Promise.resolve(),
   };
   const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
   const apuntar = (llamada: string) => () => {
