@@ -10,6 +10,7 @@ import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
 import { digerir, logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
+import { alEnviar } from './formulario.ts';
 
 function errorDialog(texto: string): void {
   alerta({ tipo: 'error', titulo: 'Error', texto });
@@ -76,11 +77,7 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
 /** The registration screen's ready step. */
 export function registroListo(): void {
   // The button submits the form, so Enter in a field registers too.
-  const alRegistrar = manejador(registrar);
-  porId('registro_form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    alRegistrar();
-  });
+  alEnviar('registro_form', registrar);
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),
