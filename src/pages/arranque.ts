@@ -16,17 +16,19 @@ declare global {
 }
 
 /**
- * Chooses the platform once, then starts the page's screen with `iniciar`, once the platform
- * has what the getters read synchronously (the session store, on the phone the device). The
- * phone's code is loaded only there.
+ * Chooses the platform once, then starts the page's screen with `iniciar`: at once in the
+ * browser; on the phone once the plugins have given what the getters read synchronously
+ * (the session store, the device). The phone's code is loaded only there.
  */
 export function arrancar(iniciar: () => void): void {
-  const platform = enTelefono()
-    ? crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
-    : crearPlataformaWeb(PUSH_SERVICE_URL);
-  platform
-    .then((p) => {
-      usar(p);
+  if (!enTelefono()) {
+    usar(crearPlataformaWeb(PUSH_SERVICE_URL));
+    iniciar();
+    return;
+  }
+  crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
+    .then((platform) => {
+      usar(platform);
       iniciar();
     })
     .catch((err: unknown) => console.error(err));

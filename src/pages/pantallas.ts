@@ -93,18 +93,22 @@ export function iniciarApp(def: DefinicionPantalla): void {
  * sync never ended (it failed) gets it now.
  */
 function iniciarCurso(curso: Promise<DefinicionPantalla>): void {
-  if (!haySesion()) {
-    poner('index.html', login);
-    montarPrimera(login);
-    return;
-  }
-  curso.then(
-    (def) => {
-      montarPrimera(def);
-      SincronizarSiFalta();
-    },
-    (err: unknown) => console.error(err),
-  );
+  // A session that a crash took from the fast copy is looked for first.
+  void plataforma()
+    .session.restored()
+    .catch(() => false)
+    .then(() => {
+      if (!haySesion()) {
+        poner('index.html', login);
+        montarPrimera(login);
+        return;
+      }
+      return curso.then((def) => {
+        montarPrimera(def);
+        SincronizarSiFalta();
+      });
+    })
+    .catch((err: unknown) => console.error(err));
 }
 
 /** The screen of an address: its file name; the site's root is the login's. */

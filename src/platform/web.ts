@@ -11,8 +11,7 @@ import { crearSql } from './sql/index.ts';
 import { DATABASE_FILE } from './sql/web.ts';
 import type { Platform, SqlEngine } from './tipos.ts';
 
-/** The browser's platform, once the session store has found the learner's session. */
-export async function crearPlataformaWeb(pushServiceUrl: string): Promise<Platform> {
+export function crearPlataformaWeb(pushServiceUrl: string): Platform {
   // Started with the page, so that the worker loads and opens the database while the
   // screen starts, rather than when its first transaction comes.
   const engine: SqlEngine = crearSql(false, DATABASE_FILE);
@@ -23,7 +22,7 @@ export async function crearPlataformaWeb(pushServiceUrl: string): Promise<Platfo
   if (import.meta.env.MODE !== 'development') registerServiceWorker();
   return {
     sql: () => engine,
-    session: await crearSesion(false),
+    session: crearSesion(false),
     http: crearHttp(false),
     files: crearArchivos(false),
     device: crearDispositivo(false),

@@ -48,10 +48,8 @@ beforeEach(() => {
 });
 
 describe('choosing the platform', () => {
-  it('in the browser, takes the browser’s platform and starts the screen once the session is read', async () => {
+  it('in the browser, takes the browser’s platform and starts the screen at once', () => {
     enElTelefono(false);
-    // A session in localStorage: its durable copy need not be read.
-    localStorage.setItem('sesion.id_sesion', 'S1');
     // The store's worker starts with the browser's platform; this page has none to run.
     const mensajes: unknown[] = [];
     vi.stubGlobal(
@@ -65,16 +63,14 @@ describe('choosing the platform', () => {
     const iniciar = vi.fn(() => plataforma());
     const register = trabajadores();
     arrancar(iniciar);
-    await vi.waitFor(() => expect(iniciar).toHaveBeenCalledTimes(1));
+    expect(iniciar).toHaveBeenCalledTimes(1);
     expect(iniciar.mock.results[0]?.value.device.userAgent()).toBe(navigator.userAgent);
-    expect(iniciar.mock.results[0]?.value.session.get('id_sesion')).toBe('S1');
     expect(nativa.crear).not.toHaveBeenCalled();
     expect(mensajes).toHaveLength(1);
     // The page has loaded here: the offline copy's worker is registered at once.
     expect(document.readyState).toBe('complete');
     expect(register.mock.calls).toEqual([[SERVICE_WORKER, { scope: './' }]]);
     vi.unstubAllGlobals();
-    localStorage.clear();
   });
 
   it('on the phone, starts the screen once the phone’s platform is ready, and only then', async () => {

@@ -48,6 +48,7 @@ function memoryStore(): KeyValueStore {
     set: (key, value) => void values.set(key, value),
     clear: () => values.clear(),
     saved: () => Promise.resolve(),
+    restored: () => Promise.resolve(false),
   };
 }
 

@@ -7,6 +7,6 @@ import { createWebKeyValueStore } from './web.ts';
 export type * from './tipos.ts';
 
 export const crearSesion = elegir(
-  (): Promise<KeyValueStore> => createWebKeyValueStore(),
+  (): KeyValueStore => createWebKeyValueStore(),
   async () => (await import('./nativo.ts')).nativeKeyValueStore(),
 );

@@ -41,6 +41,8 @@ export async function createNativeKeyValueStore(preferences: PreferencesStore): 
       values.clear();
     },
     saved: () => saved,
+    // Read whole before the page starts.
+    restored: () => Promise.resolve(false),
   };
 }
 

@@ -130,15 +130,32 @@ function campo(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
 }
 
+/** A stored session skips the form: its sync, under the overlay, opens the course screen. */
+function conSesionGuardada(): void {
+  entrando = true;
+  loading(true);
+  SincronizarInicial();
+}
+
 /** The login screen's ready step. */
 export function loginListo(): void {
   const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
   if (document.readyState === 'complete') precargar();
   else window.addEventListener('load', precargar, { once: true });
-  entrando = haySesion();
-  if (entrando) {
-    loading(true);
-    SincronizarInicial();
+  entrando = false;
+  if (haySesion()) conSesionGuardada();
+  else {
+    // A session that a crash took from the page's fast copy comes back a moment later.
+    let montada = true;
+    alDesmontar(() => (montada = false));
+    plataforma()
+      .session.restored()
+      .then(
+        manejador((vuelta: boolean) => {
+          if (vuelta && montada && !entrando && haySesion()) conSesionGuardada();
+        }),
+      )
+      .catch((err: unknown) => console.error(err));
   }
   // The button submits the form, so Enter in a field logs in too.
   alEnviar('login_form', login);

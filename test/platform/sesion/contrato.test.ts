@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 // The session store's contract on the browser's localStorage and on the phone's preferences.
 import { describe, expect, it, vi } from 'vitest';
 import { createWebKeyValueStore } from '../../../src/platform/sesion/web.ts';
@@ -28,7 +29,7 @@ const IMPLEMENTACIONES: { nombre: string; crear(): ArnesSesion }[] = [
       const storage = almacen();
       const { copy } = copiaFalsa();
       return {
-        abrir: () => createWebKeyValueStore(storage, copy),
+        abrir: async () => createWebKeyValueStore(storage, copy),
         ajena: { poner: async (k, v) => storage.setItem(k, v), leer: async (k) => storage.getItem(k) },
       };
     },

@@ -20,7 +20,7 @@ describe('the session store', () => {
   beforeEach(() => localStorage.clear());
 
   it('forgets only the session’s own keys: the page’s other keys outlive a logout', async () => {
-    const store = await createWebKeyValueStore(localStorage, copiaFalsa().copy);
+    const store = createWebKeyValueStore(localStorage, copiaFalsa().copy);
     localStorage.setItem('push.device', 'dispositivo-1');
     localStorage.setItem('nombre', 'no es de la sesión');
     for (const [clave, valor] of SESION) store.set(clave, valor);
@@ -30,9 +30,10 @@ describe('the session store', () => {
     expect({ ...localStorage }).toEqual({ 'push.device': 'dispositivo-1', nombre: 'no es de la sesión' });
   });
 
-  it('keeps the session in its durable copy once saved, and the next start takes it from there', async () => {
+  it('keeps the session in its durable copy once saved, and a start that lost it takes it from there', async () => {
     const copia = copiaFalsa();
-    const store = await createWebKeyValueStore(localStorage, copia.copy);
+    const store = createWebKeyValueStore(localStorage, copia.copy);
+    expect(await store.restored()).toBe(false);
     const soltar = copia.retener();
     for (const [clave, valor] of SESION) store.set(clave, valor);
     let guardada = false;
@@ -44,18 +45,32 @@ describe('the session store', () => {
     expect(copia.guardada()).toEqual(Object.fromEntries(SESION));
 
     perderLocalStorage();
-    const siguiente = await createWebKeyValueStore(localStorage, copia.copy);
+    const siguiente = createWebKeyValueStore(localStorage, copia.copy);
+    expect(await siguiente.restored()).toBe(true);
     expect(SESION.map(([clave]) => siguiente.get(clave))).toEqual(SESION.map(([, valor]) => valor));
   });
 
   it('a logout empties the durable copy too: a crash after it brings back no session', async () => {
     const copia = copiaFalsa();
-    const store = await createWebKeyValueStore(localStorage, copia.copy);
+    const store = createWebKeyValueStore(localStorage, copia.copy);
     for (const [clave, valor] of SESION) store.set(clave, valor);
     store.clear();
     await store.saved();
     expect(copia.guardada()).toEqual({});
-    const siguiente = await createWebKeyValueStore(localStorage, copia.copy);
+    const siguiente = createWebKeyValueStore(localStorage, copia.copy);
+    expect(await siguiente.restored()).toBe(false);
     expect(siguiente.get('id_sesion')).toBeNull();
+  });
+
+  it('a login made before the copy is read is not replaced by the copy’s older session', async () => {
+    const copia = copiaFalsa();
+    const antes = createWebKeyValueStore(localStorage, copia.copy);
+    antes.set('id_sesion', 'VIEJA');
+    await antes.saved();
+    perderLocalStorage();
+    const store = createWebKeyValueStore(localStorage, copia.copy);
+    store.set('id_sesion', 'NUEVA');
+    expect(await store.restored()).toBe(false);
+    expect(store.get('id_sesion')).toBe('NUEVA');
   });
 });

@@ -49,6 +49,7 @@ function plataformaDePrueba(): Registro {
     set: (k, v) => void valores.set(k, v),
     clear: () => valores.clear(),
     saved: () => Promise.resolve(),
+    restored: () => Promise.resolve(false),
   };
   const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
   const apuntar = (llamada: string) => () => {
