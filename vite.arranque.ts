@@ -154,3 +154,36 @@ export function marcadoDePaginas(raiz: string): Plugin {
     },
   };
 }
+
+/** The account pages, whose forms are in the markup before any script of the app has run. */
+const PAGINAS_CON_FORMULARIO = /(^|[\\/])(index|registro|recordatorio)\.html$/;
+
+/**
+ * Until the app's scripts have run, a form sent (Enter in a field, a tap on its button) would
+ * reload the page with its fields empty. A script in the head holds every sending back and
+ * notes which form it was; the screen's start takes the note (`lexoraEnvioTemprano`), which
+ * also ends the holding, and sends that form once.
+ */
+export function envioTemprano(): Plugin {
+  const script =
+    '(function () {' +
+    ' var enviado;' +
+    ' function retener(e) { e.preventDefault(); if (e.target && e.target.id) enviado = e.target.id; }' +
+    " document.addEventListener('submit', retener, true);" +
+    ' window.lexoraEnvioTemprano = function () {' +
+    "  document.removeEventListener('submit', retener, true);" +
+    '  window.lexoraEnvioTemprano = undefined;' +
+    '  return enviado;' +
+    ' };' +
+    ' })();';
+  return {
+    name: 'lexora-envio-temprano',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename }) {
+        if (!PAGINAS_CON_FORMULARIO.test(filename)) return html;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   cabeceraDeCursos,
   cssEnLinea,
+  envioTemprano,
   marcadoDePaginas,
   PARTE_TELEFONO,
   partesArranque,
@@ -176,6 +177,7 @@ export default defineConfig({
     marcadoDePaginas(import.meta.dirname),
     sinConexion(),
     motorAdelantado(),
+    envioTemprano(),
     cabeceraDeCursos(),
     cssEnLinea(),
     politicaDeContenido(serverRoot()),

@@ -369,7 +369,32 @@ async function dosPausas(t: Telefono): Promise<void> {
   }
 }
 
+/** The session keys that localStorage kept, as the page of the app's origin reads them. */
+const clavesDeSesion = (page: Page): Promise<number> =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sesion.')).length);
+
 const CAIDAS: Caida[] = [
+  {
+    nombre: 'a login, the moment the course screen shows',
+    async antes(t) {
+      await abrirApp(t.page, 'index.html');
+    },
+    async cortar(t) {
+      await abrirApp(t.page, 'index.html');
+      await entrar(t.page);
+      await t.page.waitForURL(/cursos\.html/);
+      void t.matar();
+    },
+    async tras(t) {
+      return `${await clavesDeSesion(t.page)} of 4 session keys in localStorage`;
+    },
+    async recuperar(t) {
+      // A start with the stored session skips the login form.
+      await abrirApp(t.page, 'index.html');
+      expect(t.page.url()).toMatch(/cursos\.html$/);
+      expect(await t.page.textContent('#list-user')).toBe(`¡Hola ${DEMO.nombre}!`);
+    },
+  },
   // Several moments into each reply, so that some land while the writes are under way.
   ...[0, 60, 100, 140].map(noticiasCortadas),
   ...[0, 8, 15].map(libroCortado),
@@ -392,6 +417,26 @@ const CAIDAS: Caida[] = [
     async recuperar(t) {
       await dosPausas(t);
       expect(resultados(t)).toBe(1);
+    },
+  },
+  {
+    nombre: 'an exam save, killed as "Si" sends it, before the back office has it',
+    antes: conSesion,
+    async cortar(t) {
+      await notaEnPantalla(t.page);
+      await matarAlPedir(t, '**/ws/guardar_examen.php*');
+      await t.page.locator('.swal2-popup:not(.swal2-hide) .swal2-confirm').click();
+    },
+    async tras(t, a) {
+      // Stored before its send: the crash leaves it waiting.
+      expect(await a.sql('SELECT SINCRONIZADA FROM examenes_intentos')).toEqual([{ SINCRONIZADA: 0 }]);
+      return `${resultados(t)} result at the back office, the attempt queued`;
+    },
+    async recuperar(t) {
+      await dosPausas(t);
+      expect(resultados(t)).toBe(1);
+      const a = await abrirAlmacen(t.page);
+      expect(await a.sql('SELECT SINCRONIZADA FROM examenes_intentos')).toEqual([{ SINCRONIZADA: 1 }]);
     },
   },
   {

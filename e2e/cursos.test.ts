@@ -108,6 +108,21 @@ describe('course screen', () => {
     ).toEqual([]);
   });
 
+  it('after the logout no push stream opens: the withdrawal outruns the registration reply', async () => {
+    await expect.poll(() => backoffice.admin.pushDevices().length).toBe(1);
+    const flujos: string[] = [];
+    page.on('request', (r) => {
+      if (/\/push\/events\?/.test(r.url())) flujos.push(r.url());
+    });
+    await page.click('#menu-toggle');
+    await page.click('#dropdown-menu-logout');
+    await page.waitForURL(/index\.html/);
+    // The push calls count as work in flight: once idle, every reply of the service is in.
+    await esperarQuieta(page);
+    expect(flujos).toEqual([]);
+    expect(backoffice.admin.pushDevices()).toEqual([]);
+  });
+
   it('shows a message pushed to the device', async () => {
     await expect.poll(() => backoffice.admin.pushDevices().length).toBeGreaterThan(0);
     await expect.poll(() => backoffice.admin.sendPush('Aviso', 'Nueva unidad disponible')).toBeGreaterThan(0);

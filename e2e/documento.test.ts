@@ -2,7 +2,16 @@
 // every entry address still opens its screen, and the history holds no screen of an ended session.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, entrar, escenaPorPrueba, esperarQuieta, NUEVA } from './support/app.ts';
+import {
+  abrir,
+  aceptarSinConexion,
+  alCurso,
+  entrar,
+  escenaPorPrueba,
+  esperarQuieta,
+  NUEVA,
+} from './support/app.ts';
+import { E2E_ROOT } from './support/construir.ts';
 
 const escena = escenaPorPrueba();
 let page: Page;
@@ -96,5 +105,89 @@ describe('one document', () => {
     expect(page.url()).toMatch(/index\.html$/);
     await page.locator('#login_form').waitFor();
     expect(await page.locator('#list-news').count()).toBe(0);
+  });
+});
+
+describe('the course screen only with a session', () => {
+  /** The requests of the course screen (sync, pictures, push) that the tab makes from now on. */
+  function delCurso(p: Page): string[] {
+    const vistas: string[] = [];
+    p.on('request', (r) => {
+      const ruta = new URL(r.url()).pathname;
+      if (/\/(ws|push|multimedia)\//.test(ruta)) vistas.push(ruta);
+    });
+    return vistas;
+  }
+
+  async function muestraElLogin(p: Page): Promise<void> {
+    await esperarQuieta(p);
+    expect(new URL(p.url()).pathname).toMatch(/\/index\.html$/);
+    await p.locator('#login_form').waitFor();
+    expect(await p.locator('#list-news').count()).toBe(0);
+  }
+
+  it.each([
+    {
+      caso: 'opened by its address on a phone that never logged in',
+      async antes() {},
+      async ir(p: Page) {
+        await p.goto(E2E_ROOT + 'cursos.html');
+      },
+    },
+    {
+      caso: 'opened by its address after a logout, then reloaded',
+      async antes(p: Page) {
+        await alCurso(p);
+        await cerrarSesion(p);
+      },
+      async ir(p: Page) {
+        await p.goto(E2E_ROOT + 'cursos.html');
+        await muestraElLogin(p);
+        await p.goto(E2E_ROOT + 'cursos.html');
+        await p.reload();
+      },
+    },
+  ])('$caso shows the login screen and asks nothing of the course screen', async ({ antes, ir }) => {
+    page = escena.page;
+    await antes(page);
+    const vistas = delCurso(page);
+    await ir(page);
+    await muestraElLogin(page);
+    expect(vistas).toEqual([]);
+  });
+
+  it('reached by back once the session has gone elsewhere, shows the login screen', async () => {
+    page = escena.page;
+    await alCurso(page);
+    // A page of the app's origin that runs none of the app forgets the session, as a logout
+    // in another tab would.
+    await page.goto(E2E_ROOT + 'icons/icono.svg');
+    await page.evaluate(async () => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('sesion.')) localStorage.removeItem(k);
+      await new Promise((resolve, reject) => {
+        const r = indexedDB.deleteDatabase('lexora-sesion');
+        r.onsuccess = resolve;
+        r.onerror = reject;
+      });
+    });
+    const vistas = delCurso(page);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toMatch(/\/(cursos|index)\.html$/);
+    await muestraElLogin(page);
+    expect(vistas).toEqual([]);
+  });
+
+  it('with a session whose first sync failed, the course screen opened at its address syncs', async () => {
+    page = escena.page;
+    await abrir(page);
+    await page.route('**/ws/sincronizarInicial.php*', (route) => route.abort('internetdisconnected'));
+    await entrar(page);
+    await aceptarSinConexion(page);
+    expect(await page.locator('#list-news .noticia').count()).toBe(0);
+    await page.unroute('**/ws/sincronizarInicial.php*');
+    await page.reload();
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#list-menu .entrada-titulo').count()).toBeGreaterThan(1);
   });
 });

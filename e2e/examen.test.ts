@@ -195,6 +195,31 @@ describe('an exam', () => {
     expect(enviados[0]).toMatchObject({ ID_EXAMEN: e.id, NOTA: 0, SINCRONIZADA: 0 });
   });
 
+  it('a result whose reply comes after the limit is stored once: the queue resends the same one', async () => {
+    const e = examenDemo();
+    await nivel(1);
+    await hoja();
+    await tocar(e, 0, e.correctas[0]!);
+    // The back office stores the first send, but answers after the app has given up on it.
+    backoffice.admin.delayReplies(3500, '/ws/guardar_examen.php');
+    await page.click('#btn_corregir');
+    await pulsar(page, 'Si');
+    expect((await resultado('Guardado')).texto).toBe('Has guardado tu resultado correctamente.');
+    await pulsar(page, 'Aceptar');
+    await esperarQuieta(page);
+    await expect.poll(() => backoffice.admin.results().length, { timeout: 10_000 }).toBe(1);
+    backoffice.admin.delayReplies(0, '/ws/guardar_examen.php');
+    for (let pausa = 0; pausa < 2; pausa++) {
+      await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+      await esperarQuieta(page);
+    }
+    // The first send and the queue's resend.
+    expect(backoffice.admin.requests().filter((r) => r.path === '/ws/guardar_examen.php')).toHaveLength(2);
+    expect(backoffice.admin.results()).toEqual([
+      expect.objectContaining({ ID_EXAMEN: e.id, NOTA: puntos(1, e) }),
+    ]);
+  });
+
   it('a level button activated twice while its exam loads opens one sheet, each question once', async () => {
     const e = examenDemo();
     await page.click('#itemexamen');

@@ -19,7 +19,9 @@ import { examen_cache } from '../../src/exams/examenes.ts';
 
 const worker = new Worker(new URL('./benchWorker.ts', import.meta.url), { type: 'module' });
 const engine = createWebSqlEngine('bench', worker);
-usarPlataforma({ sql: () => engine } as Partial<Platform> as Platform);
+// No learner's session here: a screen change has none to wait for.
+const session = { saved: () => Promise.resolve() } as Partial<Platform['session']> as Platform['session'];
+usarPlataforma({ sql: () => engine, session } as Partial<Platform> as Platform);
 
 const abrir = () => openDatabase('Database', '1.0', 'my.db', 200000);
 

@@ -3,6 +3,7 @@
 // swap). What a screen installs outside its own markup it hands to `alDesmontar`.
 import { releaseStore, storeDrained } from '../platform/sql/baseDatos.ts';
 import { workSettled } from '../platform/hilo.ts';
+import { plataforma } from '../platform/index.ts';
 
 // Requests still on their way (such as the logout's push withdrawal) get this long to finish.
 const SETTLE_LIMIT_MS = 3000;
@@ -55,13 +56,16 @@ export function desmontar(): void {
 }
 
 /**
- * Lets queued store work and requests under way finish before the next screen starts. The
+ * Lets queued store work and requests under way finish before the next screen starts, and the
+ * session's changes reach the disk (so that a crash on the course screen keeps the login). The
  * store stays open for it; only a page load (no swap set) lets the database files go first.
  */
 export function abrirPantalla(pantalla: Pantalla): void {
   if (leaving) return;
   leaving = true;
-  const asentado = workSettled(SETTLE_LIMIT_MS).then(storeDrained);
+  const asentado = workSettled(SETTLE_LIMIT_MS)
+    .then(storeDrained)
+    .then(() => plataforma().session.saved());
   const hecho = cambio
     ? cambio(pantalla, asentado)
     : asentado

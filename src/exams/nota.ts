@@ -146,50 +146,73 @@ export function Actualiza_Array_Examenes_Temporales(
   ArrayExamenes.push({ ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, FECHA });
 }
 
-/** Sends the result; the attempt is stored once the request has ended, sent (1) or queued (0). */
+/**
+ * Stores the attempt as waiting, then sends it, and marks it sent once accepted: a crash or a
+ * lost reply leaves it in the queue, with the date that was sent, so that its resend is the same
+ * row at the back office.
+ */
 export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<void> {
   if (guardando) return Promise.resolve();
   guardando = true;
   const respuestas = textoRespuestas(preguntasHoja(), (q) => valorHoja('respuesta-' + q));
+  const fecha = fechaLocal();
   ArrayExamenes.length = 0;
-  Actualiza_Array_Examenes_Temporales(id_examen, GetUsuario(), resultado_exa, respuestas, fechaLocal());
-  return enviarResultados(ArrayExamenes, (aceptados) => {
-    guardando = false;
-    if (aceptados) {
-      confirmar(
-        {
-          tipo: 'success',
-          titulo: 'Guardado',
-          texto: '¿Deseas compartir tu resultado en redes sociales?',
-        },
-        () => {
-          acceso_social(GetUsuario(), 6);
-          pantallaExamen().compartirNota(resultado_exa);
-        },
-      );
-      guarda_nota_examen(id_examen, resultado_exa, respuestas, 1);
-    } else {
-      alerta({ tipo: 'success', titulo: 'Guardado', texto: 'Has guardado tu resultado correctamente.' });
-      guarda_nota_examen(id_examen, resultado_exa, respuestas, 0);
-    }
-  });
+  Actualiza_Array_Examenes_Temporales(id_examen, GetUsuario(), resultado_exa, respuestas, fecha);
+  return new Promise<number | undefined>((guardado) =>
+    guarda_nota_examen(id_examen, resultado_exa, respuestas, fecha, guardado),
+  ).then((id) =>
+    enviarResultados(ArrayExamenes, (aceptados) => {
+      guardando = false;
+      if (aceptados) {
+        confirmar(
+          {
+            tipo: 'success',
+            titulo: 'Guardado',
+            texto: '¿Deseas compartir tu resultado en redes sociales?',
+          },
+          () => {
+            acceso_social(GetUsuario(), 6);
+            pantallaExamen().compartirNota(resultado_exa);
+          },
+        );
+        if (id !== undefined) marcarEnviado(id);
+      } else {
+        alerta({ tipo: 'success', titulo: 'Guardado', texto: 'Has guardado tu resultado correctamente.' });
+        // Stored already: the screen counts it among those waiting.
+        pantallaExamen().resultadoEnCola();
+      }
+    }),
+  );
 }
 
-/** Stores one attempt of the current learner; the store fills its id and date. */
+/**
+ * Stores one attempt of the current learner as waiting, with the date it is sent with; the
+ * store fills its id. `alGuardar` gets the id once it is on disk, or nothing when the store
+ * failed (the attempt is still sent).
+ */
 export function guarda_nota_examen(
   id_examen: number,
   nota: number,
   respuestas: string,
-  sincronizado: number,
+  fecha: string,
+  alGuardar: (id: number | undefined) => void,
 ): void {
+  let id: number | undefined;
   abrirBD().transaction(
     (tx) =>
       tx.executeSql(
-        'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA) VALUES (?, ?, ?, ?, ?)',
-        [id_examen, valorSql(GetUsuario()), nota, respuestas, sincronizado],
+        'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) ' +
+          'VALUES (?, ?, ?, ?, 0, ?)',
+        [id_examen, valorSql(GetUsuario()), nota, respuestas, fecha],
+        (_tx, rs) => (id = rs.insertId),
       ),
-    undefined,
-    // Once it is stored, so that the screen counts it among those waiting.
-    sincronizado === 0 ? () => pantallaExamen().resultadoEnCola() : undefined,
+    () => alGuardar(undefined),
+    () => alGuardar(id),
+  );
+}
+
+function marcarEnviado(id: number): void {
+  abrirBD().transaction((tx) =>
+    tx.executeSql('UPDATE examenes_intentos SET SINCRONIZADA = 1 WHERE ID = ?', [id]),
   );
 }

@@ -3,6 +3,7 @@
 // bar shows the screen's address, in place of the entry it had, so that going back never
 // reaches a screen of a session that has ended.
 import {
+  abrirPantalla,
   desmontar,
   PANTALLAS,
   usarCambioDePantalla,
@@ -10,6 +11,8 @@ import {
   type Pantalla,
 } from '../core/pantallas.ts';
 import { plataforma } from '../platform/index.ts';
+import { haySesion } from '../core/sesion.ts';
+import { SincronizarSiFalta } from '../sync/inicial.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
 import { login, recordatorio, registro } from './cuenta.ts';
@@ -63,6 +66,16 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
   def.montar();
 }
 
+/** The screen's start on the page's own markup, with the device's start step before it. */
+function montarPrimera(def: DefinicionPantalla): void {
+  app.initialize();
+  def.montar();
+  if (def.clase === 'cursos') return;
+  plataforma().device.onReady(() => {
+    setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
+  });
+}
+
 /**
  * The page's start: the platform once, the device's start step once, then its own screen,
  * whose markup the page already holds. The course screen's code comes once the account
@@ -71,14 +84,31 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
  */
 export function iniciarApp(def: DefinicionPantalla): void {
   usarCambioDePantalla(cambiar);
-  arrancar(() => {
-    app.initialize();
-    def.montar();
-    if (def.clase === 'cursos') return;
-    plataforma().device.onReady(() => {
-      setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
-    });
-  });
+  arrancar(() => montarPrimera(def));
+}
+
+/**
+ * The course screen opened at its address (a reload, a link, back or forward, the installed
+ * app): only with a session; without one the address shows the login. A session whose first
+ * sync never ended (it failed) gets it now.
+ */
+function iniciarCurso(curso: Promise<DefinicionPantalla>): void {
+  // A session that a crash took from the fast copy is looked for first.
+  void plataforma()
+    .session.restored()
+    .catch(() => false)
+    .then(() => {
+      if (!haySesion()) {
+        poner('index.html', login);
+        montarPrimera(login);
+        return;
+      }
+      return curso.then((def) => {
+        montarPrimera(def);
+        SincronizarSiFalta();
+      });
+    })
+    .catch((err: unknown) => console.error(err));
 }
 
 /** The screen of an address: its file name; the site's root is the login's. */
@@ -87,9 +117,22 @@ function pantallaDe(ruta: string): Pantalla {
   return (PANTALLAS as readonly string[]).includes(archivo) ? (archivo as Pantalla) : 'index.html';
 }
 
-/** Starts the app on the screen of the page's address, once that screen's code is in. */
+/** Starts the app on the screen of the page's address, once the platform has the session. */
 export function iniciarDireccion(): void {
   const pantalla = pantallaDe(location.pathname);
-  if (pantalla !== 'cursos.html') iniciarApp(CUENTA[pantalla]);
-  else cargar(pantalla).then(iniciarApp, (err: unknown) => console.error(err));
+  // A page the browser kept and shows again (back, forward) runs no script: a session ended
+  // meanwhile (in another tab) must not leave its course screen on show.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && pantallaDe(location.pathname) === 'cursos.html' && !haySesion())
+      abrirPantalla('index.html');
+  });
+  if (pantalla !== 'cursos.html') {
+    iniciarApp(CUENTA[pantalla]);
+    return;
+  }
+  // Its code comes while the platform starts: the page names it in its head.
+  const curso = cargar(pantalla);
+  curso.catch(() => undefined);
+  usarCambioDePantalla(cambiar);
+  arrancar(() => iniciarCurso(curso));
 }

@@ -76,6 +76,24 @@ export function SincronizarInicial(): void {
   leerVersionNoticias(sincronizarInicial);
 }
 
+/**
+ * A start on the course screen with a session whose first sync never ended (it failed: no
+ * news version and no book stored) runs it, as the login would have.
+ */
+export function SincronizarSiFalta(): void {
+  abrirBD().transaction((tx) => {
+    tx.executeSql(
+      'SELECT (SELECT COUNT(*) FROM actualizacion_noticias) + (SELECT COUNT(*) FROM libros) AS n',
+      [],
+      (_tx, rs) => {
+        if (Number(rs.rows.item(0).n) > 0) return;
+        loading(true);
+        sincronizarInicial(0);
+      },
+    );
+  });
+}
+
 export function Actualiza_Array_Noticias(n: Registro): void {
   NoticiasArray.push({
     ID_NOTICIA: n.ID_NOTICIA,

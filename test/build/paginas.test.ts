@@ -164,10 +164,11 @@ describe('the built pages’ policy', () => {
       expect(directivas['style-src-attr']).toEqual(
         expect.arrayContaining(["'unsafe-hashes'", ...de('atributos')]),
       );
-      // What the build puts inline: every page's early start of the store (one script), and the
-      // small style sheets.
-      expect(de('scripts')).toHaveLength(1);
-      expect(politica(page).enLinea.scripts).toHaveLength(1);
+      // What the build puts inline: every page's early start of the store (one script), the
+      // account pages' holding back of a form sent before the scripts (one more), and the small
+      // style sheets.
+      expect(de('scripts')).toHaveLength(2);
+      expect(politica(page).enLinea.scripts).toHaveLength(page === 'cursos.html' ? 1 : 2);
     },
   );
 

@@ -18,6 +18,8 @@ let abrirPantalla: typeof import('../../src/core/pantallas.ts').abrirPantalla;
 let abrirBD: typeof import('../../src/core/tablas.ts').abrirBD;
 let trackWork: typeof import('../../src/platform/hilo.ts').trackWork;
 let pantallas: typeof import('../../src/core/pantallas.ts');
+/** The session store's writes under way, until released. */
+let sesionGuardada: Promise<void>;
 
 beforeEach(async () => {
   // Each test starts as a fresh page.
@@ -42,7 +44,9 @@ beforeEach(async () => {
     },
     release: async () => void sucesos.push('release'),
   };
-  usarPlataforma({ sql: () => engine } as Partial<Platform> as Platform);
+  sesionGuardada = Promise.resolve();
+  const session = { saved: () => sesionGuardada } as Platform['session'];
+  usarPlataforma({ sql: () => engine, session } as Partial<Platform> as Platform);
   vi.spyOn(window.location, 'replace').mockImplementation(
     (url) => void sucesos.push(`replace ${String(url)}`),
   );
@@ -82,6 +86,18 @@ describe('a screen change', () => {
     responder();
     await cambio();
     expect(sucesos).toEqual(['commit', 'swap cursos.html']);
+  });
+
+  it('waits for the session store to have its changes on disk (a login kept through a crash)', async () => {
+    soltar();
+    let guardar!: () => void;
+    sesionGuardada = new Promise<void>((resolve) => (guardar = resolve));
+    abrirPantalla('cursos.html');
+    await siguienteTurno();
+    expect(sucesos).toEqual([]);
+    guardar();
+    await cambio();
+    expect(sucesos).toEqual(['swap cursos.html']);
   });
 
   it('happens once while it is under way, and again once it is done', async () => {

@@ -244,10 +244,20 @@ describe('grading and the result', () => {
       texto: '¿Deseas compartir tu resultado en redes sociales?',
     });
     await storeDrained();
+    // Stored with the date it was sent with, so that a resend from the queue is the same result.
     expect(
-      await consulta('SELECT ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA FROM examenes_intentos'),
+      await consulta(
+        'SELECT ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA FROM examenes_intentos',
+      ),
     ).toEqual([
-      { ID_EXAMEN: 7, ID_USUARIO: 5, NOTA: 33, RESPUESTAS: '["12:121","30:","57:"]', SINCRONIZADA: 1 },
+      {
+        ID_EXAMEN: 7,
+        ID_USUARIO: 5,
+        NOTA: 33,
+        RESPUESTAS: '["12:121","30:","57:"]',
+        SINCRONIZADA: 1,
+        FECHA: fecha,
+      },
     ]);
     vi.mocked(confirmar).mock.calls[0]![1]();
     await storeDrained();

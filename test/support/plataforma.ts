@@ -48,6 +48,8 @@ function memoryStore(): KeyValueStore {
     get: (key) => values.get(key) ?? null,
     set: (key, value) => void values.set(key, value),
     clear: () => values.clear(),
+    saved: () => Promise.resolve(),
+    restored: () => Promise.resolve(false),
   };
 }
 

@@ -1,12 +1,15 @@
 // A device client for the demo back office's push stand-in: registration over plain
 // requests, delivery over one Server-Sent Events stream per page.
-import type { PushClient, PushMessage } from './tipos.ts';
+import type { PushClient, PushMessage, PushRegistration } from './tipos.ts';
 import { trackWork } from '../hilo.ts';
 
 const DEVICE_KEY = 'push.device';
 
 let stream: EventSource | undefined;
 let deliver: ((m: PushMessage) => void) | undefined;
+// The registration that may open the stream: the latest, until it is withdrawn. A reply to a
+// registration that was replaced or withdrawn meanwhile opens nothing.
+let current: PushRegistration | undefined;
 
 function deviceId(): string {
   let id = localStorage.getItem(DEVICE_KEY);
@@ -45,10 +48,11 @@ export function createWebPush(serviceUrl: string, appKey: string): PushClient {
 
   return {
     register(registration) {
+      current = registration;
       deliver = registration.onMessage;
       call('register', '&platform=web').then(
         () => {
-          if (!stream) {
+          if (!stream && current === registration) {
             stream = new EventSource(`${serviceUrl}events?${query}`);
             stream.onmessage = (event: MessageEvent<string>) => {
               const message = asMessage(event.data);
@@ -64,6 +68,7 @@ export function createWebPush(serviceUrl: string, appKey: string): PushClient {
       call('registration').catch(() => undefined);
     },
     unregister() {
+      current = undefined;
       stream?.close();
       stream = undefined;
       call('unregister').catch(() => undefined);

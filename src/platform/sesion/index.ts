@@ -1,4 +1,5 @@
-// The session store: localStorage in the browser, @capacitor/preferences on the phone.
+// The session store: localStorage with a durable copy in the browser, @capacitor/preferences
+// on the phone.
 import { elegir } from '../lado.ts';
 import type { KeyValueStore } from './tipos.ts';
 import { createWebKeyValueStore } from './web.ts';

@@ -11,7 +11,7 @@ const PREFIX = 'sesion.';
 /**
  * Loads the stored keys, then answers from memory. A write is handed to the plugin at once:
  * the bridge takes it before the call returns and runs the plugin's calls in order, so a
- * page that follows (after a screen change) reads it back.
+ * page that follows (after a screen change) reads it back; `saved` tells when it is stored.
  */
 export async function createNativeKeyValueStore(preferences: PreferencesStore): Promise<KeyValueStore> {
   const values = new Map<string, string>();
@@ -25,7 +25,11 @@ export async function createNativeKeyValueStore(preferences: PreferencesStore): 
     // Unreadable, the store starts empty: the learner logs in again, nothing else is lost.
     console.error(err);
   }
-  const written = (write: Promise<void>): void => void write.catch((err: unknown) => console.error(err));
+  // The bridge runs the plugin's calls in order: once the last has answered, all have.
+  let saved: Promise<void> = Promise.resolve();
+  const written = (write: Promise<void>): void => {
+    saved = write.catch((err: unknown) => console.error(err));
+  };
   return {
     get: (key) => values.get(key) ?? null,
     set: (key, value) => {
@@ -36,6 +40,9 @@ export async function createNativeKeyValueStore(preferences: PreferencesStore): 
       for (const key of values.keys()) written(preferences.remove({ key: PREFIX + key }));
       values.clear();
     },
+    saved: () => saved,
+    // Read whole before the page starts.
+    restored: () => Promise.resolve(false),
   };
 }
 

@@ -10,6 +10,7 @@ import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { SincronizarInicial } from '../../sync/inicial.ts';
+import { alEnviar } from './formulario.ts';
 
 interface UsuarioLogin {
   NOMBRE: unknown;
@@ -68,24 +69,32 @@ function enviarLogin(
   });
 }
 
+/** A login under way (or a stored session's sync): a second Enter or tap meanwhile sends nothing. */
+let entrando = false;
+
 function login(): void {
+  if (entrando) return;
   const usuario = campo('usuario').value;
   const password = campo('password').value;
   if (usuario === '' || password === '') {
     errorDialog('Introduce usuario y password');
     return;
   }
+  entrando = true;
   const alResponder = (r: unknown): void => {
-    if (r === null) return;
-    if (errorEs(r, '0')) {
-      const u = primerUsuario(r as Record<string, unknown>);
-      if (u) entrar(u, usuario);
+    const u = errorEs(r, '0') ? primerUsuario(r as Record<string, unknown>) : null;
+    if (u) {
+      entrar(u, usuario);
       return;
     }
-    errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
+    entrando = false;
+    if (r !== null && !errorEs(r, '0'))
+      errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
   };
-  const sinConexion = (): void =>
+  const sinConexion = (): void => {
+    entrando = false;
     errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo');
+  };
   void digerir(password).then(
     (passmd5) => enviarLogin(dameurl(), usuario, passmd5, alResponder, sinConexion),
     sinConexion,
@@ -121,21 +130,35 @@ function campo(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
 }
 
+/** A stored session skips the form: its sync, under the overlay, opens the course screen. */
+function conSesionGuardada(): void {
+  entrando = true;
+  loading(true);
+  SincronizarInicial();
+}
+
 /** The login screen's ready step. */
 export function loginListo(): void {
   const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
   if (document.readyState === 'complete') precargar();
   else window.addEventListener('load', precargar, { once: true });
-  if (haySesion()) {
-    loading(true);
-    SincronizarInicial();
+  entrando = false;
+  if (haySesion()) conSesionGuardada();
+  else {
+    // A session that a crash took from the page's fast copy comes back a moment later.
+    let montada = true;
+    alDesmontar(() => (montada = false));
+    plataforma()
+      .session.restored()
+      .then(
+        manejador((vuelta: boolean) => {
+          if (vuelta && montada && !entrando && haySesion()) conSesionGuardada();
+        }),
+      )
+      .catch((err: unknown) => console.error(err));
   }
   // The button submits the form, so Enter in a field logs in too.
-  const alEntrar = manejador(login);
-  document.getElementById('login_form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    alEntrar();
-  });
+  alEnviar('login_form', login);
   // The first screen: the back button leaves the app (Capacitor's default would go back in the
   // web view's history, or do nothing).
   alDesmontar(

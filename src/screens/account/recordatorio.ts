@@ -7,6 +7,7 @@ import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
+import { alEnviar } from './formulario.ts';
 
 function recordar(): void {
   // Sent as typed: any non-empty text, even one that the registration would refuse.
@@ -57,11 +58,7 @@ function recordar(): void {
 
 /** The reminder screen's ready step. */
 export function recordatorioListo(): void {
-  const alEnviar = manejador(recordar);
-  porId('recordar_form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    alEnviar();
-  });
+  alEnviar('recordar_form', recordar);
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),

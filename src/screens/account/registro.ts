@@ -10,6 +10,7 @@ import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
 import { digerir, logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
+import { alEnviar } from './formulario.ts';
 
 function errorDialog(texto: string): void {
   alerta({ tipo: 'error', titulo: 'Error', texto });
@@ -102,11 +103,7 @@ function ofrecerEntrada(email: string, digest: string): void {
 export function registroListo(): void {
   alDesmontar(() => (sinRespuesta = undefined));
   // The button submits the form, so Enter in a field registers too.
-  const alRegistrar = manejador(registrar);
-  porId('registro_form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    alRegistrar();
-  });
+  alEnviar('registro_form', registrar);
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),

@@ -1,9 +1,11 @@
+// @vitest-environment happy-dom
 // The session store's contract on the browser's localStorage and on the phone's preferences.
 import { describe, expect, it, vi } from 'vitest';
 import { createWebKeyValueStore } from '../../../src/platform/sesion/web.ts';
 import { createNativeKeyValueStore } from '../../../src/platform/sesion/nativo.ts';
 import { CASOS_SESION, type ArnesSesion } from '../../contratos/sesion.ts';
 import { preferenciasFalsas } from '../../support/falsos/preferencias.ts';
+import { copiaFalsa } from '../../support/falsos/copia.ts';
 
 /** A Storage of one origin, kept across the pages of a test. */
 function almacen(): Storage {
@@ -25,8 +27,9 @@ const IMPLEMENTACIONES: { nombre: string; crear(): ArnesSesion }[] = [
     nombre: "the browser's localStorage",
     crear() {
       const storage = almacen();
+      const { copy } = copiaFalsa();
       return {
-        abrir: async () => createWebKeyValueStore(storage),
+        abrir: async () => createWebKeyValueStore(storage, copy),
         ajena: { poner: async (k, v) => storage.setItem(k, v), leer: async (k) => storage.getItem(k) },
       };
     },

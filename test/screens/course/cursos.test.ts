@@ -49,6 +49,8 @@ function plataformaDePrueba(): Registro {
     get: (k) => valores.get(k) ?? null,
     set: (k, v) => void valores.set(k, v),
     clear: () => valores.clear(),
+    saved: () => Promise.resolve(),
+    restored: () => Promise.resolve(false),
   };
   const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
   const apuntar = (llamada: string) => () => {
