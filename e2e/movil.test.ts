@@ -589,3 +589,32 @@ describe('the system’s media controls', () => {
     expect(await audio((a) => a.paused)).toBe(true);
   });
 });
+
+describe('an exam left half done', () => {
+  it('brings the learner back to it after a reload, once: its book and the resume prompt', async () => {
+    await abrirUnidad1();
+    await hojaBasica();
+    const primera = page.locator(`${MODAL} .respuesta`).first();
+    const id = await primera.getAttribute('id');
+    await primera.tap();
+    await esperarQuieta(page);
+
+    await page.reload();
+    await esperarQuieta(page);
+    await page.locator(MODAL, { hasText: 'Examen en memoria.' }).waitFor();
+    expect(await page.locator('#cabeceraContenido').textContent()).toContain('Unidad');
+    expect(await page.locator('#list-news').isVisible()).toBe(false);
+    await page.tap('#abrir_examen_temporal');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator(`#${id}`).getAttribute('aria-checked')).toBe('true');
+    await cerrarModal();
+
+    // The news entry reopens the screen: the learner stays on the news this time.
+    await tocarEnMenu('#list-menu .entrada >> text=Noticias');
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#myModal').isVisible()).toBe(false);
+    expect(await page.locator('#cabeceraContenido').count()).toBe(0);
+  });
+});

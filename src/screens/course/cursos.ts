@@ -48,6 +48,7 @@ import {
   vigilarPendientes,
 } from './salida.ts';
 import { darBienvenida } from './bienvenida.ts';
+import { volverAlExamen } from './retomar_examen.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
 
 export { cerrarSesion } from './salida.ts';
@@ -102,6 +103,7 @@ export function iniciarCursos(): void {
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
+  volverAlExamen();
   alDesmontar(vigilarPendientes());
   mostrarPendientes();
   iniciarMenuLateral();
