@@ -73,7 +73,8 @@ describe('a book', () => {
     const progreso = await abrirLibro3();
     expect(progreso).toEqual(['1 de 7', '2 de 7', '3 de 7', '4 de 7', '5 de 7', '6 de 7', '7 de 7']);
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
-    expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  3 ');
+    expect(await page.textContent('#cabeceraContenido .titulo-seccion')).toBe('Unidades >> Unidad  3 ');
+    expect(await page.textContent('#pistas-escuchadas')).toBe('0 de 3 pistas escuchadas');
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
     expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
 

@@ -20,6 +20,7 @@ import { crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
+import { pintarEscuchadas } from './escuchadas.ts';
 import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
@@ -57,7 +58,10 @@ export function CargarMenuLibros(tx: Tx, id_usuario: unknown): void {
 }
 
 function entradaMenu(clave: unknown, ...partes: Node[]): HTMLLIElement {
-  const li = crear('li', { clase: 'entrada' }, crear('button', { atributos: { type: 'button' } }, ...partes));
+  // A book's entry names its id, for the count of its tracks listened to.
+  const atributos: Record<string, string> = { type: 'button' };
+  if (clave !== 'noticias') atributos['data-libro'] = String(clave);
+  const li = crear('li', { clase: 'entrada' }, crear('button', { atributos }, ...partes));
   li.addEventListener(
     'click',
     manejador(() => Menu_Libros_Click(clave)),
@@ -87,6 +91,7 @@ export function CargarMenuLibros_Success(rs: Filas): void {
     );
   });
   menu.replaceChildren(...entradas);
+  pintarEscuchadas();
 }
 
 /** A book-menu entry's action: "noticias" syncs and reopens the screen; a book id syncs that book. */
