@@ -618,3 +618,128 @@ describe('an exam left half done', () => {
     expect(await page.locator('#cabeceraContenido').count()).toBe(0);
   });
 });
+
+describe('tracks listened', () => {
+  const pista = (id: number) => page.locator(`.item-balda[data-multimedia="${id}"]`);
+  const enCabecera = () => page.locator('#cabeceraContenido').textContent();
+  const enMenu = () => page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).textContent();
+
+  /** Track `id` opened from its shelf item and played from `desde` (a part of its length). */
+  async function escuchar(id: number, desde: number): Promise<void> {
+    await pista(id).tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    await page.locator('#audio').evaluate(async (a: HTMLAudioElement, d: number) => {
+      a.muted = true;
+      if (!(a.duration > 0))
+        await new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }));
+      a.currentTime = d * a.duration;
+      await a.play();
+    }, desde);
+  }
+
+  it('marks a track played past most of it, counts it in the heading and the menu, and keeps it by its id across a reload and an update', async () => {
+    await abrirUnidad1();
+    expect(await enCabecera()).toContain('0 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('0 de 3 pistas escuchadas');
+
+    await escuchar(31, 0.95);
+    await pista(31).locator('img.marca-escuchada').waitFor({ state: 'attached' });
+    await cerrarModal();
+    expect(await enCabecera()).toContain('1 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('1 de 3 pistas escuchadas');
+
+    // Half a track heard, the learner stops: no mark.
+    await escuchar(33, 0.4);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#audio')!.currentTime > 0);
+    await cerrarModal();
+    expect(await pista(33).locator('.marca-escuchada').count()).toBe(0);
+    // Heard to its end.
+    await escuchar(33, 0.99);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#audio')!.ended);
+    await pista(33).locator('img.marca-escuchada').waitFor({ state: 'attached' });
+    await cerrarModal();
+    expect(await enCabecera()).toContain('2 de 3 pistas escuchadas');
+
+    // An update: track 31 changes under its id, track 33 comes back under a new one.
+    const items = backoffice.admin.bookMedia(3).map((m) => ({
+      id: m.ID_MULTIMEDIA,
+      titulo: m.TITULO,
+      descripcion: m.DESCRIPCION,
+      mime: m.MIME,
+    }));
+    backoffice.admin.setBookMedia(
+      3,
+      items.map((m) =>
+        m.id === 31 ? { ...m, titulo: 'Hello again!' } : m.id === 33 ? { ...m, id: undefined } : m,
+      ),
+    );
+    await page.reload();
+    await esperarQuieta(page);
+    expect(await enMenu()).toContain('2 de 3 pistas escuchadas');
+    await abrirUnidad1();
+    expect(await enCabecera()).toContain('1 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('1 de 3 pistas escuchadas');
+    expect(await pista(31).locator('img.marca-escuchada').count()).toBe(1);
+    expect(await page.locator('.item-balda img.marca-escuchada').count()).toBe(1);
+  });
+});
+
+describe('the review of mistakes', () => {
+  it('after grading, offline, shows only the questions answered wrong, tells each pick at once, and keeps nothing', async () => {
+    await abrirUnidad1();
+    await hojaBasica();
+    const preguntas = (await page.locator('#numero_preguntas').inputValue()).split(',');
+    const examen = await page.locator('#id_examen_corregir').inputValue();
+    const correctas = new Map<string, string>();
+    for (const q of preguntas) correctas.set(q, await page.locator(`#respuesta_correcta-${q}`).inputValue());
+    // Question 2 answered wrong, question 3 left blank, every other one right.
+    const [, segunda, tercera] = preguntas;
+    for (const q of preguntas) {
+      if (q === tercera) continue;
+      const bien = correctas.get(q)!;
+      const grupo = page.locator(`[id^="respuesta_${examen}_${q}_"]`);
+      if (q === segunda)
+        await grupo
+          .and(page.locator(`:not([id$="_${bien}"])`))
+          .first()
+          .tap();
+      else await page.tap(`#respuesta_${examen}_${q}_${bien}`);
+    }
+    await esperarQuieta(page);
+    expect(await page.locator('#btn_repasar').isVisible()).toBe(false);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('No');
+
+    await page.context().setOffline(true);
+    await page.locator(`${MODAL} #btn_repasar`).tap();
+    await page.locator(`${MODAL} .hoja-repaso`).waitFor();
+    expect(await page.locator(`${MODAL} .hoja-repaso .pregunta-titulo`).allTextContents()).toEqual([
+      'Pregunta 2',
+      'Pregunta 3',
+    ]);
+    const bloque = page.locator('.hoja-repaso .pregunta').first();
+    const bien = correctas.get(segunda!)!;
+    const acertada = bloque.locator(`#repaso_${segunda}_${bien}`);
+    const textoBien = (await acertada.textContent())!.trim();
+    await bloque.locator(`.respuesta:not(#repaso_${segunda}_${bien})`).first().tap();
+    expect(await bloque.locator('.repaso-aviso').textContent()).toBe(
+      'Incorrecto. La respuesta correcta es: ' + textoBien,
+    );
+    expect(await bloque.locator('.repaso-mal').count()).toBe(1);
+    expect(await acertada.getAttribute('class')).toContain('repaso-bien');
+    await acertada.tap();
+    expect(await bloque.locator('.repaso-aviso').textContent()).toBe('¡Correcto!');
+    expect(await bloque.locator('.repaso-mal').count()).toBe(0);
+    await esperarQuieta(page);
+    await cerrarModal();
+
+    // Nothing went out, and the next grading finds no earlier result.
+    await page.context().setOffline(false);
+    expect(backoffice.admin.requests().filter((r) => r.path.includes('guardar_examen'))).toEqual([]);
+    // The level choice is still open.
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).tap();
+    expect((await dialogo(page)).texto).not.toContain('ultimo resultado');
+  });
+});
