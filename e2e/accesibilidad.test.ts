@@ -106,6 +106,40 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     null,
   ],
   [
+    'a book with a track listened, counted in its heading and the menu',
+    async () => {
+      await abrirUnidad(page);
+      await page.locator('#owl-demo .item-balda').first().click();
+      await modal();
+      await page.locator('#audio').evaluate(async (a: HTMLAudioElement) => {
+        a.muted = true;
+        if (!(a.duration > 0))
+          await new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }));
+        a.currentTime = a.duration * 0.95;
+        await a.play();
+      });
+      await page.locator('.item-balda img.marca-escuchada').waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await menu();
+    },
+    '#sidebar',
+  ],
+  [
+    'the question before a download on mobile data',
+    async () => {
+      await page.evaluate(() =>
+        Object.defineProperty(Navigator.prototype, 'connection', {
+          configurable: true,
+          get: () => ({ type: 'cellular' }),
+        }),
+      );
+      await entradaMenu('#list-menu .entrada >> text=Unidad 1');
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
     'the media dialog of an audio item',
     async () => {
       await abrirUnidad(page);
@@ -151,6 +185,22 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
         botones.filter((b) => getComputedStyle(b).backgroundColor === 'rgb(228, 0, 0)'),
       );
       expect(rojas).toHaveLength(1);
+    },
+    MODAL,
+  ],
+  [
+    'the review of mistakes, a wrong pick told',
+    async () => {
+      await abrirHojaExamen(page);
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'No');
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      await page.click('#btn_repasar');
+      const bloque = page.locator(`${MODAL} .hoja-repaso .pregunta`).first();
+      await bloque.locator('.respuesta').first().click();
+      await bloque.locator('.repaso-bien').first().waitFor();
+      await esperarQuieta(page);
     },
     MODAL,
   ],

@@ -12,6 +12,7 @@ import {
   esperarQuieta,
   pulsar,
   sinServicio,
+  textosDe,
   tocarUnidad,
   type Backoffice,
 } from './support/app.ts';
@@ -22,18 +23,9 @@ alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 /** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
 async function abrirLibro3(): Promise<string[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { progreso: string[] };
-    w.progreso = [];
-    const texto = document.getElementById('texto-descarga')!;
-    new MutationObserver(() => w.progreso.push(texto.textContent ?? '')).observe(texto, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
+  const progreso = await textosDe(page, 'texto-descarga');
   await abrirUnidad(page);
-  return page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
+  return progreso();
 }
 
 const baldas = () =>

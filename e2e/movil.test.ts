@@ -2,8 +2,16 @@
 // there without sideways scrolling.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCursoEnCadaPrueba, dialogo, esperarQuieta, MOVIL, type Backoffice } from './support/app.ts';
+import {
+  alCursoEnCadaPrueba,
+  dialogo,
+  esperarQuieta,
+  MOVIL,
+  textosDe,
+  type Backoffice,
+} from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
+import { formatoTamano } from '../src/core/tamano.ts';
 
 let page: Page;
 let backoffice: Backoffice;
@@ -741,5 +749,85 @@ describe('the review of mistakes', () => {
     await page.tap('#imgNivel1');
     await page.locator(`${MODAL} #btn_corregir`).tap();
     expect((await dialogo(page)).texto).not.toContain('ultimo resultado');
+  });
+});
+
+describe('downloads on mobile data', () => {
+  /**
+   * The browser reports a cellular connection, as Chromium on an Android phone does; the
+   * desktop one gives no connection type, so the report is put in its place.
+   */
+  async function datosMoviles(): Promise<void> {
+    const celular = () =>
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        configurable: true,
+        get: () => ({ type: 'cellular', saveData: false }),
+      });
+    await page.addInitScript(celular);
+    await page.evaluate(celular);
+  }
+  const interruptor = '#menu-solo-wifi';
+  const soloWifi = () => page.locator(interruptor).getAttribute('aria-checked');
+  const pistasPedidas = () =>
+    backoffice.admin.requests().filter((r) => r.path.startsWith('/multimedia/3/')).length;
+
+  /** The bytes of book 3's files as stored, in the storage view's format. */
+  const guardado = () =>
+    page.evaluate(async () => {
+      let total = 0;
+      async function recorrer(dir: FileSystemDirectoryHandle): Promise<void> {
+        for await (const [, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (h.kind === 'directory') await recorrer(h as FileSystemDirectoryHandle);
+          else total += (await (h as FileSystemFileHandle).getFile()).size;
+        }
+      }
+      const raiz = await navigator.storage.getDirectory();
+      await recorrer(await (await raiz.getDirectoryHandle('lexora')).getDirectoryHandle('Libro3'));
+      return total;
+    });
+
+  it('asks once; "Si" downloads, with the size so far beside the position, and the next book does not ask', async () => {
+    expect(await soloWifi()).toBe('false');
+    await datosMoviles();
+    const tamanos = await textosDe(page, 'tamano-descarga');
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    expect((await dialogo(page)).titulo).toBe('¿Descargar con datos móviles?');
+    expect(pistasPedidas()).toBe(0);
+    await tocarEnAlerta('Si');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    const vistos = (await tamanos()).filter((t) => t !== '');
+    expect(vistos.length).toBeGreaterThanOrEqual(7);
+    expect(vistos.at(-1)).toBe(formatoTamano(await guardado()));
+    expect(await soloWifi()).toBe('false');
+
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 2');
+    await page.locator('#cabeceraContenido').waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
+  });
+
+  it('"No" turns on "Descargar solo con wifi": the book waits, without asking again, until the learner turns it off', async () => {
+    await datosMoviles();
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    await dialogo(page);
+    await tocarEnAlerta('No', false);
+    expect((await dialogo(page)).titulo).toBe('Descarga en espera');
+    await tocarEnAlerta('Aceptar');
+    expect(pistasPedidas()).toBe(0);
+    expect(await soloWifi()).toBe('true');
+
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    expect((await dialogo(page)).titulo).toBe('Descarga en espera');
+    await tocarEnAlerta('Aceptar');
+    expect(pistasPedidas()).toBe(0);
+
+    await tocarEnMenu(interruptor);
+    expect(await soloWifi()).toBe('false');
+    await page.tap('#list-menu .entrada >> text=Unidad 1');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    expect(pistasPedidas()).toBeGreaterThan(0);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
   });
 });

@@ -7,21 +7,24 @@ import { crearDispositivo } from './dispositivo/index.ts';
 import { crearHttp } from './http/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
+import { crearRed } from './red/index.ts';
 import type { PushSettings } from './push/tipos.ts';
 import { crearSesion } from './sesion/index.ts';
 import { crearSql } from './sql/index.ts';
 import type { Platform } from './tipos.ts';
 
 export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Platform> {
-  const [engine, session, http, files, device, createPushClient, share, openInBrowser] = await Promise.all([
-    crearSql(true, 'Database'),
-    crearSesion(true),
-    crearHttp(true),
-    crearArchivos(true),
-    crearDispositivo(true),
-    crearPush(true, ajustes),
-    crearCompartir(true),
-    crearNavegador(true),
-  ]);
-  return { sql: () => engine, session, http, files, device, createPushClient, share, openInBrowser };
+  const [engine, session, http, files, device, createPushClient, share, openInBrowser, network] =
+    await Promise.all([
+      crearSql(true, 'Database'),
+      crearSesion(true),
+      crearHttp(true),
+      crearArchivos(true),
+      crearDispositivo(true),
+      crearPush(true, ajustes),
+      crearCompartir(true),
+      crearNavegador(true),
+      crearRed(true),
+    ]);
+  return { sql: () => engine, session, http, files, device, createPushClient, share, openInBrowser, network };
 }

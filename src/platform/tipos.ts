@@ -7,6 +7,7 @@ import type { Device } from './dispositivo/tipos.ts';
 import type { HttpClient } from './http/tipos.ts';
 import type { OpenLink } from './navegador/tipos.ts';
 import type { PushClient } from './push/tipos.ts';
+import type { Network } from './red/tipos.ts';
 import type { KeyValueStore } from './sesion/tipos.ts';
 import type { SqlEngine } from './sql/tipos.ts';
 
@@ -29,4 +30,5 @@ export interface Platform {
   createPushClient(appKey: string): PushClient;
   share(post: SharePost): void;
   openInBrowser: OpenLink;
+  network: Network;
 }

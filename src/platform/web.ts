@@ -6,6 +6,7 @@ import { crearHttp } from './http/index.ts';
 import { registerServiceWorker } from './instalable/web.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
+import { crearRed } from './red/index.ts';
 import { crearSesion } from './sesion/index.ts';
 import { crearSql } from './sql/index.ts';
 import { DATABASE_FILE } from './sql/web.ts';
@@ -29,5 +30,6 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
     createPushClient: crearPush(false, { serviceUrl: pushServiceUrl, channel: '' }),
     share: crearCompartir(false),
     openInBrowser: crearNavegador(false),
+    network: crearRed(false),
   };
 }

@@ -3,7 +3,8 @@
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { destinos, leerEntrada, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
+import { loadingMultimedia, tamanoDescarga, textoDescarga } from '../core/cargando.ts';
+import { formatoTamano } from '../core/tamano.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
@@ -71,6 +72,8 @@ let comprobaciones: Promise<void>[] = [];
 let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
 /** Which chain the checks belong to: one left by a failed chain must not stop the next. */
 let cadena = 0;
+/** The bytes the chain under way has received, shown beside its position. */
+let recibidos = 0;
 
 async function esperarComprobaciones(): Promise<void> {
   const pendientes = comprobaciones;
@@ -89,7 +92,11 @@ export function descarga(
   idlibro: unknown,
   alAcabar: () => void = () => {},
 ): void {
-  if (contador === 0) olvidarComprobaciones();
+  if (contador === 0) {
+    olvidarComprobaciones();
+    recibidos = 0;
+    tamanoDescarga('');
+  }
   if (contador >= arrayArchivos.length) {
     trackWork(esperarComprobaciones()).then(
       manejador(() => terminar(idlibro, alAcabar)),
@@ -118,22 +125,30 @@ export function descarga(
   const transferir = async (): Promise<void> => {
     if (comprobacionFallida) throw comprobacionFallida.err;
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
-    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro);
+    contar(guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro));
     if (locales.audio) {
-      guardar(await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), leida.idLibro);
+      contar(
+        guardar(await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), leida.idLibro),
+      );
     }
   };
   trackWork(transferir()).then(siguiente, alFallar);
 }
 
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
-function guardar(descargado: Downloaded, idLibro: unknown): void {
+function guardar(descargado: Downloaded, idLibro: unknown): Downloaded {
   const suya = cadena;
   comprobaciones.push(
     descargado.checked.catch((err: unknown) => {
       if (suya === cadena) comprobacionFallida ??= { err, idLibro };
     }),
   );
+  return descargado;
+}
+
+function contar(descargado: Downloaded): void {
+  recibidos += descargado.size;
+  tamanoDescarga(formatoTamano(recibidos));
 }
 
 function olvidarComprobaciones(): void {

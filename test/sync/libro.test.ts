@@ -229,6 +229,7 @@ describe('sync mode 1', () => {
         if (fallo !== 'no comprueba') return hecho;
         // The file came, but its check fails later, while the next files are fetched.
         return {
+          ...hecho,
           checked: new Promise<void>((_, no) => setTimeout(() => no(new Error('not a whole track')), 0)),
         };
       },

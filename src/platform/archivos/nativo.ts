@@ -207,8 +207,9 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           await remove(part);
           throw await failure(url, err);
         }
+        let size: number;
         try {
-          const { size } = await filesystem.stat({ path: part, directory: base });
+          ({ size } = await filesystem.stat({ path: part, directory: base }));
           if (!wholeLength(size, announced)) {
             throw new Error(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
           }
@@ -228,7 +229,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           await remove(part);
           throw err instanceof Error && NO_SPACE.test(err.message) ? new Error('no space left') : err;
         }
-        return { checked: Promise.resolve() };
+        return { checked: Promise.resolve(), size };
       },
       async localAddress(path) {
         const { folders, name } = splitPath(path);

@@ -50,6 +50,7 @@ import {
 import { darBienvenida } from './bienvenida.ts';
 import { volverAlExamen } from './retomar_examen.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
+import { alCambiarSoloWifi, soloWifi, usarSoloWifi } from '../../sync/datos_moviles.ts';
 
 export { cerrarSesion } from './salida.ts';
 export { cerrarMenu } from './menu_lateral.ts';
@@ -123,7 +124,22 @@ export function iniciarCursos(): void {
     if (menuAbierto()) alternarMenu();
     abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
   });
+  iniciarSoloWifi();
   iniciarModal();
+}
+
+/** The side menu's switch "Descargar solo con wifi"; it stays open, as a setting does. */
+function iniciarSoloWifi(): void {
+  const interruptor = porId('menu-solo-wifi');
+  if (!interruptor) return;
+  const pintar = (): void => interruptor.setAttribute('aria-checked', String(soloWifi()));
+  pintar();
+  alCambiarSoloWifi(pintar);
+  alDesmontar(() => alCambiarSoloWifi(undefined));
+  interruptor.addEventListener(
+    'click',
+    manejador(() => usarSoloWifi(!soloWifi())),
+  );
 }
 
 /**

@@ -60,7 +60,7 @@ function plataformaDePrueba(): Registro {
     http: { get: () => Promise.reject(new Error('sin red')) },
     files: {
       folder: async () => ({
-        download: async () => ({ checked: Promise.resolve() }),
+        download: async () => ({ checked: Promise.resolve(), size: 0 }),
         localAddress: async (path: string) => `file:///lexora/${path}`,
         list: async () => [],
         remove: async () => undefined,
@@ -89,6 +89,7 @@ function plataformaDePrueba(): Registro {
     }),
     share: () => {},
     openInBrowser: (url: string) => void registro.opened.push(url),
+    network: { cost: () => 'unknown' as const },
   } as Platform);
   return registro;
 }

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   correoVisible,
   fechaNoticia,
-  formatoTamano,
   repartirBaldas,
   resumen,
   retardoAparicion,
   textoPendientes,
   textoSinEnviar,
 } from '../../../src/screens/course/reglas.ts';
+import { formatoTamano } from '../../../src/core/tamano.ts';
 import { esEntero } from '../../../src/core/funciones.ts';
 
 describe('retardoAparicion: (left × 0.8 + top) / 900 s, hundredths, halves up', () => {
