@@ -61,6 +61,22 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
   desmontar();
   poner(pantalla, def);
   def.montar();
+  enfocarPantalla();
+}
+
+/**
+ * The old screen's markup went with the focus: the new screen's first button or title takes
+ * it (not a field, which would bring up a phone's keyboard), so Tab and a screen reader start
+ * on the new screen.
+ */
+function enfocarPantalla(): void {
+  if (document.activeElement !== null && document.activeElement !== document.body) return;
+  const primero = Array.from(document.body.querySelectorAll<HTMLElement>('h1, button, a[href]')).find(
+    (el) => el.getClientRects().length > 0,
+  );
+  if (!primero) return;
+  if (primero.tagName === 'H1') primero.tabIndex = -1;
+  primero.focus({ preventScroll: true });
 }
 
 /**

@@ -77,6 +77,7 @@ function preguntarBorrado(libro: LibroDescargado): void {
     {
       tipo: 'warning',
       titulo: 'Borrar archivos',
+      seguroEnNo: true,
       texto: `¿Seguro que quieres borrar los archivos de ${titulo(libro)}? Se descargarán de nuevo al abrir la unidad.`,
     },
     () => borrarArchivosLibro(libro.id, () => dialogoAlmacenamiento()),
