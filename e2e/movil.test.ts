@@ -831,3 +831,40 @@ describe('downloads on mobile data', () => {
     expect(await page.locator('.swal2-popup').count()).toBe(0);
   });
 });
+
+describe('the browser’s back', () => {
+  const enLogin = () => page.locator('#login_boton').waitFor();
+
+  it('from registration or the reminder returns to the login screen; after logout it never reaches the course screen', async () => {
+    await tocarEnMenu('#dropdown-menu-logout');
+    await page.waitForURL(/index\.html$/);
+    await esperarQuieta(page);
+    for (const [boton, pantalla] of [
+      ['#registro_boton', /registro\.html$/],
+      ['#recordar_boton', /recordatorio\.html$/],
+    ] as const) {
+      await page.tap(boton);
+      await page.waitForURL(pantalla);
+      await esperarQuieta(page);
+      await page.goBack();
+      await page.waitForURL(/index\.html$/);
+      await enLogin();
+      await esperarQuieta(page);
+      expect(await page.locator('#usuario').isVisible()).toBe(true);
+    }
+    // Forward shows the reminder again, and back the login.
+    await page.goForward();
+    await page.locator('#enviar_boton').waitFor();
+    await page.goBack();
+    await enLogin();
+    // One more back leaves the app, never through the course screen.
+    const vistas: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) vistas.push(f.url());
+    });
+    await page.goBack();
+    expect(page.url()).not.toMatch(/cursos\.html/);
+    expect(vistas.filter((u) => /cursos\.html/.test(u))).toEqual([]);
+    expect(await page.locator('#list-news').count()).toBe(0);
+  });
+});

@@ -1,15 +1,19 @@
 // The app's one document: the first screen is the page's own markup, and every screen change
 // after it swaps the body's markup and the screen's code without loading a page. The address
-// bar shows the screen's address, in place of the entry it had, so that going back never
+// bar shows the screen's address: registration and the reminder get an entry after the
+// login's, every other screen takes the place of the entry it had, so that going back never
 // reaches a screen of a session that has ended.
 import {
+  abrirPantalla,
   desmontar,
+  isLeaving,
   PANTALLAS,
   usarCambioDePantalla,
   type DefinicionPantalla,
   type Pantalla,
 } from '../core/pantallas.ts';
 import { plataforma } from '../platform/index.ts';
+import { manejador } from '../platform/hilo.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
 import { login, recordatorio, registro } from './cuenta.ts';
@@ -40,8 +44,45 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
   body.innerHTML = def.marcado;
   void getComputedStyle(body).backgroundColor;
   body.removeAttribute('style');
-  history.replaceState(history.state, '', pantalla);
+  if (!desdeHistorial) anotar(pantalla);
+  actual = pantalla;
   window.scrollTo(0, 0);
+}
+
+/** The screen shown. */
+let actual: Pantalla = 'index.html';
+/** The screen change under way was asked for by the browser's back or forward. */
+let desdeHistorial = false;
+
+/**
+ * The address of the screen shown, in the bar. Registration and the reminder, opened from the
+ * login, get an entry of their own, so that back returns to the login; every other change
+ * takes the place of the entry, so that going back never reaches a screen of a session that
+ * has ended.
+ */
+function anotar(pantalla: Pantalla): void {
+  const desdeLogin =
+    actual === 'index.html' && (pantalla === 'registro.html' || pantalla === 'recordatorio.html');
+  if (desdeLogin) history.pushState(null, '', pantalla);
+  else history.replaceState(history.state, '', pantalla);
+}
+
+const esDeCuenta = (p: Pantalla): boolean => p !== 'cursos.html';
+
+/**
+ * Back or forward between the account screens shows the screen of the address. Anything else
+ * (an entry of the course screen, or one left over from before a login) keeps the screen shown,
+ * with its own address back in the bar.
+ */
+function alMoverseEnHistorial(): void {
+  const destino = pantallaDe(location.pathname);
+  if (destino === actual) return;
+  if (!esDeCuenta(actual) || !esDeCuenta(destino) || isLeaving()) {
+    history.replaceState(history.state, '', actual);
+    return;
+  }
+  desdeHistorial = true;
+  abrirPantalla(destino);
 }
 
 async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<void> {
@@ -60,6 +101,7 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
   }
   desmontar();
   poner(pantalla, def);
+  desdeHistorial = false;
   def.montar();
   enfocarPantalla();
 }
@@ -87,6 +129,8 @@ function enfocarPantalla(): void {
  */
 export function iniciarApp(def: DefinicionPantalla): void {
   usarCambioDePantalla(cambiar);
+  actual = pantallaDe(location.pathname);
+  window.addEventListener('popstate', manejador(alMoverseEnHistorial));
   arrancar(() => {
     app.initialize();
     def.montar();
