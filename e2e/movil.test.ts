@@ -156,7 +156,7 @@ describe('the status line', () => {
     await page.route('**/ws/guardar_examen.php*', (r) => r.abort('connectionrefused'));
     await abrirUnidad1();
     await guardarExamenBasico();
-    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 registros de uso');
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 datos de uso');
     await cerrarModal();
     await page.unroute('**/ws/guardar_examen.php*');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
@@ -168,12 +168,12 @@ describe('the status line', () => {
     await page.locator('#owl-demo .item-balda').first().tap();
     await page.locator(MODAL).waitFor();
     await esperarQuieta(page);
-    expect(await linea()).toBe('Pendiente de enviar: 1 registro de uso');
+    expect(await linea()).toBe('Sin conexión. Pendiente de enviar: 1 dato de uso');
     await cerrarModal();
     await page.locator('#owl-demo .item-balda').nth(1).tap();
     await page.locator(MODAL).waitFor();
     await esperarQuieta(page);
-    expect(await linea()).toBe('Pendiente de enviar: 2 registros de uso');
+    expect(await linea()).toBe('Sin conexión. Pendiente de enviar: 2 datos de uso');
     await cerrarModal();
 
     // Back online the round sends them and the line is empty again.
@@ -189,7 +189,7 @@ describe('the status line', () => {
     await cerrarModal();
     expect(await linea()).toBe('');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
-    await esperarLinea('Pendiente de enviar: 1 registro de uso');
+    await esperarLinea('Pendiente de enviar: 1 dato de uso');
     await page.unroute('**/ws/reportes/**');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarLinea('');

@@ -21,7 +21,7 @@ import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { pintarEscuchadas } from './escuchadas.ts';
-import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
+import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
 type Red = keyof typeof PROFILE_LINKS;
@@ -75,11 +75,12 @@ export function CargarMenuLibros_Success(rs: Filas): void {
   const nombre = GetNombre();
   const libros = filasDe(rs);
   if (libros.length === 0) {
-    menu.replaceChildren(crear('li', { clase: 'entrada saludo', texto: 'Hola: ' + nombre }));
+    const texto = nombre.trim() === '' ? saludo(nombre) : 'Hola: ' + nombre;
+    menu.replaceChildren(crear('li', { clase: 'entrada saludo', texto }));
     return;
   }
-  const saludo = porId('list-user');
-  if (saludo) saludo.textContent = '¡Hola ' + nombre + '!';
+  const usuario = porId('list-user');
+  if (usuario) usuario.textContent = saludo(nombre);
   const entradas = [entradaMenu('noticias', crear('span', { clase: 'entrada-titulo', texto: 'Noticias' }))];
   libros.forEach((libro, i) => {
     entradas.push(

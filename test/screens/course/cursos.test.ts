@@ -402,8 +402,8 @@ describe('logout', () => {
       'only a record of use',
       'INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (5, 3)',
       'SELECT ID_USUARIO, ID_LIBRO FROM accesos_libros',
-      'Pendiente de enviar: 1 registro de uso',
-      'Tienes 1 registro de uso sin enviar.',
+      'Pendiente de enviar: 1 dato de uso',
+      'Tienes 1 dato de uso sin enviar.',
     ],
     [
       'only another learner’s record of use',
@@ -426,7 +426,11 @@ describe('logout', () => {
       cerrarSesion();
       await vi.waitFor(() => expect(dialogo()).toBe(aviso + despues));
       document.querySelector<HTMLElement>('.swal2-confirm')!.click();
-      await vi.waitFor(() => expect(dialogo()).toBe('No se ha podido enviar todo. ' + aviso + despues));
+      await vi.waitFor(() =>
+        expect(dialogo()).toBe(
+          'No se ha podido enviar todo: el servidor no ha respondido. ' + aviso + despues,
+        ),
+      );
       expect(pantallas.abiertas).toEqual([]);
       document.querySelector<HTMLElement>('.swal2-deny')!.click();
       await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
