@@ -44,7 +44,8 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
   body.innerHTML = def.marcado;
   void getComputedStyle(body).backgroundColor;
   body.removeAttribute('style');
-  if (!desdeHistorial) anotar(pantalla);
+  if (desdeHistorial) sobreLogin = pantalla !== 'index.html';
+  else anotar(pantalla);
   actual = pantalla;
   window.scrollTo(0, 0);
 }
@@ -53,18 +54,23 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
 let actual: Pantalla = 'index.html';
 /** The screen change under way was asked for by the browser's back or forward. */
 let desdeHistorial = false;
+/** The screen shown has its own entry, just after the login's. */
+let sobreLogin = false;
 
 /**
  * The address of the screen shown, in the bar. Registration and the reminder, opened from the
- * login, get an entry of their own, so that back returns to the login; every other change
- * takes the place of the entry, so that going back never reaches a screen of a session that
- * has ended.
+ * login, get an entry of their own, so that back returns to the login, and their way back to
+ * the login goes back to its entry, so that the history holds no login twice (on the phone
+ * the back button then leaves the app); every other change takes the place of the entry, so
+ * that going back never reaches a screen of a session that has ended.
  */
 function anotar(pantalla: Pantalla): void {
   const desdeLogin =
     actual === 'index.html' && (pantalla === 'registro.html' || pantalla === 'recordatorio.html');
   if (desdeLogin) history.pushState(null, '', pantalla);
+  else if (sobreLogin && pantalla === 'index.html') history.back();
   else history.replaceState(history.state, '', pantalla);
+  sobreLogin = desdeLogin;
 }
 
 const esDeCuenta = (p: Pantalla): boolean => p !== 'cursos.html';
@@ -76,8 +82,8 @@ const esDeCuenta = (p: Pantalla): boolean => p !== 'cursos.html';
  */
 function alMoverseEnHistorial(): void {
   const destino = pantallaDe(location.pathname);
-  if (destino === actual) return;
-  if (!esDeCuenta(actual) || !esDeCuenta(destino) || isLeaving()) {
+  // The entry is the screen's (the start address names none, the phone's being the root).
+  if (destino === actual || !esDeCuenta(actual) || !esDeCuenta(destino) || isLeaving()) {
     history.replaceState(history.state, '', actual);
     return;
   }
