@@ -106,6 +106,40 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
     null,
   ],
   [
+    'a book with a track listened, counted in its heading and the menu',
+    async () => {
+      await abrirUnidad(page);
+      await page.locator('#owl-demo .item-balda').first().click();
+      await modal();
+      await page.locator('#audio').evaluate(async (a: HTMLAudioElement) => {
+        a.muted = true;
+        if (!(a.duration > 0))
+          await new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }));
+        a.currentTime = a.duration * 0.95;
+        await a.play();
+      });
+      await page.locator('.item-balda img.marca-escuchada').waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await page.locator('#myModal').waitFor({ state: 'hidden' });
+      await menu();
+    },
+    '#sidebar',
+  ],
+  [
+    'the question before a download on mobile data',
+    async () => {
+      await page.evaluate(() =>
+        Object.defineProperty(Navigator.prototype, 'connection', {
+          configurable: true,
+          get: () => ({ type: 'cellular' }),
+        }),
+      );
+      await entradaMenu('#list-menu .entrada >> text=Unidad 1');
+      await alerta();
+    },
+    ALERTA,
+  ],
+  [
     'the media dialog of an audio item',
     async () => {
       await abrirUnidad(page);
@@ -151,6 +185,22 @@ const DIALOGOS: Array<[string, () => Promise<void>, string | null]> = [
         botones.filter((b) => getComputedStyle(b).backgroundColor === 'rgb(228, 0, 0)'),
       );
       expect(rojas).toHaveLength(1);
+    },
+    MODAL,
+  ],
+  [
+    'the review of mistakes, a wrong pick told',
+    async () => {
+      await abrirHojaExamen(page);
+      await page.click('#btn_corregir');
+      await alerta();
+      await pulsar(page, 'No');
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      await page.click('#btn_repasar');
+      const bloque = page.locator(`${MODAL} .hoja-repaso .pregunta`).first();
+      await bloque.locator('.respuesta').first().click();
+      await bloque.locator('.repaso-bien').first().waitFor();
+      await esperarQuieta(page);
     },
     MODAL,
   ],
@@ -436,6 +486,99 @@ describe('keyboard', () => {
       expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
     },
   );
+});
+
+describe('keyboard: the focus is never lost', () => {
+  /** Tabs until the control named `nombre` has the focus, then presses Enter. */
+  async function hasta(nombre: string): Promise<void> {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const texto = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+      if (texto === nombre) {
+        await page.keyboard.press('Enter');
+        return;
+      }
+    }
+    throw new Error('no control ' + nombre);
+  }
+  const enBody = () => page.evaluate(() => document.activeElement === document.body);
+  async function menuConTeclado(): Promise<void> {
+    await page.locator('#menu-toggle').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#sidebar.open').waitFor();
+  }
+
+  it('keeps Tab and Shift+Tab inside the open side menu', async () => {
+    await alCurso(page);
+    await menuConTeclado();
+    expect(await enfocado()).toBe('cerrar-menu');
+    await page.keyboard.press('Shift+Tab');
+    expect(await enfocado()).toBe('dropdown-menu-logout');
+    await page.keyboard.press('Tab');
+    expect(await enfocado()).toBe('cerrar-menu');
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      expect(await enfocadoDentro('#sidebar')).toBe(true);
+    }
+  });
+
+  it('gives the focus back to the menu’s button after the storage view, also once a deletion was asked and refused', async () => {
+    await alCurso(page);
+    await abrirUnidad(page);
+    await menuConTeclado();
+    await hasta('Almacenamiento');
+    await modal();
+    await hasta('Borrar archivos');
+    await alerta();
+    // The safe choice has the focus: Enter keeps the files.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('No');
+    await page.keyboard.press('Enter');
+    await modal();
+    expect(await page.locator('#ventana-modal .almacen-libro').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator('#myModal').waitFor({ state: 'hidden' });
+    await esperarQuieta(page);
+    expect(await enfocado()).toBe('menu-toggle');
+  });
+
+  it('gives the focus back to the menu’s button after the password change’s success', async () => {
+    await alCurso(page);
+    await menuConTeclado();
+    await hasta('Cambiar contraseña');
+    await modal();
+    await page.fill('#pass1', DEMO.password);
+    await page.fill('#pass2', 'nueva-clave-1');
+    await page.fill('#pass3', 'nueva-clave-1');
+    await page.locator('#ventana-modal button', { hasText: 'Confirmar' }).click();
+    await alerta();
+    await pulsar(page, 'Si');
+    await page.locator(ALERTA, { hasText: 'Enhorabuena' }).waitFor();
+    await esperarQuieta(page);
+    await page.keyboard.press('Enter');
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    await esperarQuieta(page);
+    expect(await enfocado()).toBe('menu-toggle');
+  });
+
+  it('after login and after logout, the new screen’s first control or title has the focus', async () => {
+    await abrir(page);
+    await page.locator('#usuario').fill(DEMO.email);
+    await page.locator('#password').fill(DEMO.password);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/cursos\.html/);
+    await esperarQuieta(page);
+    expect(await enBody()).toBe(false);
+    expect(await enfocado()).toBe('menu-toggle');
+
+    await menuConTeclado();
+    await page.locator('#dropdown-menu-logout').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/index\.html$/);
+    await esperarQuieta(page);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await page.keyboard.press('Tab');
+    expect(await enfocado()).toBe('usuario');
+  });
 });
 
 describe('an alert over the password dialog', () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_MEDIA } from '../backoffice/seed/seed.ts';
 import { servedSeedFile } from '../backoffice/tracks.ts';
-import { formatoTamano } from '../src/screens/course/reglas.ts';
+import { formatoTamano } from '../src/core/tamano.ts';
 import {
   abrirUnidad,
   alCursoEnCadaPrueba,

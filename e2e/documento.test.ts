@@ -55,8 +55,9 @@ describe('one document', () => {
     expect(await page.textContent('#list-user')).toBe(`¡Hola ${NUEVA.nombre}!`);
     expect(documentos).toEqual([expect.stringMatching(/\/index\.html$/)]);
     expect(trabajadores).toEqual([expect.stringMatching(/\/assets\/worker-[\w-]+\.js$/)]);
-    // The one entry the tab has for the app, replaced at every change.
-    expect(await page.evaluate(() => history.length)).toBe(2);
+    // The app's entry, replaced at every change, and one for the registration opened from
+    // the login (back returns from it), which the course screen then took the place of.
+    expect(await page.evaluate(() => history.length)).toBe(3);
   });
 
   it.each([

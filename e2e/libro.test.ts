@@ -12,6 +12,7 @@ import {
   esperarQuieta,
   pulsar,
   sinServicio,
+  textosDe,
   tocarUnidad,
   type Backoffice,
 } from './support/app.ts';
@@ -22,18 +23,9 @@ alCursoEnCadaPrueba((e) => ({ page, backoffice } = e));
 
 /** Book 3 is the first in the menu: audio, text, audio, pdf, text, text, audio (items 31 to 37). */
 async function abrirLibro3(): Promise<string[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { progreso: string[] };
-    w.progreso = [];
-    const texto = document.getElementById('texto-descarga')!;
-    new MutationObserver(() => w.progreso.push(texto.textContent ?? '')).observe(texto, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
+  const progreso = await textosDe(page, 'texto-descarga');
   await abrirUnidad(page);
-  return page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
+  return progreso();
 }
 
 const baldas = () =>
@@ -73,7 +65,8 @@ describe('a book', () => {
     const progreso = await abrirLibro3();
     expect(progreso).toEqual(['1 de 7', '2 de 7', '3 de 7', '4 de 7', '5 de 7', '6 de 7', '7 de 7']);
     expect(await page.locator('.loadingMultimedia').isVisible()).toBe(false);
-    expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  3 ');
+    expect(await page.textContent('#cabeceraContenido .titulo-seccion')).toBe('Unidades >> Unidad  3 ');
+    expect(await page.textContent('#pistas-escuchadas')).toBe('0 de 3 pistas escuchadas');
     expect(await baldas()).toEqual([titulos([31, 32, 33]), [...titulos([35, 36, 37]), 'Examen']]);
     expect(await archivosDescargados()).toEqual(ARCHIVOS_LIBRO3);
 

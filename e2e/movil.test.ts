@@ -2,8 +2,16 @@
 // there without sideways scrolling.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alCursoEnCadaPrueba, dialogo, esperarQuieta, MOVIL, type Backoffice } from './support/app.ts';
+import {
+  alCursoEnCadaPrueba,
+  dialogo,
+  esperarQuieta,
+  MOVIL,
+  textosDe,
+  type Backoffice,
+} from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
+import { formatoTamano } from '../src/core/tamano.ts';
 
 let page: Page;
 let backoffice: Backoffice;
@@ -148,7 +156,7 @@ describe('the status line', () => {
     await page.route('**/ws/guardar_examen.php*', (r) => r.abort('connectionrefused'));
     await abrirUnidad1();
     await guardarExamenBasico();
-    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 registros de uso');
+    expect(await linea()).toBe('Pendiente de enviar: 1 resultado, 2 datos de uso');
     await cerrarModal();
     await page.unroute('**/ws/guardar_examen.php*');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
@@ -160,12 +168,12 @@ describe('the status line', () => {
     await page.locator('#owl-demo .item-balda').first().tap();
     await page.locator(MODAL).waitFor();
     await esperarQuieta(page);
-    expect(await linea()).toBe('Pendiente de enviar: 1 registro de uso');
+    expect(await linea()).toBe('Sin conexión. Pendiente de enviar: 1 dato de uso');
     await cerrarModal();
     await page.locator('#owl-demo .item-balda').nth(1).tap();
     await page.locator(MODAL).waitFor();
     await esperarQuieta(page);
-    expect(await linea()).toBe('Pendiente de enviar: 2 registros de uso');
+    expect(await linea()).toBe('Sin conexión. Pendiente de enviar: 2 datos de uso');
     await cerrarModal();
 
     // Back online the round sends them and the line is empty again.
@@ -181,7 +189,7 @@ describe('the status line', () => {
     await cerrarModal();
     expect(await linea()).toBe('');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
-    await esperarLinea('Pendiente de enviar: 1 registro de uso');
+    await esperarLinea('Pendiente de enviar: 1 dato de uso');
     await page.unroute('**/ws/reportes/**');
     await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await esperarLinea('');
@@ -601,5 +609,276 @@ describe('the system’s media controls', () => {
       estado: 'none',
       acciones: [],
     });
+  });
+});
+
+describe('an exam left half done', () => {
+  it('brings the learner back to it after a reload, once: its book and the resume prompt', async () => {
+    await abrirUnidad1();
+    await hojaBasica();
+    const primera = page.locator(`${MODAL} .respuesta`).first();
+    const id = await primera.getAttribute('id');
+    await primera.tap();
+    await esperarQuieta(page);
+
+    await page.reload();
+    await esperarQuieta(page);
+    await page.locator(MODAL, { hasText: 'Examen en memoria.' }).waitFor();
+    expect(await page.locator('#cabeceraContenido').textContent()).toContain('Unidad');
+    expect(await page.locator('#list-news').isVisible()).toBe(false);
+    await page.tap('#abrir_examen_temporal');
+    await page.locator(`${MODAL} #btn_corregir`).waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator(`#${id}`).getAttribute('aria-checked')).toBe('true');
+    await cerrarModal();
+
+    // The news entry reopens the screen: the learner stays on the news this time.
+    await tocarEnMenu('#list-menu .entrada >> text=Noticias');
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#myModal').isVisible()).toBe(false);
+    expect(await page.locator('#cabeceraContenido').count()).toBe(0);
+  });
+});
+
+describe('tracks listened', () => {
+  const pista = (id: number) => page.locator(`.item-balda[data-multimedia="${id}"]`);
+  const enCabecera = () => page.locator('#cabeceraContenido').textContent();
+  const enMenu = () => page.locator('#list-menu .entrada', { hasText: 'Unidad 1' }).textContent();
+
+  /** Track `id` opened from its shelf item and played from `desde` (a part of its length). */
+  async function escuchar(id: number, desde: number): Promise<void> {
+    await pista(id).tap();
+    await page.locator(`${MODAL} #audio`).waitFor();
+    await esperarQuieta(page);
+    await page.locator('#audio').evaluate(async (a: HTMLAudioElement, d: number) => {
+      a.muted = true;
+      if (!(a.duration > 0))
+        await new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }));
+      a.currentTime = d * a.duration;
+      await a.play();
+    }, desde);
+  }
+
+  it('marks a track played past most of it, counts it in the heading and the menu, and keeps it by its id across a reload and an update', async () => {
+    await abrirUnidad1();
+    expect(await enCabecera()).toContain('0 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('0 de 3 pistas escuchadas');
+
+    await escuchar(31, 0.95);
+    await pista(31).locator('img.marca-escuchada').waitFor({ state: 'attached' });
+    await cerrarModal();
+    expect(await enCabecera()).toContain('1 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('1 de 3 pistas escuchadas');
+
+    // Half a track heard, the learner stops: no mark.
+    await escuchar(33, 0.4);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#audio')!.currentTime > 0);
+    await cerrarModal();
+    expect(await pista(33).locator('.marca-escuchada').count()).toBe(0);
+    // Heard to its end.
+    await escuchar(33, 0.99);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#audio')!.ended);
+    await pista(33).locator('img.marca-escuchada').waitFor({ state: 'attached' });
+    await cerrarModal();
+    expect(await enCabecera()).toContain('2 de 3 pistas escuchadas');
+
+    // An update: track 31 changes under its id, track 33 comes back under a new one.
+    const items = backoffice.admin.bookMedia(3).map((m) => ({
+      id: m.ID_MULTIMEDIA,
+      titulo: m.TITULO,
+      descripcion: m.DESCRIPCION,
+      mime: m.MIME,
+    }));
+    backoffice.admin.setBookMedia(
+      3,
+      items.map((m) =>
+        m.id === 31 ? { ...m, titulo: 'Hello again!' } : m.id === 33 ? { ...m, id: undefined } : m,
+      ),
+    );
+    await page.reload();
+    await esperarQuieta(page);
+    expect(await enMenu()).toContain('2 de 3 pistas escuchadas');
+    await abrirUnidad1();
+    expect(await enCabecera()).toContain('1 de 3 pistas escuchadas');
+    expect(await enMenu()).toContain('1 de 3 pistas escuchadas');
+    expect(await pista(31).locator('img.marca-escuchada').count()).toBe(1);
+    expect(await page.locator('.item-balda img.marca-escuchada').count()).toBe(1);
+  });
+});
+
+describe('the review of mistakes', () => {
+  it('after grading, offline, shows only the questions answered wrong, tells each pick at once, and keeps nothing', async () => {
+    await abrirUnidad1();
+    await hojaBasica();
+    const preguntas = (await page.locator('#numero_preguntas').inputValue()).split(',');
+    const examen = await page.locator('#id_examen_corregir').inputValue();
+    const correctas = new Map<string, string>();
+    for (const q of preguntas) correctas.set(q, await page.locator(`#respuesta_correcta-${q}`).inputValue());
+    // Question 2 answered wrong, question 3 left blank, every other one right.
+    const [, segunda, tercera] = preguntas;
+    for (const q of preguntas) {
+      if (q === tercera) continue;
+      const bien = correctas.get(q)!;
+      const grupo = page.locator(`[id^="respuesta_${examen}_${q}_"]`);
+      if (q === segunda)
+        await grupo
+          .and(page.locator(`:not([id$="_${bien}"])`))
+          .first()
+          .tap();
+      else await page.tap(`#respuesta_${examen}_${q}_${bien}`);
+    }
+    await esperarQuieta(page);
+    expect(await page.locator('#btn_repasar').isVisible()).toBe(false);
+    await page.tap('#btn_corregir');
+    await tocarEnAlerta('No');
+
+    await page.context().setOffline(true);
+    await page.locator(`${MODAL} #btn_repasar`).tap();
+    await page.locator(`${MODAL} .hoja-repaso`).waitFor();
+    expect(await page.locator(`${MODAL} .hoja-repaso .pregunta-titulo`).allTextContents()).toEqual([
+      'Pregunta 2',
+      'Pregunta 3',
+    ]);
+    const bloque = page.locator('.hoja-repaso .pregunta').first();
+    const bien = correctas.get(segunda!)!;
+    const acertada = bloque.locator(`#repaso_${segunda}_${bien}`);
+    const textoBien = (await acertada.textContent())!.trim();
+    await bloque.locator(`.respuesta:not(#repaso_${segunda}_${bien})`).first().tap();
+    expect(await bloque.locator('.repaso-aviso').textContent()).toBe(
+      'Incorrecto. La respuesta correcta es: ' + textoBien,
+    );
+    expect(await bloque.locator('.repaso-mal').count()).toBe(1);
+    expect(await acertada.getAttribute('class')).toContain('repaso-bien');
+    await acertada.tap();
+    expect(await bloque.locator('.repaso-aviso').textContent()).toBe('¡Correcto!');
+    expect(await bloque.locator('.repaso-mal').count()).toBe(0);
+    await esperarQuieta(page);
+    await cerrarModal();
+
+    // Nothing went out, and the next grading finds no earlier result.
+    await page.context().setOffline(false);
+    expect(backoffice.admin.requests().filter((r) => r.path.includes('guardar_examen'))).toEqual([]);
+    // The level choice is still open.
+    await page.tap('#imgNivel1');
+    await page.locator(`${MODAL} #btn_corregir`).tap();
+    expect((await dialogo(page)).texto).not.toContain('ultimo resultado');
+  });
+});
+
+describe('downloads on mobile data', () => {
+  /**
+   * The browser reports a cellular connection, as Chromium on an Android phone does; the
+   * desktop one gives no connection type, so the report is put in its place.
+   */
+  async function datosMoviles(): Promise<void> {
+    const celular = () =>
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        configurable: true,
+        get: () => ({ type: 'cellular', saveData: false }),
+      });
+    await page.addInitScript(celular);
+    await page.evaluate(celular);
+  }
+  const interruptor = '#menu-solo-wifi';
+  const soloWifi = () => page.locator(interruptor).getAttribute('aria-checked');
+  const pistasPedidas = () =>
+    backoffice.admin.requests().filter((r) => r.path.startsWith('/multimedia/3/')).length;
+
+  /** The bytes of book 3's files as stored, in the storage view's format. */
+  const guardado = () =>
+    page.evaluate(async () => {
+      let total = 0;
+      async function recorrer(dir: FileSystemDirectoryHandle): Promise<void> {
+        for await (const [, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (h.kind === 'directory') await recorrer(h as FileSystemDirectoryHandle);
+          else total += (await (h as FileSystemFileHandle).getFile()).size;
+        }
+      }
+      const raiz = await navigator.storage.getDirectory();
+      await recorrer(await (await raiz.getDirectoryHandle('lexora')).getDirectoryHandle('Libro3'));
+      return total;
+    });
+
+  it('asks once; "Si" downloads, with the size so far beside the position, and the next book does not ask', async () => {
+    expect(await soloWifi()).toBe('false');
+    await datosMoviles();
+    const tamanos = await textosDe(page, 'tamano-descarga');
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    expect((await dialogo(page)).titulo).toBe('¿Descargar con datos móviles?');
+    expect(pistasPedidas()).toBe(0);
+    await tocarEnAlerta('Si');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    const vistos = (await tamanos()).filter((t) => t !== '');
+    expect(vistos.length).toBeGreaterThanOrEqual(7);
+    expect(vistos.at(-1)).toBe(formatoTamano(await guardado()));
+    expect(await soloWifi()).toBe('false');
+
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 2');
+    await page.locator('#cabeceraContenido').waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
+  });
+
+  it('"No" turns on "Descargar solo con wifi": the book waits, without asking again, until the learner turns it off', async () => {
+    await datosMoviles();
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    await dialogo(page);
+    await tocarEnAlerta('No', false);
+    expect((await dialogo(page)).titulo).toBe('Descarga en espera');
+    await tocarEnAlerta('Aceptar');
+    expect(pistasPedidas()).toBe(0);
+    expect(await soloWifi()).toBe('true');
+
+    await tocarEnMenu('#list-menu .entrada >> text=Unidad 1');
+    expect((await dialogo(page)).titulo).toBe('Descarga en espera');
+    await tocarEnAlerta('Aceptar');
+    expect(pistasPedidas()).toBe(0);
+
+    await tocarEnMenu(interruptor);
+    expect(await soloWifi()).toBe('false');
+    await page.tap('#list-menu .entrada >> text=Unidad 1');
+    await page.locator('#itemexamen').waitFor();
+    await esperarQuieta(page);
+    expect(pistasPedidas()).toBeGreaterThan(0);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
+  });
+});
+
+describe('the browser’s back', () => {
+  const enLogin = () => page.locator('#login_boton').waitFor();
+
+  it('from registration or the reminder returns to the login screen; after logout it never reaches the course screen', async () => {
+    await tocarEnMenu('#dropdown-menu-logout');
+    await page.waitForURL(/index\.html$/);
+    await esperarQuieta(page);
+    for (const [boton, pantalla] of [
+      ['#registro_boton', /registro\.html$/],
+      ['#recordar_boton', /recordatorio\.html$/],
+    ] as const) {
+      await page.tap(boton);
+      await page.waitForURL(pantalla);
+      await esperarQuieta(page);
+      await page.goBack();
+      await page.waitForURL(/index\.html$/);
+      await enLogin();
+      await esperarQuieta(page);
+      expect(await page.locator('#usuario').isVisible()).toBe(true);
+    }
+    // Forward shows the reminder again, and back the login.
+    await page.goForward();
+    await page.locator('#enviar_boton').waitFor();
+    await page.goBack();
+    await enLogin();
+    // One more back leaves the app, never through the course screen.
+    const vistas: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) vistas.push(f.url());
+    });
+    await page.goBack();
+    expect(page.url()).not.toMatch(/cursos\.html/);
+    expect(vistas.filter((u) => /cursos\.html/.test(u))).toEqual([]);
+    expect(await page.locator('#list-news').count()).toBe(0);
   });
 });

@@ -44,7 +44,7 @@ const elegir = (boton: string) =>
   page.locator(`${POPUP} .swal2-actions button:visible`, { hasText: new RegExp(`^${boton}$`) }).click();
 
 const AVISO =
-  'Tienes 1 resultado y 1 registro de uso sin enviar. ' +
+  'Tienes 1 resultado y 1 dato de uso sin enviar. ' +
   'Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
 
 describe('the logout with results and records of use still to send', () => {
@@ -56,7 +56,7 @@ describe('the logout with results and records of use still to send', () => {
 
   it('warns; "Enviar y cerrar sesión" asks again while nothing can go, then sends everything and logs out', async () => {
     const usuario = backoffice.admin.userId(DEMO.email);
-    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 dato de uso');
     await pedirSalida();
     expect(await dialogo(page)).toEqual({ titulo: 'Cerrar sesión', texto: AVISO });
     expect(await botones()).toEqual(['Enviar y cerrar sesión', 'Cerrar sesión sin enviar', 'Cancelar']);
@@ -66,7 +66,7 @@ describe('the logout with results and records of use still to send', () => {
     await page.locator(`${POPUP} .swal2-html-container`, { hasText: 'No se ha podido' }).waitFor();
     expect(await dialogo(page)).toEqual({
       titulo: 'Cerrar sesión',
-      texto: 'No se ha podido enviar todo. ' + AVISO,
+      texto: 'No se ha podido enviar todo: el servidor no ha respondido. ' + AVISO,
     });
     await esperarQuieta(page);
     expect(page.url()).toMatch(/cursos\.html/);
@@ -137,7 +137,7 @@ describe('the connection coming back', () => {
     // app's precache and the phone's package keep them: the dialogs are the app's.
     await sinServicio(page);
     await guardarEnCola();
-    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 registro de uso');
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 resultado, 1 dato de uso');
     expect(await linea().getAttribute('role')).toBe('status');
     expect(await linea().getAttribute('aria-live')).toBe('polite');
 

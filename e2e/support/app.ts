@@ -60,6 +60,26 @@ export async function abrir(page: Page, pantalla = 'index.html'): Promise<void> 
   await esperarQuieta(page);
 }
 
+/**
+ * Records every text the element `id` shows from now on; what this returns reads them. The
+ * overlay's lines change faster than a test could poll them.
+ */
+export async function textosDe(page: Page, id: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((i) => {
+    const w = window as unknown as { textos: Record<string, string[]> };
+    const vistos: string[] = [];
+    (w.textos ??= {})[i] = vistos;
+    const el = document.getElementById(i)!;
+    new MutationObserver(() => vistos.push(el.textContent ?? '')).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  }, id);
+  return () =>
+    page.evaluate((i) => (window as unknown as { textos: Record<string, string[]> }).textos[i]!, id);
+}
+
 /** Waits until the app has no store work, request, transfer or animation under way. */
 export async function esperarQuieta(page: Page): Promise<void> {
   await page.waitForFunction(() => window.appIdle?.() === true, undefined, { polling: 50 });

@@ -46,6 +46,7 @@ export const FUENTES: Record<Sistema, string[]> = {
       '@capawesome/capacitor-background-task/android/src/main/java/io/capawesome/capacitorjs/plugins/backgroundtask/BackgroundTaskPlugin.java',
     NM +
       '@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionPlugin.java',
+    NM + '@capacitor/network/android/src/main/java/com/capacitorjs/plugins/network/NetworkPlugin.java',
     'android/app/src/main/java/app/lexora/curso/PushConfigurado.java',
   ],
   ios: [
@@ -65,6 +66,7 @@ export const FUENTES: Record<Sistema, string[]> = {
     NM + '@capacitor-community/sqlite/ios/Plugin/CapacitorSQLitePlugin.swift',
     NM + '@capacitor/file-transfer/ios/Sources/FileTransferPlugin/FileTransferPlugin.swift',
     NM + '@capawesome/capacitor-background-task/ios/Plugin/BackgroundTaskPlugin.swift',
+    NM + '@capacitor/network/ios/Sources/NetworkPlugin/NetworkPlugin.swift',
     // In the iOS build too, though the app drives iOS's controls through the web view's API.
     NM + '@capgo/capacitor-media-session/ios/Sources/MediaSessionPlugin/MediaSessionPlugin.swift',
   ],

@@ -58,6 +58,8 @@ export interface Registro {
   splashVisible: boolean;
   /** Whether the phone has a connection: without it, native requests and downloads fail. */
   conectado: boolean;
+  /** The kind of connection it has while connected, as the network plugin names it. */
+  tipoDeRed: 'wifi' | 'cellular';
   /** Background time the app asked for and has not given back, by task id. */
   tareas: Set<string>;
   /** Every background task begun. */
@@ -86,6 +88,7 @@ export function registroNuevo(): Registro {
     barra: { visible: true, style: 'DEFAULT', color: '#000000', overlays: false },
     splashVisible: true,
     conectado: true,
+    tipoDeRed: 'wifi',
     tareas: new Set(),
     tareasPedidas: 0,
     multimedia: { metadatos: {}, estado: 'none', acciones: new Map(), servicio: false },
@@ -445,6 +448,13 @@ function multimedia(registro: Registro): Complemento {
   };
 }
 
+/** @capacitor/network: the connection's status, as both systems word it. */
+export function estadoDeRed(registro: Registro): { connected: boolean; connectionType: string } {
+  return registro.conectado
+    ? { connected: true, connectionType: registro.tipoDeRed }
+    : { connected: false, connectionType: 'none' };
+}
+
 /** Android's version: 16 (API 36, the SDK the app targets) unless a round asks for an older phone. */
 export interface VersionAndroid {
   osVersion: string;
@@ -524,6 +534,7 @@ export function complementos(
       close: () => void puente.notificar('Browser', 'browserFinished', undefined),
     },
     PushNotifications: push,
+    Network: { getStatus: () => estadoDeRed(registro) },
   };
   if (sistema === 'android') {
     // The Android project's own plugin.

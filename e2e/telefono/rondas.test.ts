@@ -45,6 +45,10 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
 
   const page = () => tel.page;
   const porAndroid = sistema === 'android';
+  // Android's app data folder; on iOS the Library folder the cloud backup leaves out.
+  const CARPETA_LIBROS = porAndroid
+    ? '/data/user/0/app.lexora.curso/files/lexora'
+    : '/var/mobile/Containers/Data/Application/5A3F0C1E/Library/NoCloud/lexora';
 
   async function entrar(): Promise<void> {
     await page().fill('#usuario', DEMO.email);
@@ -287,11 +291,7 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
   it('a book downloads into the file area and its audio plays from there, also offline', async () => {
     await alCurso();
     await abrirUnidad1();
-    // Android's app data folder; on iOS the Library folder the cloud backup leaves out.
-    const carpeta = porAndroid
-      ? '/data/user/0/app.lexora.curso/files/lexora'
-      : '/var/mobile/Containers/Data/Application/5A3F0C1E/Library/NoCloud/lexora';
-    const archivos = await listar(enDisco(tel.almacen, carpeta));
+    const archivos = await listar(enDisco(tel.almacen, CARPETA_LIBROS));
     expect(archivos.filter((f) => f.startsWith('Libro3/'))).toEqual(ARCHIVOS_LIBRO3);
     expect(archivos.some((f) => f.endsWith('.part'))).toBe(false);
 
@@ -346,6 +346,28 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     // The player has closed: so have the controls outside the app.
     if (porAndroid) expect(controles).toMatchObject({ estado: 'none', servicio: false });
     else expect(await page().evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+  });
+
+  it('on mobile data a book asks before it downloads, and waits when told; on wifi it downloads', async () => {
+    await alCurso();
+    // The network plugin tells the app of the change, as the phone does when wifi goes.
+    await tel.red(true, 'cellular');
+    await tocarUnidad(page());
+    expect((await dialogo()).titulo).toBe('¿Descargar con datos móviles?');
+    await pulsar('No');
+    expect((await dialogo()).titulo).toBe('Descarga en espera');
+    await pulsar('Aceptar');
+    await tel.quieto();
+    expect(
+      (await listar(enDisco(tel.almacen, CARPETA_LIBROS))).filter((f) => f.startsWith('Libro3/')),
+    ).toEqual([]);
+
+    await tel.red(true, 'wifi');
+    await abrirUnidad1();
+    await sinDialogo();
+    const archivos = await listar(enDisco(tel.almacen, CARPETA_LIBROS));
+    expect(archivos.filter((f) => f.startsWith('Libro3/'))).toEqual(ARCHIVOS_LIBRO3);
+    expect(tel.puente.llamadas.some((c) => c.plugin === 'Network' && c.metodo === 'getStatus')).toBe(true);
   });
 
   it.skipIf(!porAndroid)(

@@ -11,6 +11,7 @@ import {
   complementos,
   crearAlmacen,
   enDisco,
+  estadoDeRed,
   registroNuevo,
   type Almacen,
   type Registro,
@@ -73,8 +74,11 @@ export interface TelefonoNativo {
   suspender(): Promise<void>;
   /** Android's hardware back button. */
   atras(): Promise<void>;
-  /** The connection goes or comes back; the web view tells the page, as a browser does. */
-  red(conectado: boolean): Promise<void>;
+  /**
+   * The connection goes or comes back, or changes kind: the web view tells the page, as a
+   * browser does, and the network plugin its listeners.
+   */
+  red(conectado: boolean, tipo?: Registro['tipoDeRed']): Promise<void>;
   /** Whether the web view has an entry to go back to. */
   puedeVolver(): Promise<boolean>;
   /** Waits until the app is idle and every plugin call has been answered. */
@@ -244,9 +248,11 @@ export async function abrirTelefonoNativo(
         await page.goBack();
       }
     },
-    async red(conectado) {
+    async red(conectado, tipo = registro.tipoDeRed) {
       registro.conectado = conectado;
+      registro.tipoDeRed = tipo;
       await page.evaluate((c) => window.dispatchEvent(new Event(c ? 'online' : 'offline')), conectado);
+      await puente.notificar('Network', 'networkStatusChange', estadoDeRed(registro));
     },
     async puedeVolver() {
       cdp ??= await context.newCDPSession(page);

@@ -53,3 +53,9 @@ export function textoDescarga(texto: string): void {
   const linea = document.getElementById('texto-descarga');
   if (linea) linea.textContent = texto;
 }
+
+/** The download overlay's line `tamano-descarga`: what the download has received so far. */
+export function tamanoDescarga(texto: string): void {
+  const linea = document.getElementById('tamano-descarga');
+  if (linea) linea.textContent = texto;
+}

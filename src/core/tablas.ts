@@ -1,4 +1,4 @@
-// The local database: its identity, the fourteen tables, the common error callback and
+// The local database: its identity, the fifteen tables, the common error callback and
 // the four access records.
 import { openDatabase, type Database, type SqlError } from '../platform/sql/baseDatos.ts';
 import { mensajedesarrollo } from './mensajes.ts';
@@ -13,6 +13,11 @@ const FECHA_LOCAL = "DATETIME DEFAULT (datetime('now','localtime'))";
 const ACCESOS = (tabla: string, columna: string): string =>
   `CREATE TABLE IF NOT EXISTS ${tabla} (ID integer primary key, ID_USUARIO int, ${columna} int, ` +
   `FECHA ${FECHA_LOCAL}, SINCRONIZADO int)`;
+
+/** The tracks each learner has listened to, by media id, kept when a book's items are replaced. */
+export const TABLA_ESCUCHADAS =
+  'CREATE TABLE IF NOT EXISTS pistas_escuchadas (ID_USUARIO int, ID_MULTIMEDIA int, ' +
+  `FECHA ${FECHA_LOCAL}, PRIMARY KEY (ID_USUARIO, ID_MULTIMEDIA))`;
 
 export const TABLAS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS libros (ID_LIBRO integer primary key, NOMBRE text, FECHA_CREACION int, ' +
@@ -38,6 +43,7 @@ export const TABLAS: readonly string[] = [
   ACCESOS('accesos_multimedia', 'ID_MULTIMEDIA'),
   ACCESOS('accesos_noticias', 'ID_NOTICIA'),
   ACCESOS('accesos_social', 'ID_SOCIAL'),
+  TABLA_ESCUCHADAS,
 ];
 
 /**

@@ -13,6 +13,7 @@ import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantallaExamen } from './pantalla.ts';
 import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
+import { repasarFallos } from './repaso.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
 /** The exam last loaded, one row per answer; it outlives the sheet. */
@@ -223,6 +224,11 @@ function hoja(
     if (oculta) b.hidden = true;
     return b;
   };
+  const repasar = boton('btn_repasar', 'Repasar fallos', true);
+  repasar.addEventListener(
+    'click',
+    manejador(() => repasarFallos(filas)),
+  );
   return [
     crear(
       'div',
@@ -235,6 +241,7 @@ function hoja(
       'div',
       { clase: 'modal-footer pie-examen' },
       boton('btn_reload', 'Empezar de nuevo', true),
+      repasar,
       boton('btn_corregir', 'Corregir'),
       boton('btn_guardar', 'Guardar'),
       pantallaExamen().botonCerrar(),

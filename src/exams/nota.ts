@@ -63,7 +63,9 @@ export function reload_exam(): void {
     mostrarBoton('btn_corregir', true);
     mostrarBoton('btn_guardar', true);
     pasarFoco('btn_reload', 'btn_corregir');
+    pasarFoco('btn_repasar', 'btn_corregir');
     mostrarBoton('btn_reload', false);
+    mostrarBoton('btn_repasar', false);
     for (const q of preguntasHoja()) {
       mostrarBoton('correcto_' + q, false);
       mostrarBoton('error_' + q, false);
@@ -76,6 +78,18 @@ export function reload_exam(): void {
       valorHoja('respuesta-' + q, '');
     }
   });
+}
+
+/** Whether the sheet's pick for question `q` is its right answer. */
+function acertada(q: string): boolean {
+  return valorHoja('respuesta_correcta-' + q) === valorHoja('respuesta-' + q);
+}
+
+/** The ids of the sheet's questions not answered right, in the sheet's order. */
+export function preguntasFalladas(): number[] {
+  return preguntasHoja()
+    .filter((q) => !acertada(q))
+    .map(Number);
 }
 
 function preguntasHoja(): string[] {
@@ -116,15 +130,14 @@ export function correjir(): number {
     boton.classList.toggle('corregida-error', color === ROJO);
   };
   for (const q of preguntas) {
-    const correcta = valorHoja('respuesta_correcta-' + q);
-    const elegida = valorHoja('respuesta-' + q);
-    const bien = correcta === elegida;
-    if (!bien) pintar(q, elegida, ROJO);
-    pintar(q, correcta, VERDE);
+    const bien = acertada(q);
+    if (!bien) pintar(q, valorHoja('respuesta-' + q), ROJO);
+    pintar(q, valorHoja('respuesta_correcta-' + q), VERDE);
     mostrarBoton('correcto_' + q, bien);
     mostrarBoton('error_' + q, !bien);
     if (bien) acertadas++;
   }
+  mostrarBoton('btn_repasar', acertadas < preguntas.length);
   return puntuacion(acertadas, preguntas.length);
 }
 

@@ -1,10 +1,12 @@
 // The app's one document: the first screen is the page's own markup, and every screen change
 // after it swaps the body's markup and the screen's code without loading a page. The address
-// bar shows the screen's address, in place of the entry it had, so that going back never
+// bar shows the screen's address: registration and the reminder get an entry after the
+// login's, every other screen takes the place of the entry it had, so that going back never
 // reaches a screen of a session that has ended.
 import {
   abrirPantalla,
   desmontar,
+  isLeaving,
   PANTALLAS,
   usarCambioDePantalla,
   type DefinicionPantalla,
@@ -13,6 +15,7 @@ import {
 import { plataforma } from '../platform/index.ts';
 import { haySesion } from '../core/sesion.ts';
 import { SincronizarSiFalta } from '../sync/inicial.ts';
+import { manejador } from '../platform/hilo.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
 import { login, recordatorio, registro } from './cuenta.ts';
@@ -43,8 +46,51 @@ function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
   body.innerHTML = def.marcado;
   void getComputedStyle(body).backgroundColor;
   body.removeAttribute('style');
-  history.replaceState(history.state, '', pantalla);
+  if (desdeHistorial) sobreLogin = pantalla !== 'index.html';
+  else anotar(pantalla);
+  actual = pantalla;
   window.scrollTo(0, 0);
+}
+
+/** The screen shown. */
+let actual: Pantalla = 'index.html';
+/** The screen change under way was asked for by the browser's back or forward. */
+let desdeHistorial = false;
+/** The screen shown has its own entry, just after the login's. */
+let sobreLogin = false;
+
+/**
+ * The address of the screen shown, in the bar. Registration and the reminder, opened from the
+ * login, get an entry of their own, so that back returns to the login, and their way back to
+ * the login goes back to its entry, so that the history holds no login twice (on the phone
+ * the back button then leaves the app); every other change takes the place of the entry, so
+ * that going back never reaches a screen of a session that has ended.
+ */
+function anotar(pantalla: Pantalla): void {
+  const desdeLogin =
+    actual === 'index.html' && (pantalla === 'registro.html' || pantalla === 'recordatorio.html');
+  if (desdeLogin) history.pushState(null, '', pantalla);
+  else if (sobreLogin && pantalla === 'index.html') history.back();
+  else history.replaceState(history.state, '', pantalla);
+  sobreLogin = desdeLogin;
+}
+
+const esDeCuenta = (p: Pantalla): boolean => p !== 'cursos.html';
+
+/**
+ * Back or forward between the account screens shows the screen of the address. Anything else
+ * (an entry of the course screen, or one left over from before a login) keeps the screen shown,
+ * with its own address back in the bar.
+ */
+function alMoverseEnHistorial(): void {
+  const destino = pantallaDe(location.pathname);
+  // The entry is the screen's (the start address names none, the phone's being the root).
+  if (destino === actual || !esDeCuenta(actual) || !esDeCuenta(destino) || isLeaving()) {
+    history.replaceState(history.state, '', actual);
+    return;
+  }
+  desdeHistorial = true;
+  abrirPantalla(destino);
 }
 
 async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<void> {
@@ -63,7 +109,24 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
   }
   desmontar();
   poner(pantalla, def);
+  desdeHistorial = false;
   def.montar();
+  enfocarPantalla();
+}
+
+/**
+ * The old screen's markup went with the focus: the new screen's first button or title takes
+ * it (not a field, which would bring up a phone's keyboard), so Tab and a screen reader start
+ * on the new screen.
+ */
+function enfocarPantalla(): void {
+  if (document.activeElement !== null && document.activeElement !== document.body) return;
+  const primero = Array.from(document.body.querySelectorAll<HTMLElement>('h1, button, a[href]')).find(
+    (el) => el.getClientRects().length > 0,
+  );
+  if (!primero) return;
+  if (primero.tagName === 'H1') primero.tabIndex = -1;
+  primero.focus({ preventScroll: true });
 }
 
 /** The screen's start on the page's own markup, with the device's start step before it. */
@@ -83,8 +146,15 @@ function montarPrimera(def: DefinicionPantalla): void {
  * login form does not wait for its request.
  */
 export function iniciarApp(def: DefinicionPantalla): void {
-  usarCambioDePantalla(cambiar);
+  prepararCambios();
   arrancar(() => montarPrimera(def));
+}
+
+/** The screen changes, and the browser's back and forward between screens, once per page. */
+function prepararCambios(): void {
+  usarCambioDePantalla(cambiar);
+  actual = pantallaDe(location.pathname);
+  window.addEventListener('popstate', manejador(alMoverseEnHistorial));
 }
 
 /**
@@ -133,6 +203,6 @@ export function iniciarDireccion(): void {
   // Its code comes while the platform starts: the page names it in its head.
   const curso = cargar(pantalla);
   curso.catch(() => undefined);
-  usarCambioDePantalla(cambiar);
+  prepararCambios();
   arrancar(() => iniciarCurso(curso));
 }

@@ -16,6 +16,8 @@ export interface Alerta {
   imagen?: string;
   /** The field that takes the input focus once the dialog is confirmed and gone. */
   foco?: HTMLElement | null;
+  /** A question whose "Si" cannot be undone: the focus starts on "No". */
+  seguroEnNo?: boolean;
 }
 
 type Swal = typeof import('sweetalert2').default;
@@ -63,7 +65,10 @@ function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<
       },
       willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
       didClose: alCerrarse ? manejador(alCerrarse) : undefined,
-      didDestroy: () => ida?.(),
+      didDestroy: () => {
+        ida?.();
+        trasAlertas();
+      },
     });
   // Once loaded, at once as before; until then the load counts as work in flight, so the idle
   // signal does not come between the call and the dialog. Dialogs asked for meanwhile open in
@@ -92,6 +97,22 @@ function nombrar(popup: HTMLElement): void {
   if (!texto?.id) return;
   popup.setAttribute('aria-labelledby', texto.id);
   popup.removeAttribute('aria-describedby');
+}
+
+/** What waits for the alerts on screen to be gone (the focus they took, to be given back). */
+let alAcabarAlertas: Array<() => void> = [];
+
+/** Runs `accion` once no alert is on screen: at once, or when the last one has gone. */
+export function sinAlertas(accion: () => void): void {
+  if (alertaVisible()) alAcabarAlertas.push(accion);
+  else accion();
+}
+
+function trasAlertas(): void {
+  if (alertaVisible()) return;
+  const esperan = alAcabarAlertas;
+  alAcabarAlertas = [];
+  for (const accion of esperan) manejador(accion)();
 }
 
 let focoGuardado = false;
@@ -153,7 +174,7 @@ const NO_SI = {
 
 /** Buttons "No" and "Si"; only "Si" runs the action, and `alNo` runs on any other closing. */
 export function confirmar(a: Alerta, alSi: () => void, alNo?: () => void): void {
-  void mostrar({ ...base(a), ...NO_SI }).then(
+  void mostrar({ ...base(a), ...NO_SI, focusCancel: a.seguroEnNo === true }).then(
     manejador((r: SweetAlertResult) => {
       if (r.isConfirmed) alSi();
       else alNo?.();

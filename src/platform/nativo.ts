@@ -8,24 +8,36 @@ import { crearHttp } from './http/index.ts';
 import { crearMultimedia } from './multimedia/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
+import { crearRed } from './red/index.ts';
 import type { PushSettings } from './push/tipos.ts';
 import { crearSesion } from './sesion/index.ts';
 import { crearSql } from './sql/index.ts';
 import type { Platform } from './tipos.ts';
 
 export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Platform> {
-  const [engine, session, http, files, device, createPushClient, share, openInBrowser, mediaControls] =
-    await Promise.all([
-      crearSql(true, 'Database'),
-      crearSesion(true),
-      crearHttp(true),
-      crearArchivos(true),
-      crearDispositivo(true),
-      crearPush(true, ajustes),
-      crearCompartir(true),
-      crearNavegador(true),
-      crearMultimedia(true),
-    ]);
+  const [
+    engine,
+    session,
+    http,
+    files,
+    device,
+    createPushClient,
+    share,
+    openInBrowser,
+    mediaControls,
+    network,
+  ] = await Promise.all([
+    crearSql(true, 'Database'),
+    crearSesion(true),
+    crearHttp(true),
+    crearArchivos(true),
+    crearDispositivo(true),
+    crearPush(true, ajustes),
+    crearCompartir(true),
+    crearNavegador(true),
+    crearMultimedia(true),
+    crearRed(true),
+  ]);
   return {
     sql: () => engine,
     session,
@@ -36,5 +48,6 @@ export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Plat
     share,
     openInBrowser,
     mediaControls,
+    network,
   };
 }

@@ -8,6 +8,7 @@ import type { HttpClient } from './http/tipos.ts';
 import type { MediaControls } from './multimedia/tipos.ts';
 import type { OpenLink } from './navegador/tipos.ts';
 import type { PushClient } from './push/tipos.ts';
+import type { Network } from './red/tipos.ts';
 import type { KeyValueStore } from './sesion/tipos.ts';
 import type { SqlEngine } from './sql/tipos.ts';
 
@@ -32,4 +33,5 @@ export interface Platform {
   share(post: SharePost): void;
   openInBrowser: OpenLink;
   mediaControls: MediaControls;
+  network: Network;
 }

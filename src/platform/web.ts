@@ -7,6 +7,7 @@ import { registerServiceWorker } from './instalable/web.ts';
 import { crearMultimedia } from './multimedia/index.ts';
 import { crearNavegador } from './navegador/index.ts';
 import { crearPush } from './push/index.ts';
+import { crearRed } from './red/index.ts';
 import { crearSesion } from './sesion/index.ts';
 import { crearSql } from './sql/index.ts';
 import { DATABASE_FILE } from './sql/web.ts';
@@ -31,5 +32,6 @@ export function crearPlataformaWeb(pushServiceUrl: string): Platform {
     share: crearCompartir(false),
     openInBrowser: crearNavegador(false),
     mediaControls: crearMultimedia(false),
+    network: crearRed(false),
   };
 }

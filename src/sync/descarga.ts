@@ -3,7 +3,8 @@
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { destinos, leerEntrada, urlMiniatura } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
+import { loadingMultimedia, tamanoDescarga, textoDescarga } from '../core/cargando.ts';
+import { formatoTamano } from '../core/tamano.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
@@ -88,6 +89,8 @@ let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
  * still has in flight (a transfer, a check) ends nothing and starts nothing.
  */
 let cadena = 0;
+/** The bytes the chain under way has received, shown beside its position. */
+let recibidos = 0;
 
 /** Whether chain `suya` may go on: not once it has been stopped, nor while its screen goes. */
 function sigue(suya: number): boolean {
@@ -111,7 +114,11 @@ export function descarga(
   idlibro: unknown,
   alAcabar: () => void = () => {},
 ): void {
-  if (contador === 0) olvidarComprobaciones();
+  if (contador === 0) {
+    olvidarComprobaciones();
+    recibidos = 0;
+    tamanoDescarga('');
+  }
   const suya = cadena;
   if (contador >= arrayArchivos.length) {
     trackWork(esperarComprobaciones()).then(
@@ -148,11 +155,17 @@ export function descarga(
   const transferir = async (): Promise<void> => {
     if (comprobacionFallida) throw comprobacionFallida.err;
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
-    guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro, suya);
+    contar(
+      guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro, suya),
+      suya,
+    );
     if (locales.audio && sigue(suya)) {
-      guardar(
-        await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }),
-        leida.idLibro,
+      contar(
+        guardar(
+          await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }),
+          leida.idLibro,
+          suya,
+        ),
         suya,
       );
     }
@@ -161,11 +174,19 @@ export function descarga(
 }
 
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
-function guardar(descargado: Downloaded, idLibro: unknown, suya: number): void {
+function guardar(descargado: Downloaded, idLibro: unknown, suya: number): Downloaded {
   const comprobada = descargado.checked.catch((err: unknown) => {
     if (suya === cadena) comprobacionFallida ??= { err, idLibro };
   });
   if (suya === cadena) comprobaciones.push(comprobada);
+  return descargado;
+}
+
+/** Adds a file's bytes to what the overlay shows, for the chain under way only. */
+function contar(descargado: Downloaded, suya: number): void {
+  if (suya !== cadena) return;
+  recibidos += descargado.size;
+  tamanoDescarga(formatoTamano(recibidos));
 }
 
 /**

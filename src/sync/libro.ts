@@ -9,6 +9,7 @@ import { avisoSinConexion } from '../core/avisos.ts';
 import { conIdEntero } from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
 import { pantallaSincronizacion } from './pantalla.ts';
+import { conPermisoDeDatos } from './datos_moviles.ts';
 
 export interface Multimedia {
   ID_MULTIMEDIA: unknown;
@@ -105,13 +106,18 @@ export function sincronizarLibro(id: unknown, version: unknown): void {
     ],
     {
       alNuevo: (r) => {
-        loadingMultimedia(true);
-        if (!Array.isArray(r.multimedia)) {
-          loadingMultimedia(false);
+        const items = r.multimedia;
+        if (!Array.isArray(items)) {
           mostrarLibro();
           return;
         }
-        escribirMultimedia(id, r.multimedia, r.version);
+        const descargar = (): void => {
+          loadingMultimedia(true);
+          escribirMultimedia(id, items, r.version);
+        };
+        // Nothing to fetch costs no data: no question.
+        if (items.length === 0) descargar();
+        else conPermisoDeDatos(descargar, mostrarLibro);
       },
       sinNovedad: mostrarLibro,
       // A book never downloaded would show empty shelves with no word of why.

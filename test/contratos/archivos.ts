@@ -54,17 +54,25 @@ async function entera(folder: FileFolder, url: string, path: string, audio = fal
 
 export const CASOS_ARCHIVOS: Caso<ArnesArchivos>[] = [
   {
-    nombre: 'downloads into sub-folders it creates, and gives an address that plays the file',
+    nombre:
+      'downloads into sub-folders it creates, tells the bytes received, and gives an address that plays the file',
     async ejecutar(arnes) {
       const folder = await arnes.area.folder(CARPETA);
-      await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
-      await folder.download(`${arnes.servidor}bien/31.jpg?v=1`, 'Libro5/audios/31.jpg');
+      const pista = await folder.download(`${arnes.servidor}bien/31.mp3?v=1`, AUDIO);
+      const imagen = await folder.download(`${arnes.servidor}bien/31.jpg?v=1`, 'Libro5/audios/31.jpg');
       return [
         await leerArchivo(arnes, arnes.area, AUDIO),
         await leerArchivo(arnes, arnes.area, 'Libro5/audios/31.jpg'),
+        pista.size,
+        imagen.size,
       ];
     },
-    esperado: [contenido('31.mp3', 1), contenido('31.jpg', 1)],
+    esperado: [
+      contenido('31.mp3', 1),
+      contenido('31.jpg', 1),
+      contenido('31.mp3', 1).length,
+      contenido('31.jpg', 1).length,
+    ],
   },
   {
     nombre: 'a new download of the same name replaces the file',

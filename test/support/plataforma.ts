@@ -70,10 +70,10 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
           }
           const response = await fetch(url.replace(root, server));
           if (!response.ok) throw new Error(`download failed with status ${response.status}`);
-          await response.arrayBuffer();
+          const { byteLength } = await response.arrayBuffer();
           const progreso = globalThis.document?.getElementById('texto-descarga')?.textContent;
           downloads.push({ url, path, progreso });
-          return { checked: Promise.resolve() };
+          return { checked: Promise.resolve(), size: byteLength };
         },
         localAddress: async (path) => `file:///lexora/${path}`,
         list: async () => [],
@@ -121,6 +121,7 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
     share: (post) => void shared.push(post),
     openInBrowser: (url) => void opened.push(url),
     mediaControls: createWebMediaControls(),
+    network: { cost: () => 'unknown' },
   };
   usarPlataforma(platform);
   return {

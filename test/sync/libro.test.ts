@@ -241,6 +241,7 @@ describe('sync mode 1', () => {
         if (fallo !== 'no comprueba') return hecho;
         // The file came, but its check fails later, while the next files are fetched.
         return {
+          ...hecho,
           checked: new Promise<void>((_, no) =>
             setTimeout(() => no(error('not a whole track', DOWNLOAD_REPLY_ERROR)), 0),
           ),

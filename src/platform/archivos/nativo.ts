@@ -208,8 +208,9 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           await remove(part);
           throw await failure(url, err);
         }
+        let size: number;
         try {
-          const { size } = await filesystem.stat({ path: part, directory: base });
+          ({ size } = await filesystem.stat({ path: part, directory: base }));
           if (!wholeLength(size, announced)) {
             throw replyError(`download incomplete: ${size} bytes of ${announced ?? 'some'}`);
           }
@@ -229,7 +230,7 @@ export function createNativeFileArea(deps: NativeFileDeps): FileArea {
           await remove(part);
           throw err instanceof Error && NO_SPACE.test(err.message) ? new Error('no space left') : err;
         }
-        return { checked: Promise.resolve() };
+        return { checked: Promise.resolve(), size };
       },
       async localAddress(path) {
         const { folders, name } = splitPath(path);

@@ -17,6 +17,8 @@ export interface Downloaded {
    * audio track) run here, so the next transfer need not wait for them.
    */
   checked: Promise<void>;
+  /** The bytes received. */
+  size: number;
 }
 
 export interface StoredFile {

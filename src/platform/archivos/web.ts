@@ -147,7 +147,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
         const open = writable;
         if (!options.audio || !decode) {
           await open.close();
-          return { checked: Promise.resolve() };
+          return { checked: Promise.resolve(), size: bytes };
         }
         // The track takes the old file's place only once it decodes; the chain goes on meanwhile.
         const checked = decode(sliceChunks(kept, bytes)).then(async (plays) => {
@@ -162,7 +162,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle, decode: AudioDecoder | undef
         });
         // Nobody may be waiting for it when the chain has already failed.
         checked.catch(() => undefined);
-        return { checked };
+        return { checked, size: bytes };
       } catch (err) {
         await undo();
         throw err;

@@ -5,7 +5,7 @@ import { manejador } from '../../platform/hilo.ts';
 import { crear } from '../../core/dom.ts';
 import { borrarArchivosLibro, librosDescargados, type LibroDescargado } from '../../sync/almacenamiento.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal, ocultarModal } from './modal.ts';
-import { formatoTamano } from './reglas.ts';
+import { formatoTamano } from '../../core/tamano.ts';
 
 const TITULO_ID = 'myModalLabel';
 
@@ -77,6 +77,7 @@ function preguntarBorrado(libro: LibroDescargado): void {
     {
       tipo: 'warning',
       titulo: 'Borrar archivos',
+      seguroEnNo: true,
       texto: `¿Seguro que quieres borrar los archivos de ${titulo(libro)}? Se descargarán de nuevo al abrir la unidad.`,
     },
     () => borrarArchivosLibro(libro.id, () => dialogoAlmacenamiento()),

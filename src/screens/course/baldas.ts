@@ -11,6 +11,7 @@ import { Descarga_Contenido, MODO, SincronizarBBDD } from '../../sync/operacione
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
+import { ID_ESCUCHADAS_LIBRO, pintarEscuchadas, vigilarEscucha } from './escuchadas.ts';
 import { filasDe, type Filas } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
@@ -87,8 +88,9 @@ export function crearBaldas(): void {
 function cabeceraLibro(id_libro: string): HTMLElement {
   return crear(
     'div',
-    { id: 'cabeceraContenido', clase: 'cabecera-libro' },
+    { id: 'cabeceraContenido', clase: 'cabecera-libro', atributos: { 'data-libro': id_libro } },
     crear('h2', { clase: 'titulo-seccion', texto: 'Unidades >> Unidad  ' + id_libro + ' ' }),
+    crear('p', { id: ID_ESCUCHADAS_LIBRO, clase: 'escuchadas-libro' }),
   );
 }
 
@@ -143,6 +145,7 @@ function mostrarLibro(libro: string, rs: Filas): void {
   porId('divExamenes')?.replaceChildren(...niveles);
   // Beside the heading, once the book has an exam item to stand for.
   porId('cabeceraContenido')?.after(botonExamenLibro());
+  pintarEscuchadas();
 }
 
 function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
@@ -151,7 +154,10 @@ function itemBalda(libro: string, f: Record<string, unknown>): HTMLElement {
   const miniatura = urlMiniaturaItem({ ID_LIBRO: libro, ID_MULTIMEDIA: id, MIME: f.MIME });
   const item = crear(
     'div',
-    { clase: 'item-balda', atributos: { role: 'button', tabindex: '0' } },
+    {
+      clase: 'item-balda',
+      atributos: { role: 'button', tabindex: '0', ...(audio ? { 'data-multimedia': id } : {}) },
+    },
     crear(
       'div',
       { id: 'texto_audio_' + id, clase: 'texto-oculto', atributos: { hidden: '' } },
@@ -261,6 +267,7 @@ function dialogoMultimedia(
     if (direccion !== '') fuente.src = direccion;
     const audio = crear('audio', { id: 'audio', atributos: { controls: '', preload: 'metadata' } }, fuente);
     cuerpo.append(crear('div', { clase: 'reproductor' }, audio));
+    vigilarEscucha(audio, id);
     if (practicar) cuerpo.append(practicar(audio, libro, id));
   }
   return [

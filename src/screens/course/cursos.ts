@@ -51,7 +51,9 @@ import {
   vigilarPendientes,
 } from './salida.ts';
 import { darBienvenida } from './bienvenida.ts';
+import { volverAlExamen } from './retomar_examen.ts';
 import { onPause, onResume } from '../../stats/estadisticas.ts';
+import { alCambiarSoloWifi, soloWifi, usarSoloWifi } from '../../sync/datos_moviles.ts';
 
 export { cerrarSesion } from './salida.ts';
 export { cerrarMenu } from './menu_lateral.ts';
@@ -105,6 +107,7 @@ export function iniciarCursos(): void {
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
+  volverAlExamen();
   alDesmontar(vigilarPendientes());
   mostrarPendientes();
   iniciarMenuLateral();
@@ -124,7 +127,22 @@ export function iniciarCursos(): void {
     if (menuAbierto()) alternarMenu();
     abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
   });
+  iniciarSoloWifi();
   iniciarModal();
+}
+
+/** The side menu's switch "Descargar solo con wifi"; it stays open, as a setting does. */
+function iniciarSoloWifi(): void {
+  const interruptor = porId('menu-solo-wifi');
+  if (!interruptor) return;
+  const pintar = (): void => interruptor.setAttribute('aria-checked', String(soloWifi()));
+  pintar();
+  alCambiarSoloWifi(pintar);
+  alDesmontar(() => alCambiarSoloWifi(undefined));
+  interruptor.addEventListener(
+    'click',
+    manejador(() => usarSoloWifi(!soloWifi())),
+  );
 }
 
 /**

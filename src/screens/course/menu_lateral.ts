@@ -88,4 +88,22 @@ export function iniciarMenuLateral(): void {
       if (evento.key === 'Escape' && menuAbierto()) cerrarDelTodo();
     }),
   );
+  // Not held while the app is busy: the key's default must be stopped at once.
+  sidebar?.addEventListener('keydown', (evento) => {
+    if (evento.key === 'Tab' && menuAbierto()) tabDentro(sidebar, evento);
+  });
+}
+
+/** The open menu covers the page: Tab and Shift+Tab go round its own controls. */
+function tabDentro(sidebar: HTMLElement, evento: KeyboardEvent): void {
+  const controles = Array.from(
+    sidebar.querySelectorAll<HTMLElement>('button, a[href], input, [tabindex="0"]'),
+  ).filter((el) => el.getClientRects().length > 0);
+  const primero = controles[0];
+  const ultimo = controles.at(-1);
+  if (!primero || !ultimo) return;
+  const desde = document.activeElement;
+  if (evento.shiftKey ? desde !== primero : desde !== ultimo) return;
+  evento.preventDefault();
+  (evento.shiftKey ? ultimo : primero).focus();
 }

@@ -20,7 +20,8 @@ import { crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
-import { fechaNoticia, resumen, retardoAparicion } from './reglas.ts';
+import { pintarEscuchadas } from './escuchadas.ts';
+import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
 type Red = keyof typeof PROFILE_LINKS;
@@ -57,7 +58,10 @@ export function CargarMenuLibros(tx: Tx, id_usuario: unknown): void {
 }
 
 function entradaMenu(clave: unknown, ...partes: Node[]): HTMLLIElement {
-  const li = crear('li', { clase: 'entrada' }, crear('button', { atributos: { type: 'button' } }, ...partes));
+  // A book's entry names its id, for the count of its tracks listened to.
+  const atributos: Record<string, string> = { type: 'button' };
+  if (clave !== 'noticias') atributos['data-libro'] = String(clave);
+  const li = crear('li', { clase: 'entrada' }, crear('button', { atributos }, ...partes));
   li.addEventListener(
     'click',
     manejador(() => Menu_Libros_Click(clave)),
@@ -71,11 +75,12 @@ export function CargarMenuLibros_Success(rs: Filas): void {
   const nombre = GetNombre();
   const libros = filasDe(rs);
   if (libros.length === 0) {
-    menu.replaceChildren(crear('li', { clase: 'entrada saludo', texto: 'Hola: ' + nombre }));
+    const texto = nombre.trim() === '' ? saludo(nombre) : 'Hola: ' + nombre;
+    menu.replaceChildren(crear('li', { clase: 'entrada saludo', texto }));
     return;
   }
-  const saludo = porId('list-user');
-  if (saludo) saludo.textContent = '¡Hola ' + nombre + '!';
+  const usuario = porId('list-user');
+  if (usuario) usuario.textContent = saludo(nombre);
   const entradas = [entradaMenu('noticias', crear('span', { clase: 'entrada-titulo', texto: 'Noticias' }))];
   libros.forEach((libro, i) => {
     entradas.push(
@@ -87,6 +92,7 @@ export function CargarMenuLibros_Success(rs: Filas): void {
     );
   });
   menu.replaceChildren(...entradas);
+  pintarEscuchadas();
 }
 
 /** A book-menu entry's action: "noticias" syncs and reopens the screen; a book id syncs that book. */

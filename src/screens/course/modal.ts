@@ -4,7 +4,7 @@
 import type Modal from 'bootstrap/js/src/modal.js';
 import { manejador, trackWork } from '../../platform/hilo.ts';
 import { unaVez } from '../../platform/carga.ts';
-import { alertaVisible } from '../../platform/dialogos.ts';
+import { alertaVisible, sinAlertas } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { soltarControlesSistema } from './controles_sistema.ts';
 
@@ -99,11 +99,26 @@ function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, vi
   for (const media of contenido.querySelectorAll<HTMLMediaElement>(selector)) media.pause();
 }
 
-/** Back to the control that opened the host, unless an alert now holds the focus. */
+/**
+ * Back to the control that opened the host. An alert that now holds the focus gives it back
+ * to a control of the hidden host, which cannot take it: once the alerts are gone, the focus
+ * goes to that control unless the host has opened again (it keeps it for its next closing) or
+ * something else on the page has taken the focus.
+ */
 function devolverFoco(el: HTMLElement): void {
+  if (visible.get(el)) return;
+  if (alertaVisible()) {
+    sinAlertas(() => {
+      if (visible.get(el)) return;
+      const perdido = document.activeElement === null || document.activeElement === document.body;
+      const destino = origen;
+      origen = null;
+      if (perdido) destino?.focus();
+    });
+    return;
+  }
   const destino = origen;
   origen = null;
-  if (visible.get(el) || alertaVisible()) return;
   destino?.focus();
 }
 

@@ -63,20 +63,6 @@ export function repartirBaldas<T extends FilaMultimedia>(
   return { primera, segunda };
 }
 
-const KB = 1024;
-const MB = 1024 * 1024;
-const UNA_CIFRA = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-
-/**
- * A size in bytes as the storage view shows it: KB below a megabyte, MB from there, with at
- * most one decimal after a comma ("0 KB", "0,5 KB", "12,3 KB", "1,5 MB").
- */
-export function formatoTamano(bytes: number): string {
-  const kb = Math.round((Math.max(0, bytes) / KB) * 10) / 10;
-  if (kb < 1024) return `${UNA_CIFRA.format(kb)} KB`;
-  return `${UNA_CIFRA.format(Math.round((bytes / MB) * 10) / 10)} MB`;
-}
-
 function cuantos(n: number, uno: string, varios: string): string {
   return `${n} ${n === 1 ? uno : varios}`;
 }
@@ -85,7 +71,7 @@ function cuantos(n: number, uno: string, varios: string): string {
 function partes({ resultados, registros }: Pendientes): string[] {
   const p: string[] = [];
   if (resultados > 0) p.push(cuantos(resultados, 'resultado', 'resultados'));
-  if (registros > 0) p.push(cuantos(registros, 'registro de uso', 'registros de uso'));
+  if (registros > 0) p.push(cuantos(registros, 'dato de uso', 'datos de uso'));
   return p;
 }
 
@@ -103,6 +89,13 @@ export function pendientesVisibles(p: Pendientes, sinEnvio: boolean): Pendientes
   return sinEnvio ? p : { ...p, registros: 0 };
 }
 
+/** Offline, the status line says so first, then what waits. */
+export function lineaDeEstado(p: Pendientes, sinConexion: boolean): string {
+  const pendientes = textoPendientes(p);
+  if (!sinConexion) return pendientes;
+  return pendientes === '' ? 'Sin conexión' : `Sin conexión. ${pendientes}`;
+}
+
 /** The course screen's status line: what still waits to be sent, or nothing. */
 export function textoPendientes(p: Pendientes): string {
   const lista = partes(p);
@@ -114,7 +107,7 @@ export function textoPendientes(p: Pendientes): string {
 }
 
 /**
- * The logout's warning: "Tienes N resultados y M registros de uso sin enviar.", then the
+ * The logout's warning: "Tienes N resultados y M datos de uso sin enviar.", then the
  * other learners' rows ("Hay también K datos de otros alumnos de este dispositivo sin enviar.").
  */
 export function textoSinEnviar(p: Pendientes): string {
@@ -123,4 +116,17 @@ export function textoSinEnviar(p: Pendientes): string {
   if (p.deOtros === 0) return propios;
   const otros = `${propios ? 'Hay también' : 'Hay'} ${deOtros(p.deOtros)} de este dispositivo sin enviar.`;
   return propios ? `${propios} ${otros}` : otros;
+}
+
+/** The greeting of the side menu: a learner registered without a name gets one too. */
+export function saludo(nombre: string): string {
+  const n = nombre.trim();
+  return n === '' ? '¡Hola!' : `¡Hola ${n}!`;
+}
+
+/** Why a send before the logout did not take everything. */
+export function motivoDelFallo(sinConexion: boolean): string {
+  return sinConexion
+    ? 'No se ha podido enviar todo: no hay conexión.'
+    : 'No se ha podido enviar todo: el servidor no ha respondido.';
 }

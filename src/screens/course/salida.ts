@@ -8,7 +8,7 @@ import { alGuardarPendiente } from '../../core/pendientes.ts';
 import { BorrarSesion } from '../../core/sesion.ts';
 import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
-import { pendientesVisibles, textoPendientes, textoSinEnviar } from './reglas.ts';
+import { lineaDeEstado, motivoDelFallo, pendientesVisibles, textoSinEnviar } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
@@ -23,7 +23,7 @@ function pintarPendientes(p: Pendientes): void {
   const linea = porId('pendientes');
   const visibles = pendientesVisibles(p, rondaFallida || !enLinea());
   // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
-  if (linea) linea.textContent = textoPendientes(visibles);
+  if (linea) linea.textContent = lineaDeEstado(visibles, !enLinea());
 }
 
 /**
@@ -92,7 +92,7 @@ export function cerrarSesion(): void {
  */
 function preguntarAntesDeSalir(p: Pendientes, trasFallo: boolean): void {
   const texto =
-    (trasFallo ? 'No se ha podido enviar todo. ' : '') +
+    (trasFallo ? motivoDelFallo(!enLinea()) + ' ' : '') +
     textoSinEnviar(p) +
     ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
   elegirEsperando(

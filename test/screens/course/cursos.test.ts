@@ -63,7 +63,7 @@ function plataformaDePrueba(): Registro {
     http: { get: () => Promise.reject(new Error('sin red')) },
     files: {
       folder: async () => ({
-        download: async () => ({ checked: Promise.resolve() }),
+        download: async () => ({ checked: Promise.resolve(), size: 0 }),
         localAddress: async (path: string) => `file:///lexora/${path}`,
         list: async () => [],
         remove: async () => undefined,
@@ -93,6 +93,7 @@ function plataformaDePrueba(): Registro {
     share: () => {},
     openInBrowser: (url: string) => void registro.opened.push(url),
     mediaControls: createWebMediaControls(),
+    network: { cost: () => 'unknown' as const },
   } as Platform);
   return registro;
 }
@@ -405,8 +406,8 @@ describe('logout', () => {
       'only a record of use',
       'INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (5, 3)',
       'SELECT ID_USUARIO, ID_LIBRO FROM accesos_libros',
-      'Pendiente de enviar: 1 registro de uso',
-      'Tienes 1 registro de uso sin enviar.',
+      'Pendiente de enviar: 1 dato de uso',
+      'Tienes 1 dato de uso sin enviar.',
     ],
     [
       'only another learner’s record of use',
@@ -429,7 +430,11 @@ describe('logout', () => {
       cerrarSesion();
       await vi.waitFor(() => expect(dialogo()).toBe(aviso + despues));
       document.querySelector<HTMLElement>('.swal2-confirm')!.click();
-      await vi.waitFor(() => expect(dialogo()).toBe('No se ha podido enviar todo. ' + aviso + despues));
+      await vi.waitFor(() =>
+        expect(dialogo()).toBe(
+          'No se ha podido enviar todo: el servidor no ha respondido. ' + aviso + despues,
+        ),
+      );
       expect(pantallas.abiertas).toEqual([]);
       document.querySelector<HTMLElement>('.swal2-deny')!.click();
       await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));

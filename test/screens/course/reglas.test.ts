@@ -3,13 +3,16 @@ import { describe, expect, it } from 'vitest';
 import {
   correoVisible,
   fechaNoticia,
-  formatoTamano,
   repartirBaldas,
   resumen,
   retardoAparicion,
+  lineaDeEstado,
+  motivoDelFallo,
+  saludo,
   textoPendientes,
   textoSinEnviar,
 } from '../../../src/screens/course/reglas.ts';
+import { formatoTamano } from '../../../src/core/tamano.ts';
 import { esEntero } from '../../../src/core/funciones.ts';
 
 describe('retardoAparicion: (left × 0.8 + top) / 900 s, hundredths, halves up', () => {
@@ -181,21 +184,21 @@ describe('what still waits, on the status line and in the logout warning', () =>
     [0, 0, 0, '', ''],
     [1, 0, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
     [2, 0, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
-    [0, 1, 0, 'Pendiente de enviar: 1 registro de uso', 'Tienes 1 registro de uso sin enviar.'],
-    [0, 5, 0, 'Pendiente de enviar: 5 registros de uso', 'Tienes 5 registros de uso sin enviar.'],
+    [0, 1, 0, 'Pendiente de enviar: 1 dato de uso', 'Tienes 1 dato de uso sin enviar.'],
+    [0, 5, 0, 'Pendiente de enviar: 5 datos de uso', 'Tienes 5 datos de uso sin enviar.'],
     [
       2,
       5,
       0,
-      'Pendiente de enviar: 2 resultados, 5 registros de uso',
-      'Tienes 2 resultados y 5 registros de uso sin enviar.',
+      'Pendiente de enviar: 2 resultados, 5 datos de uso',
+      'Tienes 2 resultados y 5 datos de uso sin enviar.',
     ],
     [
       1,
       1,
       0,
-      'Pendiente de enviar: 1 resultado, 1 registro de uso',
-      'Tienes 1 resultado y 1 registro de uso sin enviar.',
+      'Pendiente de enviar: 1 resultado, 1 dato de uso',
+      'Tienes 1 resultado y 1 dato de uso sin enviar.',
     ],
     // Rows other learners left on the phone go with this learner's session.
     [
@@ -219,4 +222,30 @@ describe('what still waits, on the status line and in the logout warning', () =>
       expect(textoSinEnviar({ resultados, registros, deOtros })).toBe(aviso);
     },
   );
+});
+
+describe('the status line offline', () => {
+  it.each([
+    [0, true, 'Sin conexión'],
+    [2, true, 'Sin conexión. Pendiente de enviar: 2 resultados'],
+    [2, false, 'Pendiente de enviar: 2 resultados'],
+    [0, false, ''],
+  ])('%d results, offline %s → "%s"', (resultados, sinConexion, linea) => {
+    expect(lineaDeEstado({ resultados, registros: 0, deOtros: 0 }, sinConexion)).toBe(linea);
+  });
+});
+
+describe('words a learner reads', () => {
+  it.each([
+    ['Ana', '¡Hola Ana!'],
+    ['', '¡Hola!'],
+    ['  ', '¡Hola!'],
+  ])('the greeting of "%s" is "%s"', (nombre, texto) => {
+    expect(saludo(nombre)).toBe(texto);
+  });
+
+  it('says why a send failed', () => {
+    expect(motivoDelFallo(true)).toBe('No se ha podido enviar todo: no hay conexión.');
+    expect(motivoDelFallo(false)).toBe('No se ha podido enviar todo: el servidor no ha respondido.');
+  });
 });

@@ -1,0 +1,70 @@
+// Downloads that spare mobile data. "Descargar solo con wifi" is kept on the phone (off until
+// the learner chooses); on a metered connection a book's download asks first, once: the
+// answer becomes the setting. The connection's cost is the platform's to tell; where it
+// cannot tell, a download goes ahead as on wifi.
+import { plataforma } from '../platform/index.ts';
+import { alerta, confirmar } from '../platform/dialogos.ts';
+
+const CLAVE_SOLO_WIFI = 'solo_wifi';
+
+export function soloWifi(): boolean {
+  return plataforma().session.get(CLAVE_SOLO_WIFI) === '1';
+}
+
+/** What shows the setting; the question's answer changes it too. */
+let alCambiar: (() => void) | undefined;
+
+export function alCambiarSoloWifi(mostrar: (() => void) | undefined): void {
+  alCambiar = mostrar;
+}
+
+export function usarSoloWifi(activo: boolean): void {
+  plataforma().session.set(CLAVE_SOLO_WIFI, activo ? '1' : '0');
+  alCambiar?.();
+}
+
+/**
+ * Runs `descargar` now, or, on a metered connection the learner has not allowed, tells the
+ * learner that the download waits for wifi and runs `esperar`.
+ */
+export function conPermisoDeDatos(descargar: () => void, esperar: () => void): void {
+  if (plataforma().network.cost() !== 'metered') {
+    descargar();
+    return;
+  }
+  const elegido = plataforma().session.get(CLAVE_SOLO_WIFI);
+  if (elegido === '0') {
+    descargar();
+    return;
+  }
+  const enEspera = (): void => {
+    alerta(
+      {
+        tipo: 'info',
+        titulo: 'Descarga en espera',
+        texto:
+          'La unidad se descargará cuando tengas wifi. Puedes cambiarlo en "Descargar solo con wifi", en el menú.',
+      },
+      esperar,
+    );
+  };
+  if (elegido === '1') {
+    enEspera();
+    return;
+  }
+  confirmar(
+    {
+      tipo: 'warning',
+      titulo: '¿Descargar con datos móviles?',
+      texto: 'No estás conectado a una red wifi: la descarga gastará datos de tu tarifa.',
+    },
+    () => {
+      usarSoloWifi(false);
+      descargar();
+    },
+    () => {
+      usarSoloWifi(true);
+      enEspera();
+    },
+  );
+}
