@@ -282,7 +282,7 @@ describe('a screen left mid-download', () => {
     soltar();
     await page.locator('#cabeceraContenido').waitFor();
     await esperarQuieta(page);
-    expect(await page.textContent('#cabeceraContenido')).toBe('Unidades >> Unidad  5 ');
+    expect(await page.textContent('#cabeceraContenido .titulo-seccion')).toBe('Unidades >> Unidad  5 ');
     const archivos = pedidas.filter((p) => p.startsWith('/multimedia/'));
     expect(archivos.length).toBeGreaterThan(0);
     expect(archivos.filter((p) => !p.startsWith('/multimedia/5/'))).toEqual([]);

@@ -14,40 +14,25 @@ import { crearSesion } from './sesion/index.ts';
 import { crearSql } from './sql/index.ts';
 import type { Platform } from './tipos.ts';
 
+/** The record of each member's promise, awaited together. */
+async function juntos<T extends object>(lados: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const claves = Object.keys(lados) as (keyof T)[];
+  const valores = await Promise.all(claves.map((k) => lados[k]));
+  return Object.fromEntries(claves.map((k, i) => [k, valores[i]])) as T;
+}
+
 export async function crearPlataformaNativa(ajustes: PushSettings): Promise<Platform> {
-  const [
-    engine,
-    session,
-    http,
-    files,
-    device,
-    createPushClient,
-    share,
-    openInBrowser,
-    mediaControls,
-    network,
-  ] = await Promise.all([
-    crearSql(true, 'Database'),
-    crearSesion(true),
-    crearHttp(true),
-    crearArchivos(true),
-    crearDispositivo(true),
-    crearPush(true, ajustes),
-    crearCompartir(true),
-    crearNavegador(true),
-    crearMultimedia(true),
-    crearRed(true),
-  ]);
-  return {
-    sql: () => engine,
-    session,
-    http,
-    files,
-    device,
-    createPushClient,
-    share,
-    openInBrowser,
-    mediaControls,
-    network,
-  };
+  const { engine, ...lados } = await juntos({
+    engine: crearSql(true, 'Database'),
+    session: crearSesion(true),
+    http: crearHttp(true),
+    files: crearArchivos(true),
+    device: crearDispositivo(true),
+    createPushClient: crearPush(true, ajustes),
+    share: crearCompartir(true),
+    openInBrowser: crearNavegador(true),
+    mediaControls: crearMultimedia(true),
+    network: crearRed(true),
+  });
+  return { sql: () => engine, ...lados };
 }
