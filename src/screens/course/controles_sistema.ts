@@ -41,13 +41,22 @@ async function miniaturaGuardada(libro: string, id: string): Promise<string> {
   }
 }
 
+/** The last picture address read (a blob: URL in the browser), let go once another replaces it. */
+let imagenLeida = '';
+
+function recordarImagen(direccion: string): string {
+  if (imagenLeida.startsWith('blob:')) URL.revokeObjectURL(imagenLeida);
+  imagenLeida = direccion;
+  return direccion;
+}
+
 /** The shelf item's caption, the book's name and the downloaded copy of the track's picture. */
 function datosPista(libro: string, id: string, alLeer: (m: TrackInfo) => void): void {
   const item = porId('texto_audio_' + id)?.closest('.item-balda');
   const title = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
   void trackWork(
     Promise.all([nombreLibro(libro), miniaturaGuardada(libro, id)]).then(([nombre, picture]) =>
-      alLeer({ title, book: nombre || 'Lexora', picture }),
+      alLeer({ title, book: nombre || 'Lexora', picture: recordarImagen(picture) }),
     ),
   );
 }
@@ -107,6 +116,7 @@ export function controlesSistema(audio: HTMLAudioElement, libro: string, id: str
 
 /** The player has closed: the system's controls (Android's notification with them) go. */
 export function soltarControlesSistema(): void {
+  recordarImagen('');
   if (dueno === null) return;
   dueno = null;
   const controles = plataforma().mediaControls;
