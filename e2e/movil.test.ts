@@ -570,8 +570,9 @@ describe('the system’s media controls', () => {
       });
     expect(await sistema()).toEqual({
       titulo: 'Hello!',
-      libro: 'Saludos y presentaciones',
-      album: 'Saludos y presentaciones',
+      // Named as the side menu and the storage view name it.
+      libro: 'Unidad 1 · Saludos y presentaciones',
+      album: 'Unidad 1 · Saludos y presentaciones',
       // The downloaded copy, from the file area.
       imagen: ['blob'],
       estado: 'playing',
