@@ -461,13 +461,14 @@ describe('keyboard', () => {
     expect(await page.isVisible('#menu-user')).toBe(false);
   });
 
+  // The side menu shuts as its entry opens a dialog, so the focus comes back to the menu's button.
   it.each([
-    ['a news item', async () => {}, '#list-news .noticia >> nth=0'],
-    ['an audio item of a shelf', () => abrirUnidad(page), '#owl-demo .item-balda >> nth=0'],
-    ['the user data entry', menu, '#menu-user'],
+    ['a news item', async () => {}, '#list-news .noticia >> nth=0', ''],
+    ['an audio item of a shelf', () => abrirUnidad(page), '#owl-demo .item-balda >> nth=0', ''],
+    ['the user data entry', menu, '#menu-user', '#menu-toggle'],
   ])(
     '%s opens with Enter; Escape closes the dialog and gives the focus back',
-    async (_caso, antes, control) => {
+    async (_caso, antes, control, vuelta) => {
       await alCurso(page);
       await antes();
       const opener = page.locator(control);
@@ -483,7 +484,9 @@ describe('keyboard', () => {
       await page.keyboard.press('Escape');
       await page.locator('#myModal').waitFor({ state: 'hidden' });
       await esperarQuieta(page);
-      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await page.locator(vuelta || control).evaluate((el) => el === document.activeElement)).toBe(
+        true,
+      );
     },
   );
 });
