@@ -345,6 +345,27 @@ describe.each(['light', 'dark'] as const)('accessibility, %s theme', (tema) => {
     await sinHallazgosGraves(page, 'the course screen');
   });
 
+  it('a news item’s links are drawn in the app’s accent', async () => {
+    backoffice.admin.addNews({
+      titulo: 'Con enlace',
+      detalle: '<p>Mira <a href="https://example.org/">la guía</a>.</p>',
+    });
+    await alCurso(page);
+    await page.locator('#list-news .noticia', { hasText: 'Con enlace' }).click();
+    await modal();
+    const { enlace, acento } = await page.evaluate(() => {
+      const muestra = document.body.appendChild(document.createElement('span'));
+      muestra.style.color = 'var(--accent-texto)';
+      const acento = getComputedStyle(muestra).color;
+      muestra.remove();
+      return {
+        enlace: getComputedStyle(document.querySelector('#ventana-modal .detalle-texto a')!).color,
+        acento,
+      };
+    });
+    expect(enlace).toBe(acento);
+  });
+
   /** Alerts of the account screens, each brought up as a learner meets it. */
   it.each([
     [
