@@ -345,6 +345,27 @@ describe.each(['light', 'dark'] as const)('accessibility, %s theme', (tema) => {
     await sinHallazgosGraves(page, 'the course screen');
   });
 
+  it('a news item’s links are drawn in the app’s accent', async () => {
+    backoffice.admin.addNews({
+      titulo: 'Con enlace',
+      detalle: '<p>Mira <a href="https://example.org/">la guía</a>.</p>',
+    });
+    await alCurso(page);
+    await page.locator('#list-news .noticia', { hasText: 'Con enlace' }).click();
+    await modal();
+    const { enlace, acento } = await page.evaluate(() => {
+      const muestra = document.body.appendChild(document.createElement('span'));
+      muestra.style.color = 'var(--accent-texto)';
+      const acento = getComputedStyle(muestra).color;
+      muestra.remove();
+      return {
+        enlace: getComputedStyle(document.querySelector('#ventana-modal .detalle-texto a')!).color,
+        acento,
+      };
+    });
+    expect(enlace).toBe(acento);
+  });
+
   /** Alerts of the account screens, each brought up as a learner meets it. */
   it.each([
     [
@@ -461,13 +482,14 @@ describe('keyboard', () => {
     expect(await page.isVisible('#menu-user')).toBe(false);
   });
 
+  // The side menu shuts as its entry opens a dialog, so the focus comes back to the menu's button.
   it.each([
-    ['a news item', async () => {}, '#list-news .noticia >> nth=0'],
-    ['an audio item of a shelf', () => abrirUnidad(page), '#owl-demo .item-balda >> nth=0'],
-    ['the user data entry', menu, '#menu-user'],
+    ['a news item', async () => {}, '#list-news .noticia >> nth=0', ''],
+    ['an audio item of a shelf', () => abrirUnidad(page), '#owl-demo .item-balda >> nth=0', ''],
+    ['the user data entry', menu, '#menu-user', '#menu-toggle'],
   ])(
     '%s opens with Enter; Escape closes the dialog and gives the focus back',
-    async (_caso, antes, control) => {
+    async (_caso, antes, control, vuelta) => {
       await alCurso(page);
       await antes();
       const opener = page.locator(control);
@@ -483,7 +505,9 @@ describe('keyboard', () => {
       await page.keyboard.press('Escape');
       await page.locator('#myModal').waitFor({ state: 'hidden' });
       await esperarQuieta(page);
-      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await page.locator(vuelta || control).evaluate((el) => el === document.activeElement)).toBe(
+        true,
+      );
     },
   );
 });

@@ -74,11 +74,12 @@ async function conTeclado(nombre: string, descripcion: string): Promise<void> {
   throw new Error(`no control "${nombre}" for ${descripcion} within reach of the Tab key`);
 }
 
-const nombreLibro = (page: Page, n: number) =>
-  page
+/** The book the side menu lists `n`th, named as every list names it: "Unidad n · title". */
+const nombreLibro = async (page: Page, n: number) =>
+  `Unidad ${n} · ${await page
     .locator('#list-menu .entrada', { hasText: `Unidad ${n}` })
     .locator('.entrada-nombre')
-    .textContent();
+    .textContent()}`;
 
 describe('the storage view', () => {
   it('lists each downloaded book with its size and the total; with nothing downloaded it says so', async () => {
@@ -101,7 +102,7 @@ describe('the storage view', () => {
   it('deletes one book’s files only once confirmed, by keyboard, and its next opening downloads it again', async () => {
     await abrirUnidad(page, 1);
     await abrirUnidad(page, 2);
-    const [uno, dos] = [(await nombreLibro(page, 1))!, (await nombreLibro(page, 2))!];
+    const [uno, dos] = [await nombreLibro(page, 1), await nombreLibro(page, 2)];
     await abrirAlmacenamiento();
 
     await conTeclado('Borrar archivos', uno);

@@ -483,6 +483,18 @@ describe('dialogs and the storage view', () => {
     for (const b of [confirmar!, cerrar!]) expect(b.alto).toBeGreaterThanOrEqual(44);
   });
 
+  it.each([
+    ['#menu-user', '.datos-usuario'],
+    ['#menu-resultados', '.mis-resultados'],
+    ['#menu-almacenamiento', '.almacenamiento'],
+  ])('the side menu’s %s gives the screen to its dialog with the menu shut', async (entrada, contenido) => {
+    await tocarEnMenu(entrada);
+    await page.locator(`${MODAL} ${contenido}`).waitFor();
+    await esperarQuieta(page);
+    expect(await page.locator('#sidebar.open').count()).toBe(0);
+    expect(await page.locator('.sidebar-overlay.active').count()).toBe(0);
+  });
+
   it('the storage view lines its rows up, with the app’s buttons at least 44 px tall', async () => {
     await abrirUnidad1();
     await tocarEnMenu('#list-menu .entrada >> text=Unidad 2');
@@ -570,8 +582,9 @@ describe('the system’s media controls', () => {
       });
     expect(await sistema()).toEqual({
       titulo: 'Hello!',
-      libro: 'Saludos y presentaciones',
-      album: 'Saludos y presentaciones',
+      // Named as the side menu and the storage view name it.
+      libro: 'Unidad 1 · Saludos y presentaciones',
+      album: 'Unidad 1 · Saludos y presentaciones',
       // The downloaded copy, from the file area.
       imagen: ['blob'],
       estado: 'playing',

@@ -315,8 +315,8 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
       // Android's web view has no Media Session API: the plugin's notification has the track.
       expect(controles.metadatos).toMatchObject({
         title: 'Hello!',
-        artist: 'Saludos y presentaciones',
-        album: 'Saludos y presentaciones',
+        artist: 'Unidad 1 · Saludos y presentaciones',
+        album: 'Unidad 1 · Saludos y presentaciones',
       });
       // The downloaded picture's bytes, since the plugin cannot read the web view's address.
       expect(controles.metadatos.artwork).toMatch(/^data:image\/jpeg;base64,\/9j\//);

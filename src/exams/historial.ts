@@ -3,6 +3,7 @@
 // it answers offline too.
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
+import { LIBROS_DEL_USUARIO, librosDeFilas, type LibroDeLista } from '../core/unidades.ts';
 import { textoDeError } from '../platform/errores.ts';
 
 export interface Intento {
@@ -13,13 +14,8 @@ export interface Intento {
   FECHA: string;
 }
 
-export interface LibroHistorial {
-  ID_LIBRO: number;
-  NOMBRE: string;
-}
-
 export interface Historial {
-  libros: LibroHistorial[];
+  libros: LibroDeLista[];
   intentos: Intento[];
 }
 
@@ -27,7 +23,6 @@ export interface Historial {
 const INTENTOS =
   'SELECT e.ID_LIBRO, e.NIVEL, i.NOTA, i.FECHA FROM examenes_intentos i ' +
   'JOIN examenes e ON e.ID_EXAMEN = i.ID_EXAMEN WHERE i.ID_USUARIO = ? ORDER BY i.FECHA, i.ID';
-const LIBROS = 'SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_USUARIO = ? ORDER BY ID_LIBRO';
 
 /** Reads the history of learner `usuario`; a failed read is an empty one. */
 export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void): void {
@@ -36,11 +31,8 @@ export function leerHistorial(usuario: unknown, alLeer: (h: Historial) => void):
   try {
     abrirBD().transaction(
       (tx) => {
-        tx.executeSql(LIBROS, [id], (_tx, rs) => {
-          historial.libros = filasDe(rs).map((f) => ({
-            ID_LIBRO: Number(f.ID_LIBRO),
-            NOMBRE: String(f.NOMBRE ?? ''),
-          }));
+        tx.executeSql(LIBROS_DEL_USUARIO, [id], (_tx, rs) => {
+          historial.libros = librosDeFilas(rs);
         });
         tx.executeSql(INTENTOS, [id], (_tx, rs) => {
           historial.intentos = filasDe(rs).map((f) => ({

@@ -2,16 +2,14 @@
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
-import { filasDe } from '../core/filas.ts';
+import { librosDelUsuario, nombreLibro, type NombreLibro } from '../core/unidades.ts';
 import { manejador, trackWork } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
 import { libroEmpezado, libroEnCurso, libroTerminado } from './libro.ts';
 import { textoDeError } from '../platform/errores.ts';
 
-export interface LibroDescargado {
+export interface LibroDescargado extends NombreLibro {
   id: number;
-  /** The book's name in the store; empty for a book the store no longer lists. */
-  nombre: string;
   /** Bytes of its downloaded files. */
   tamano: number;
 }
@@ -31,32 +29,14 @@ export function sumarPorLibro(archivos: readonly { path: string; size: number }[
 
 /** The books with files on the phone, with their names and sizes; `seguir` gets them (none on a failure). */
 export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): void {
-  const alTener = manejador(seguir);
-  const listar = async (): Promise<Map<number, number>> =>
-    sumarPorLibro(await (await plataforma().files.folder(CARPETA_DESCARGAS)).list(''));
-  trackWork(listar()).then(
-    (porLibro) => {
-      if (porLibro.size === 0) {
-        alTener([]);
-        return;
-      }
-      const libros = [...porLibro].map(([id, tamano]) => ({ id, nombre: '', tamano }));
-      abrirBD().transaction(
-        (tx) =>
-          tx.executeSql(
-            `SELECT ID_LIBRO, NOMBRE FROM libros WHERE ID_LIBRO IN (${libros.map(() => '?').join(', ')})`,
-            libros.map((l) => l.id),
-            (_tx, rs) => {
-              for (const fila of filasDe(rs)) {
-                const libro = libros.find((l) => l.id === Number(fila.ID_LIBRO));
-                if (libro) libro.nombre = fila.NOMBRE === null ? '' : String(fila.NOMBRE);
-              }
-              alTener(libros);
-            },
-          ),
-        () => alTener(libros),
-      );
-    },
+  const leer = async (): Promise<LibroDescargado[]> => {
+    const porLibro = sumarPorLibro(await (await plataforma().files.folder(CARPETA_DESCARGAS)).list(''));
+    if (porLibro.size === 0) return [];
+    const lista = await librosDelUsuario();
+    return [...porLibro].map(([id, tamano]) => ({ id, tamano, ...nombreLibro(lista, id) }));
+  };
+  trackWork(leer()).then(
+    manejador(seguir),
     manejador((err: unknown) => {
       mensaje('No se pudo leer el almacenamiento: ' + textoDeError(err));
       seguir([]);

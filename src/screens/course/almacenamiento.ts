@@ -6,12 +6,9 @@ import { crear } from '../../core/dom.ts';
 import { borrarArchivosLibro, librosDescargados, type LibroDescargado } from '../../sync/almacenamiento.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal, ocultarModal } from './modal.ts';
 import { formatoTamano } from '../../core/tamano.ts';
+import { rotuloLibro } from '../../core/unidades.ts';
 
 const TITULO_ID = 'myModalLabel';
-
-function titulo(libro: LibroDescargado): string {
-  return libro.nombre || `Libro ${libro.id}`;
-}
 
 function filaLibro(libro: LibroDescargado): HTMLLIElement {
   const nombreId = `almacen-libro-${libro.id}`;
@@ -28,7 +25,7 @@ function filaLibro(libro: LibroDescargado): HTMLLIElement {
   return crear(
     'li',
     { clase: 'almacen-libro' },
-    crear('span', { id: nombreId, clase: 'almacen-nombre', texto: titulo(libro) }),
+    crear('span', { id: nombreId, clase: 'almacen-nombre', texto: rotuloLibro(libro) }),
     crear('span', { id: tamanoId, clase: 'almacen-tamano', texto: formatoTamano(libro.tamano) }),
     boton,
   );
@@ -78,7 +75,7 @@ function preguntarBorrado(libro: LibroDescargado): void {
       tipo: 'warning',
       titulo: 'Borrar archivos',
       seguroEnNo: true,
-      texto: `¿Seguro que quieres borrar los archivos de ${titulo(libro)}? Se descargarán de nuevo al abrir la unidad.`,
+      texto: `¿Seguro que quieres borrar los archivos de ${rotuloLibro(libro)}? Se descargarán de nuevo al abrir la unidad.`,
     },
     () => borrarArchivosLibro(libro.id, () => dialogoAlmacenamiento()),
     dialogoAlmacenamiento,

@@ -5,29 +5,12 @@
 import { plataforma } from '../../platform/index.ts';
 import type { TrackInfo } from '../../platform/tipos.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
-import { abrirBD, valorSql } from '../../core/tablas.ts';
+import { librosDelUsuario, nombreLibro, rotuloLibro } from '../../core/unidades.ts';
 import { porId } from '../../core/dom.ts';
 import { CARPETA_DESCARGAS } from '../../core/funciones.ts';
 import { destinos } from '../../core/rutas.ts';
 
 export const SALTO_SISTEMA = 5;
-
-/** The book's name from the store, or '' when it cannot be read. */
-function nombreLibro(libro: string): Promise<string> {
-  return new Promise((resolve) => {
-    try {
-      abrirBD().transaction(
-        (tx) =>
-          tx.executeSql('SELECT NOMBRE FROM libros WHERE ID_LIBRO = ?', [valorSql(libro)], (_tx, rs) =>
-            resolve(rs.rows.length > 0 ? String(rs.rows.item(0).NOMBRE ?? '') : ''),
-          ),
-        () => resolve(''),
-      );
-    } catch {
-      resolve('');
-    }
-  });
-}
 
 /** The address of the track's downloaded picture, or '' when there is none. */
 async function miniaturaGuardada(libro: string, id: string): Promise<string> {
@@ -50,13 +33,17 @@ function recordarImagen(direccion: string): string {
   return direccion;
 }
 
-/** The shelf item's caption, the book's name and the downloaded copy of the track's picture. */
+/** The shelf item's caption, the book as the lists name it and the downloaded copy of the track's picture. */
 function datosPista(libro: string, id: string, alLeer: (m: TrackInfo) => void): void {
   const item = porId('texto_audio_' + id)?.closest('.item-balda');
   const title = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
   void trackWork(
-    Promise.all([nombreLibro(libro), miniaturaGuardada(libro, id)]).then(([nombre, picture]) =>
-      alLeer({ title, book: nombre || 'Lexora', picture: recordarImagen(picture) }),
+    Promise.all([librosDelUsuario(), miniaturaGuardada(libro, id)]).then(([libros, picture]) =>
+      alLeer({
+        title,
+        book: rotuloLibro(nombreLibro(libros, Number(libro))),
+        picture: recordarImagen(picture),
+      }),
     ),
   );
 }

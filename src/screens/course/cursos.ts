@@ -113,22 +113,24 @@ export function iniciarCursos(): void {
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
   alPulsar('dropdown-menu-redes', compartirApp);
-  alPulsar('menu-user', dialogoUsuario);
-  alPulsar('menu-resultados', () => {
-    if (menuAbierto()) alternarMenu();
-    abrirAlPedirlo(import('./mis_resultados.ts'), (m) => m.dialogoResultados());
-  });
-  alPulsar('menu-password', () => {
-    if (menuAbierto()) alternarMenu();
-    abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass());
-  });
-  alPulsar('menu-almacenamiento', () => {
-    // The dialog takes the screen: the menu gives it back closed, as a book's tap does.
-    if (menuAbierto()) alternarMenu();
-    abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento());
-  });
+  dialogoDelMenu('menu-user', dialogoUsuario);
+  dialogoDelMenu('menu-resultados', () =>
+    abrirAlPedirlo(import('./mis_resultados.ts'), (m) => m.dialogoResultados()),
+  );
+  dialogoDelMenu('menu-password', () => abrirAlPedirlo(import('./contrasena.ts'), (m) => m.ventanaPass()));
+  dialogoDelMenu('menu-almacenamiento', () =>
+    abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento()),
+  );
   iniciarSoloWifi();
   iniciarModal();
+}
+
+/** A side-menu entry that opens a dialog: the dialog takes the screen, so the menu shuts, as a book's tap does. */
+function dialogoDelMenu(id: string, abrir: () => void): void {
+  alPulsar(id, () => {
+    if (menuAbierto()) alternarMenu();
+    abrir();
+  });
 }
 
 /** The side menu's switch "Descargar solo con wifi"; it stays open, as a setting does. */

@@ -1,6 +1,7 @@
 // The learner's progress, free of the page: the results grouped per book and level, with the
 // best and the latest, and where each falls on the chart of score against date.
 import type { Historial } from '../../exams/historial.ts';
+import { nombreLibro } from '../../core/unidades.ts';
 
 export const NOMBRES_NIVEL = ['básico', 'intermedio', 'avanzado'] as const;
 /** The score that passes an exam, drawn as a line across the chart. */
@@ -12,7 +13,7 @@ export interface Punto {
 }
 
 export interface Serie {
-  /** "Unidad " and the book's position in the side menu, as the menu labels it. */
+  /** The book as the side menu names it. */
   unidad: string;
   nombre: string;
   nivel: string;
@@ -43,10 +44,8 @@ export function series(h: Historial): Serie[] {
   return [...grupos.values()]
     .sort((a, b) => orden(a.libro) - orden(b.libro) || a.nivel - b.nivel)
     .map((g) => {
-      const pos = posicion.get(g.libro);
       return {
-        unidad: pos === undefined ? `Libro ${g.libro}` : `Unidad ${pos + 1}`,
-        nombre: pos === undefined ? '' : h.libros[pos]!.NOMBRE,
+        ...nombreLibro(h.libros, g.libro),
         nivel: nombreNivel(g.nivel),
         puntos: g.puntos,
         mejor: Math.max(...g.puntos.map((p) => p.nota)),
