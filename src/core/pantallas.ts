@@ -12,11 +12,19 @@ export const PANTALLAS = ['index.html', 'registro.html', 'recordatorio.html', 'c
 
 export type Pantalla = (typeof PANTALLAS)[number];
 
+/** What a mounted screen owns outside its markup; unmounting undoes all of it in one call. */
+export interface Ambito {
+  /** Aborted when the screen unmounts: for its listeners (`{ signal }`) and its requests. */
+  readonly senal: AbortSignal;
+  /** Something the screen installed outside its markup, undone (last first) when it unmounts. */
+  alSalir(deshacer: () => void): void;
+}
+
 /** A screen: its body's class and markup, and its start, run once its markup is in the page. */
 export interface DefinicionPantalla {
   clase: string;
   marcado: string;
-  montar(): void;
+  montar(ambito: Ambito): void;
 }
 
 /** Swaps the screen once `asentado` has settled. */
@@ -36,6 +44,12 @@ export function isLeaving(): boolean {
 }
 
 let limpiezas: (() => void)[] = [];
+let abortar = new AbortController();
+
+/** The scope of the screen about to mount; the one before it must have been closed. */
+export function nuevoAmbito(): Ambito {
+  return { senal: abortar.signal, alSalir: alDesmontar };
+}
 
 /** Something the mounted screen installed outside its markup, undone when it unmounts. */
 export function alDesmontar(deshacer: () => void): void {
@@ -46,6 +60,8 @@ export function alDesmontar(deshacer: () => void): void {
 export function desmontar(): void {
   const pendientes = limpiezas;
   limpiezas = [];
+  abortar.abort();
+  abortar = new AbortController();
   for (const deshacer of pendientes.reverse()) {
     try {
       deshacer();

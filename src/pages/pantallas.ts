@@ -7,6 +7,7 @@ import {
   abrirPantalla,
   desmontar,
   isLeaving,
+  nuevoAmbito,
   PANTALLAS,
   usarCambioDePantalla,
   type DefinicionPantalla,
@@ -110,7 +111,7 @@ async function cambiar(pantalla: Pantalla, asentado: Promise<void>): Promise<voi
   desmontar();
   poner(pantalla, def);
   desdeHistorial = false;
-  def.montar();
+  def.montar(nuevoAmbito());
   enfocarPantalla();
 }
 
@@ -132,7 +133,7 @@ function enfocarPantalla(): void {
 /** The screen's start on the page's own markup, with the device's start step before it. */
 function montarPrimera(def: DefinicionPantalla): void {
   app.initialize();
-  def.montar();
+  def.montar(nuevoAmbito());
   if (def.clase === 'cursos') return;
   plataforma().device.onReady(() => {
     setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
