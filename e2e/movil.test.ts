@@ -513,6 +513,15 @@ describe('"Mis resultados"', () => {
           cifras: Array.from(s.querySelectorAll('.serie-cifras span'), (e) => e.textContent),
           ejes: y('.grafico-eje'),
           aprobado: y('.grafico-aprobado')[0],
+          fechas: Array.from(s.querySelectorAll('.grafico-fecha'), (t) => ({
+            texto: t.textContent,
+            y: Number(t.getAttribute('y')),
+            dentro: (() => {
+              const r = t.getBoundingClientRect();
+              const c = s.querySelector('svg')!.getBoundingClientRect();
+              return r.left >= c.left && r.right <= c.right && r.bottom <= c.bottom;
+            })(),
+          })),
           puntos: Array.from(s.querySelectorAll('.grafico-punto'), (c) => ({
             nota: Number(c.getAttribute('data-nota')),
             x: Number(c.getAttribute('cx')),
@@ -563,6 +572,11 @@ describe('"Mis resultados"', () => {
       [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '33\u00a0%'],
       [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '0\u00a0%'],
     ]);
+    // The axis has its dates: the first and the latest result's day, once if they are one,
+    // below the bottom line and inside the chart.
+    const dias = [...new Set([serie!.tabla[1]![0]!, serie!.tabla[2]![0]!].map((f) => f.slice(0, 10)))];
+    expect(serie!.fechas.map((f) => f.texto)).toEqual(dias);
+    for (const f of serie!.fechas) expect([f.y > y0!, f.dentro]).toEqual([true, true]);
     expect(await sinDesplazamientoLateral()).toBe(true);
     await sinHallazgosGraves(page, '"Mis resultados"', MODAL);
   });
