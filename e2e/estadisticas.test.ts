@@ -115,7 +115,7 @@ describe('statistics upload', () => {
     await page.click('#menu-toggle');
     await page.click('#dropdown-menu-logout');
     // The opened news item waits to be sent: the learner leaves without sending, and it is kept.
-    expect((await dialogo(page)).texto).toMatch(/^Tienes 1 dato de uso sin enviar\./);
+    expect((await dialogo(page)).texto).toMatch(/^Pendiente de enviar: 1 dato de uso\./);
     await page.locator('.swal2-deny').click();
     await page.waitForURL(/index\.html/);
     await esperarQuieta(page);

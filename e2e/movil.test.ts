@@ -1,9 +1,10 @@
 // A learner on a phone-size touch screen (390 × 844): what the course screen shows and does
 // there without sideways scrolling.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   alCursoEnCadaPrueba,
+  DEMO,
   dialogo,
   esperarQuieta,
   MOVIL,
@@ -11,6 +12,7 @@ import {
   type Backoffice,
 } from './support/app.ts';
 import { sinHallazgosGraves } from './support/axe.ts';
+import { contraste, luminanciaDe, pixelesDe, type Rgb } from './support/pixeles.ts';
 import { formatoTamano } from '../src/core/tamano.ts';
 
 let page: Page;
@@ -95,6 +97,48 @@ async function enVista(selector: string): Promise<boolean> {
     caja.y + caja.height <= vista.height
   );
 }
+
+const TITULO_LARGO = 'Conversaciones cotidianas en el aeropuerto, el hotel y la estación de ferrocarril';
+
+/** A book of one track with a long title, given to the learner, synchronised and opened. */
+async function abrirLibroDeTituloLargo(): Promise<void> {
+  const libro = backoffice.admin.addBook({ nombre: TITULO_LARGO });
+  backoffice.admin.setBookMedia(libro, [{ titulo: 'Pista uno', descripcion: '<p>Uno</p>', mime: 'mp3' }]);
+  backoffice.admin.grantBook(backoffice.admin.userId(DEMO.email)!, libro);
+  const sincronizada = page.waitForResponse(/sincronizarInicial\.php/);
+  await tocarEnMenu('#list-menu .entrada >> text=Noticias');
+  await sincronizada;
+  await esperarQuieta(page);
+  await tocarEnMenu('#list-menu .entrada >> text=Conversaciones');
+  await page.locator('#itemexamen').waitFor();
+  await esperarQuieta(page);
+}
+
+/** The words of an element's text that the browser has split across two lines. */
+const palabrasPartidas = (elemento: Locator) =>
+  elemento.evaluate((el) => {
+    const partidas: string[] = [];
+    const recorrido = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode() as Text | null; nodo; nodo = recorrido.nextNode() as Text | null) {
+      for (const m of nodo.data.matchAll(/\S+/g)) {
+        const r = document.createRange();
+        r.setStart(nodo, m.index);
+        r.setEnd(nodo, m.index + m[0].length);
+        if (new Set(Array.from(r.getClientRects(), (c) => Math.round(c.top))).size > 1) partidas.push(m[0]);
+      }
+    }
+    return partidas;
+  });
+
+/** Whether an element is drawn whole within the box of `caja` (and the view), nothing overflowing. */
+const dentroDe = (elemento: Locator, caja: string) =>
+  elemento.evaluate((el, caja) => {
+    const r = el.getBoundingClientRect();
+    const c = document.querySelector(caja)!.getBoundingClientRect();
+    return (
+      el.scrollWidth <= el.clientWidth && r.left >= c.left && r.right <= Math.min(c.right, window.innerWidth)
+    );
+  }, caja);
 
 describe('a book on a phone', () => {
   it('shows a way to its exam by the heading: the level choice and the sheet, with no sideways scroll', async () => {
@@ -271,6 +315,102 @@ describe('pictures that cannot load', () => {
   });
 });
 
+describe('looks in both themes', () => {
+  const ROJO: Rgb = [255, 0, 0];
+  const AZUL: Rgb = [0, 0, 255];
+  // A picture twice as wide as tall whose edges carry what a caption would: red on the left,
+  // blue on the right.
+  const FOTO =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100">' +
+    '<rect width="200" height="100" fill="#fff"/><rect width="24" height="100" fill="#f00"/>' +
+    '<rect x="176" width="24" height="100" fill="#00f"/></svg>';
+
+  async function conFotosAnchas(tema: 'light' | 'dark'): Promise<void> {
+    await page.emulateMedia({ colorScheme: tema });
+    await page.route('**/multimedia/**', (r) =>
+      r.request().resourceType() === 'image'
+        ? r.fulfill({ contentType: 'image/svg+xml', body: FOTO })
+        : r.continue(),
+    );
+    await page.reload();
+    await page.locator('#list-news .noticia').first().waitFor();
+    await esperarQuieta(page);
+  }
+
+  /** A thumbnail once drawn: the whole picture, both edges, on a grey ground above and below. */
+  async function entera(foto: Locator, tema: 'light' | 'dark'): Promise<void> {
+    await expect
+      .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    const px = await pixelesDe(foto);
+    expect(px.hayEnColumnas(0, 0.5, ROJO), 'left edge').toBe(true);
+    expect(px.hayEnColumnas(0.5, 1, AZUL), 'right edge').toBe(true);
+    const fondo = px.en(0.5, 0.12);
+    expect(Math.max(...fondo) - Math.min(...fondo), `ground ${fondo}`).toBeLessThanOrEqual(8);
+    expect(luminanciaDe(fondo) > 0.5, `ground ${fondo}`).toBe(tema === 'light');
+  }
+
+  it.each(['light', 'dark'] as const)(
+    '%s: news and shelf thumbnails show their whole picture',
+    async (tema) => {
+      await conFotosAnchas(tema);
+      await entera(page.locator('#list-news .noticia-imagen').first(), tema);
+      await abrirUnidad1();
+      await entera(page.locator('#owl-demo .miniatura').first(), tema);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the exam item takes the theme, and the graded answers stand out from the ground as text does',
+    async (tema) => {
+      await page.emulateMedia({ colorScheme: tema });
+      await abrirUnidad1();
+      const examen = page.locator('#itemexamen .miniatura');
+      await examen.scrollIntoViewIfNeeded();
+      await expect.poll(() => examen.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+      expect((await pixelesDe(examen)).luminancia() > 0.5).toBe(tema === 'light');
+
+      // One question answered right, another wrong: ticks, crosses, greens and a red.
+      const hoja = backoffice.admin.exam(3, 0)!;
+      const bien = hoja.respuestas.find((r) => r.VALOR === 1)!;
+      const mal = hoja.respuestas.find((r) => r.VALOR !== 1 && r.ID_PREGUNTA !== bien.ID_PREGUNTA)!;
+      await hojaBasica();
+      for (const r of [bien, mal])
+        await page.tap(`#respuesta_${hoja.examen.ID_EXAMEN}_${r.ID_PREGUNTA}_${r.ID_RESPUESTA}`);
+      await esperarQuieta(page);
+      await page.tap('#btn_corregir');
+      await tocarEnAlerta('No');
+      const colores = await page.$$eval(`${MODAL} .respuesta[style*="background-color"]`, (botones) =>
+        botones.map((b) => {
+          let fondo = b.parentElement!;
+          while (getComputedStyle(fondo).backgroundColor.endsWith(', 0)')) fondo = fondo.parentElement!;
+          const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+          const estilo = getComputedStyle(b);
+          return {
+            relleno: rgb(estilo.backgroundColor),
+            borde: rgb(estilo.borderTopColor),
+            texto: rgb(estilo.color),
+            suelo: rgb(getComputedStyle(fondo).backgroundColor),
+            mal: b.classList.contains('corregida-error'),
+          };
+        }),
+      );
+      expect(colores.some((c) => c.mal) && colores.some((c) => !c.mal)).toBe(true);
+      for (const c of colores) {
+        const [relleno, borde, texto, suelo] = [c.relleno, c.borde, c.texto, c.suelo] as Rgb[];
+        expect(contraste(borde!, suelo!), `edge ${borde} on ${suelo}`).toBeGreaterThanOrEqual(4.5);
+        expect(contraste(texto!, relleno!), `${texto} on ${relleno}`).toBeGreaterThanOrEqual(4.5);
+      }
+      // The tick and the cross: the ring drawn around each, against the ground beside it.
+      for (const marca of [`${MODAL} [id^="correcto_"]:visible`, `${MODAL} [id^="error_"]:visible`]) {
+        const px = await pixelesDe(page.locator(marca).first(), 4);
+        const [anillo, suelo] = [px.en(3 / px.ancho, 0.5), px.en(0, 0.5)];
+        expect(contraste(anillo, suelo), `${marca}: ${anillo} on ${suelo}`).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+});
+
 describe('the exam sheet by keyboard', () => {
   /** Where the focus is: the question's position on the sheet (from 1) and the answer's, or an id. */
   const foco = () =>
@@ -373,6 +513,15 @@ describe('"Mis resultados"', () => {
           cifras: Array.from(s.querySelectorAll('.serie-cifras span'), (e) => e.textContent),
           ejes: y('.grafico-eje'),
           aprobado: y('.grafico-aprobado')[0],
+          fechas: Array.from(s.querySelectorAll('.grafico-fecha'), (t) => ({
+            texto: t.textContent,
+            y: Number(t.getAttribute('y')),
+            dentro: (() => {
+              const r = t.getBoundingClientRect();
+              const c = s.querySelector('svg')!.getBoundingClientRect();
+              return r.left >= c.left && r.right <= c.right && r.bottom <= c.bottom;
+            })(),
+          })),
           puntos: Array.from(s.querySelectorAll('.grafico-punto'), (c) => ({
             nota: Number(c.getAttribute('data-nota')),
             x: Number(c.getAttribute('cx')),
@@ -423,6 +572,11 @@ describe('"Mis resultados"', () => {
       [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '33\u00a0%'],
       [expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/), '0\u00a0%'],
     ]);
+    // The axis has its dates: the first and the latest result's day, once if they are one,
+    // below the bottom line and inside the chart.
+    const dias = [...new Set([serie!.tabla[1]![0]!, serie!.tabla[2]![0]!].map((f) => f.slice(0, 10)))];
+    expect(serie!.fechas.map((f) => f.texto)).toEqual(dias);
+    for (const f of serie!.fechas) expect([f.y > y0!, f.dentro]).toEqual([true, true]);
     expect(await sinDesplazamientoLateral()).toBe(true);
     await sinHallazgosGraves(page, '"Mis resultados"', MODAL);
   });
@@ -523,6 +677,16 @@ describe('dialogs and the storage view', () => {
     for (const b of alerta) expect([b.texto, b.alto >= 44, b.redondo]).toEqual([b.texto, true, true]);
     expect(alerta.find((b) => b.texto === 'Si')!.fondo).toBe(ACENTO);
     expect(alerta.find((b) => b.texto === 'No')!.fondo).not.toBe(ACENTO);
+  });
+
+  it('the storage view wraps a long name between its words, inside the dialog', async () => {
+    await abrirLibroDeTituloLargo();
+    await tocarEnMenu('#menu-almacenamiento');
+    const nombre = page.locator(`${MODAL} .almacen-nombre`, { hasText: 'Conversaciones' });
+    await nombre.waitFor();
+    await esperarQuieta(page);
+    expect(await palabrasPartidas(nombre)).toEqual([]);
+    expect(await dentroDe(nombre, `${MODAL} .modal-body`)).toBe(true);
   });
 
   it('"Enlace copiado" covers no control, from the side menu or over the exam sheet', async () => {

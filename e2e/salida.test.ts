@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrirHojaExamen,
+  abrirUnidad,
   alCursoEnCadaPrueba,
   dialogo,
   entrar,
@@ -44,7 +45,7 @@ const elegir = (boton: string) =>
   page.locator(`${POPUP} .swal2-actions button:visible`, { hasText: new RegExp(`^${boton}$`) }).click();
 
 const AVISO =
-  'Tienes 1 resultado y 1 dato de uso sin enviar. ' +
+  'Pendiente de enviar: 1 resultado, 1 dato de uso. ' +
   'Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
 
 describe('the logout with results and records of use still to send', () => {
@@ -166,5 +167,19 @@ describe('the connection coming back', () => {
       .map((r) => r.path.replace(/.*\//, ''));
     expect(envios).toEqual(['accesoLibros.php', 'guardar_examen.php', 'accesoSocial.php']);
     expect(backoffice.admin.results()).toHaveLength(1);
+  });
+});
+
+describe('the logout online with only a record of use waiting', () => {
+  it('the status line, silent about it until then, names it as the warning does', async () => {
+    await abrirUnidad(page);
+    // Online, a record of use goes by itself at the next pause: the line leaves it out.
+    expect(await linea().textContent()).toBe('');
+    await pedirSalida();
+    expect((await dialogo(page)).texto).toBe(
+      'Pendiente de enviar: 1 dato de uso. ' +
+        'Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.',
+    );
+    expect(await linea().textContent()).toBe('Pendiente de enviar: 1 dato de uso');
   });
 });

@@ -348,6 +348,38 @@ describe.each(SISTEMAS)('on the %s bridge', (sistema) => {
     else expect(await page().evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   });
 
+  it('a track heard to its end is still marked after the app is restarted', async () => {
+    await alCurso();
+    await abrirUnidad1();
+    const pista = () => page().locator('.item-balda[data-multimedia="31"]');
+    const enCabecera = () => page().locator('#cabeceraContenido').textContent();
+    expect(await enCabecera()).toContain('0 de 3 pistas escuchadas');
+    await pista().click();
+    await page().locator('#myModal.show #audio').waitFor();
+    await tel.quieto();
+    await page().$eval('#audio', async (a: HTMLAudioElement) => {
+      a.muted = true;
+      if (!(a.duration > 0))
+        await new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true }));
+      a.currentTime = 0.99 * a.duration;
+      await a.play();
+    });
+    await pista().locator('img.marca-escuchada').waitFor({ state: 'attached' });
+    await cerrarModal();
+
+    // The native process ends; the mark is in the phone's store, not in the page.
+    await tel.reabrir();
+    await page().waitForURL(/cursos\.html/);
+    await tel.quieto();
+    expect(await page().locator('#list-menu .entrada', { hasText: 'Unidad 1' }).textContent()).toContain(
+      '1 de 3 pistas escuchadas',
+    );
+    await abrirUnidad1();
+    expect(await enCabecera()).toContain('1 de 3 pistas escuchadas');
+    expect(await pista().locator('img.marca-escuchada').count()).toBe(1);
+    expect(await page().locator('.item-balda img.marca-escuchada').count()).toBe(1);
+  });
+
   it('on mobile data a book asks before it downloads, and waits when told; on wifi it downloads', async () => {
     await alCurso();
     // The network plugin tells the app of the change, as the phone does when wifi goes.

@@ -8,6 +8,7 @@ import { leerHistorial } from '../../exams/historial.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import {
   APROBADO,
+  etiquetasDeFechas,
   fechaVisible,
   LIENZO,
   series,
@@ -43,6 +44,14 @@ function linea(nota: number, clase: string): SVGElement[] {
   ];
 }
 
+/** The days of the first and the latest result, below the bottom line. */
+function fechas(s: Serie): SVGElement[] {
+  const y = yDeNota(0) + 18;
+  return etiquetasDeFechas(s.puntos.map((p) => p.fecha)).map((e) =>
+    svg('text', { class: 'grafico-etiqueta grafico-fecha', x: e.x, y, 'text-anchor': e.ancla }, e.texto),
+  );
+}
+
 /** The chart, drawn only: the table beside it tells the same to a screen reader. */
 function grafico(s: Serie): SVGSVGElement {
   const xs = xDeFechas(s.puntos.map((p) => p.fecha));
@@ -57,6 +66,7 @@ function grafico(s: Serie): SVGSVGElement {
     ...linea(0, 'grafico-eje'),
     ...linea(100, 'grafico-eje'),
     ...linea(APROBADO, 'grafico-aprobado'),
+    ...fechas(s),
     svg('polyline', { class: 'grafico-trazo', points: puntos.map((p) => `${p.x},${p.y}`).join(' ') }),
     ...puntos.map((p, i) =>
       svg('circle', {

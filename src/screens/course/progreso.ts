@@ -55,7 +55,7 @@ export function series(h: Historial): Serie[] {
 }
 
 /** The chart's canvas in its own units, with room left for the axis' labels. */
-export const LIENZO = { ancho: 320, alto: 150, izquierda: 40, derecha: 14, arriba: 12, abajo: 12 } as const;
+export const LIENZO = { ancho: 320, alto: 166, izquierda: 40, derecha: 14, arriba: 12, abajo: 28 } as const;
 
 /** The height of a score: 0 at the bottom of the plot, 100 at its top. */
 export function yDeNota(nota: number): number {
@@ -92,6 +92,38 @@ export function xDeFechas(fechas: readonly string[]): number[] {
 export function fechaVisible(fecha: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(fecha);
   return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : fecha;
+}
+
+/** A stored date's day, as the chart's axis shows it: "05/03/2026". */
+export function diaVisible(fecha: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(fecha);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : fecha;
+}
+
+export interface EtiquetaFecha {
+  x: number;
+  texto: string;
+  /** How the label stands on its x: its start, its middle or its end. */
+  ancla: 'start' | 'middle' | 'end';
+}
+
+/**
+ * The dates under the chart's axis: the first result's day under its point and the latest's
+ * under its own, kept inside the plot; one day only, once, in the middle.
+ */
+export function etiquetasDeFechas(fechas: readonly string[]): EtiquetaFecha[] {
+  if (fechas.length === 0) return [];
+  const xs = xDeFechas(fechas);
+  const primera = diaVisible(fechas[0]!);
+  const ultima = diaVisible(fechas.at(-1)!);
+  if (primera === ultima) {
+    const { ancho, izquierda, derecha } = LIENZO;
+    return [{ x: (izquierda + ancho - derecha) / 2, texto: ultima, ancla: 'middle' }];
+  }
+  return [
+    { x: xs[0]!, texto: primera, ancla: 'start' },
+    { x: xs.at(-1)!, texto: ultima, ancla: 'end' },
+  ];
 }
 
 /** A score with its sign, never split across lines. */

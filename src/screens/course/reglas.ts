@@ -107,15 +107,11 @@ export function textoPendientes(p: Pendientes): string {
 }
 
 /**
- * The logout's warning: "Tienes N resultados y M datos de uso sin enviar.", then the
- * other learners' rows ("Hay también K datos de otros alumnos de este dispositivo sin enviar.").
+ * The logout's warning names what waits in the status line's own words, so the learner knows
+ * it, then what leaving without sending means.
  */
-export function textoSinEnviar(p: Pendientes): string {
-  const lista = partes(p);
-  const propios = lista.length === 0 ? '' : `Tienes ${lista.join(' y ')} sin enviar.`;
-  if (p.deOtros === 0) return propios;
-  const otros = `${propios ? 'Hay también' : 'Hay'} ${deOtros(p.deOtros)} de este dispositivo sin enviar.`;
-  return propios ? `${propios} ${otros}` : otros;
+export function avisoDeSalida(p: Pendientes): string {
+  return `${textoPendientes(p)}. Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.`;
 }
 
 /** The greeting of the side menu: a learner registered without a name gets one too. */

@@ -8,7 +8,7 @@ import { alGuardarPendiente } from '../../core/pendientes.ts';
 import { BorrarSesion } from '../../core/sesion.ts';
 import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
-import { lineaDeEstado, motivoDelFallo, pendientesVisibles, textoSinEnviar } from './reglas.ts';
+import { avisoDeSalida, lineaDeEstado, motivoDelFallo, pendientesVisibles } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
@@ -19,9 +19,9 @@ let rondaFallida = false;
 let contando = false;
 let contarOtraVez = false;
 
-function pintarPendientes(p: Pendientes): void {
+function pintarPendientes(p: Pendientes, todo = rondaFallida || !enLinea()): void {
   const linea = porId('pendientes');
-  const visibles = pendientesVisibles(p, rondaFallida || !enLinea());
+  const visibles = pendientesVisibles(p, todo);
   // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
   if (linea) linea.textContent = lineaDeEstado(visibles, !enLinea());
 }
@@ -91,10 +91,10 @@ export function cerrarSesion(): void {
  * again on this phone.
  */
 function preguntarAntesDeSalir(p: Pendientes, trasFallo: boolean): void {
-  const texto =
-    (trasFallo ? motivoDelFallo(!enLinea()) + ' ' : '') +
-    textoSinEnviar(p) +
-    ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
+  // Records of use no longer go by themselves once the learner leaves: the status line names
+  // them too, as the warning does.
+  pintarPendientes(p, true);
+  const texto = (trasFallo ? motivoDelFallo(!enLinea()) + ' ' : '') + avisoDeSalida(p);
   elegirEsperando(
     { titulo: 'Cerrar sesión', texto, tipo: 'warning' },
     { primero: 'Enviar y cerrar sesión', segundo: 'Cerrar sesión sin enviar', cancelar: 'Cancelar' },

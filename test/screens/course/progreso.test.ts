@@ -1,7 +1,14 @@
 // The learner's progress: results grouped per book and level in the menu's order, the best
 // and the latest of each, and where a result falls on the chart.
 import { describe, expect, it } from 'vitest';
-import { fechaVisible, LIENZO, series, xDeFechas, yDeNota } from '../../../src/screens/course/progreso.ts';
+import {
+  etiquetasDeFechas,
+  fechaVisible,
+  LIENZO,
+  series,
+  xDeFechas,
+  yDeNota,
+} from '../../../src/screens/course/progreso.ts';
 
 const libros = [
   { ID_LIBRO: 3, NOMBRE: 'Primeros pasos' },
@@ -67,6 +74,26 @@ describe('the chart', () => {
     ['unreadable dates, evenly', ['', 'ayer', 'hoy'], [izq, (izq + der) / 2, der]],
   ])('places the dates %s', (_caso, fechas, xs) => {
     xDeFechas(fechas).forEach((x, i) => expect(x).toBeCloseTo(xs[i]!));
+  });
+
+  it.each<[string, string[], [number, string, string][]]>([
+    ['none for no result', [], []],
+    ['one day once, in the middle', ['2026-03-01 10:00:00'], [[(izq + der) / 2, '01/03/2026', 'middle']]],
+    [
+      'one day once though it has several results',
+      ['2026-03-01 09:00:00', '2026-03-01 18:00:00'],
+      [[(izq + der) / 2, '01/03/2026', 'middle']],
+    ],
+    [
+      'the first and the latest day under their points, inside the plot',
+      ['2026-03-01 10:00:00', '2026-03-02 10:00:00', '2026-03-05 10:00:00'],
+      [
+        [izq, '01/03/2026', 'start'],
+        [der, '05/03/2026', 'end'],
+      ],
+    ],
+  ])('labels the axis with %s', (_caso, fechas, etiquetas) => {
+    expect(etiquetasDeFechas(fechas).map((e) => [e.x, e.texto, e.ancla])).toEqual(etiquetas);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
+  avisoDeSalida,
   correoVisible,
   fechaNoticia,
   repartirBaldas,
@@ -10,7 +11,6 @@ import {
   motivoDelFallo,
   saludo,
   textoPendientes,
-  textoSinEnviar,
 } from '../../../src/screens/course/reglas.ts';
 import { formatoTamano } from '../../../src/core/tamano.ts';
 import { esEntero } from '../../../src/core/funciones.ts';
@@ -180,46 +180,30 @@ describe('formatoTamano: KB below a megabyte, MB from there, one decimal after a
 });
 
 describe('what still waits, on the status line and in the logout warning', () => {
+  const leaving =
+    ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
   it.each([
-    [0, 0, 0, '', ''],
-    [1, 0, 0, 'Pendiente de enviar: 1 resultado', 'Tienes 1 resultado sin enviar.'],
-    [2, 0, 0, 'Pendiente de enviar: 2 resultados', 'Tienes 2 resultados sin enviar.'],
-    [0, 1, 0, 'Pendiente de enviar: 1 dato de uso', 'Tienes 1 dato de uso sin enviar.'],
-    [0, 5, 0, 'Pendiente de enviar: 5 datos de uso', 'Tienes 5 datos de uso sin enviar.'],
-    [
-      2,
-      5,
-      0,
-      'Pendiente de enviar: 2 resultados, 5 datos de uso',
-      'Tienes 2 resultados y 5 datos de uso sin enviar.',
-    ],
-    [
-      1,
-      1,
-      0,
-      'Pendiente de enviar: 1 resultado, 1 dato de uso',
-      'Tienes 1 resultado y 1 dato de uso sin enviar.',
-    ],
+    [0, 0, 0, ''],
+    [1, 0, 0, 'Pendiente de enviar: 1 resultado'],
+    [2, 0, 0, 'Pendiente de enviar: 2 resultados'],
+    [0, 1, 0, 'Pendiente de enviar: 1 dato de uso'],
+    [0, 5, 0, 'Pendiente de enviar: 5 datos de uso'],
+    [2, 5, 0, 'Pendiente de enviar: 2 resultados, 5 datos de uso'],
+    [1, 1, 0, 'Pendiente de enviar: 1 resultado, 1 dato de uso'],
     // Rows other learners left on the phone go with this learner's session.
-    [
-      0,
-      0,
-      1,
-      'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión',
-      'Hay 1 dato de otro alumno de este dispositivo sin enviar.',
-    ],
+    [0, 0, 1, 'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión'],
     [
       1,
       0,
       3,
       'Pendiente de enviar: 1 resultado, 3 datos de otros alumnos de este dispositivo, que se enviarán con tu sesión',
-      'Tienes 1 resultado sin enviar. Hay también 3 datos de otros alumnos de este dispositivo sin enviar.',
     ],
   ])(
-    '%d results, %d records and %d rows of others → "%s" / "%s"',
-    (resultados, registros, deOtros, linea, aviso) => {
-      expect(textoPendientes({ resultados, registros, deOtros })).toBe(linea);
-      expect(textoSinEnviar({ resultados, registros, deOtros })).toBe(aviso);
+    '%d results, %d records and %d rows of others → "%s", and the warning in the same words',
+    (resultados, registros, deOtros, linea) => {
+      const p = { resultados, registros, deOtros };
+      expect(textoPendientes(p)).toBe(linea);
+      if (linea) expect(avisoDeSalida(p)).toBe(linea + '.' + leaving);
     },
   );
 });
