@@ -10,18 +10,21 @@ import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
 import { lineaDeEstado, motivoDelFallo, pendientesVisibles, textoSinEnviar } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
 
-/** The last upload (a round, or a result's own) could not send everything. */
-let rondaFallida = false;
-/** A count is under way; another asked for meanwhile runs once it has answered. */
-let contando = false;
-let contarOtraVez = false;
+const cuentas = estadoDePantalla(() => ({
+  /** The last upload (a round, or a result's own) could not send everything. */
+  rondaFallida: false,
+  /** A count is under way; another asked for meanwhile runs once it has answered. */
+  contando: false,
+  contarOtraVez: false,
+}));
 
 function pintarPendientes(p: Pendientes): void {
   const linea = porId('pendientes');
-  const visibles = pendientesVisibles(p, rondaFallida || !enLinea());
+  const visibles = pendientesVisibles(p, cuentas.actual.rondaFallida || !enLinea());
   // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
   if (linea) linea.textContent = lineaDeEstado(visibles, !enLinea());
 }
@@ -31,15 +34,16 @@ function pintarPendientes(p: Pendientes): void {
  * one count more, which sees them all.
  */
 export function mostrarPendientes(): void {
-  if (contando) {
-    contarOtraVez = true;
+  const cuenta = cuentas.actual;
+  if (cuenta.contando) {
+    cuenta.contarOtraVez = true;
     return;
   }
-  contando = true;
+  cuenta.contando = true;
   contarPendientes((p) => {
-    contando = false;
-    if (contarOtraVez) {
-      contarOtraVez = false;
+    cuenta.contando = false;
+    if (cuenta.contarOtraVez) {
+      cuenta.contarOtraVez = false;
       mostrarPendientes();
     } else {
       pintarPendientes(p);
@@ -49,13 +53,13 @@ export function mostrarPendientes(): void {
 
 /** A result's upload has failed and it waits in the queue: the back office is out of reach. */
 export function resultadoEnCola(): void {
-  rondaFallida = true;
+  cuentas.actual.rondaFallida = true;
   mostrarPendientes();
 }
 
 /** A round of uploads has ended: whether all of it went decides what the status line names. */
 export function trasRonda(completa: boolean): void {
-  rondaFallida = !completa;
+  cuentas.actual.rondaFallida = !completa;
   mostrarPendientes();
 }
 
@@ -64,14 +68,14 @@ export function enviarYMostrar(): void {
   enviarPendientes(trasRonda);
 }
 
-/** The status line is counted again after every stored record or result and when the connection goes. */
-export function vigilarPendientes(): () => void {
-  alGuardarPendiente(mostrarPendientes);
-  const quitar = alPerderConexion(manejador(mostrarPendientes));
-  return () => {
-    alGuardarPendiente(undefined);
-    quitar();
-  };
+/**
+ * The status line of the screen of `ambito`, counted again after every stored record or result
+ * and when the connection goes.
+ */
+export function vigilarPendientes(ambito: Ambito): void {
+  cuentas.iniciar(ambito);
+  ambito.alSalir(alGuardarPendiente(mostrarPendientes));
+  ambito.alSalir(alPerderConexion(manejador(mostrarPendientes)));
 }
 
 /**
@@ -108,7 +112,7 @@ function enviarYSalir(): Promise<void> {
   return new Promise((resolve) => {
     enviarPendientes((completa) =>
       contarPendientes((q) => {
-        rondaFallida = !completa;
+        cuentas.actual.rondaFallida = !completa;
         pintarPendientes(q);
         if (hayPendientes(q)) preguntarAntesDeSalir(q, true);
         else salir();
