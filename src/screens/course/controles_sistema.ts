@@ -73,6 +73,7 @@ function llevar(audio: HTMLAudioElement, segundo: number): void {
 /** Hands the system's controls to `audio` (track `id` of book `libro`) whenever it plays. */
 export function controlesSistema(audio: HTMLAudioElement, libro: string, id: string): void {
   const controles = plataforma().mediaControls;
+  if (!controles.available) return;
   const estado = reproduccion.actual;
   let pista: TrackInfo | null = null;
   datosPista(libro, id, (m) => {

@@ -5,7 +5,6 @@ import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataforma } from '../../../src/platform/index.ts';
-import { createWebMediaControls } from '../../../src/platform/multimedia/web.ts';
 import { cargarDialogos } from '../../../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../../../src/platform/tipos.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
@@ -101,9 +100,16 @@ function plataformaDePrueba(localAddress = direccionArchivo): Registro {
       checkRegistration: apuntar('check'),
       unregister: apuntar('unregister'),
     }),
-    share: () => {},
+    share: async () => 'shared' as const,
     openInBrowser: (url: string) => void registro.opened.push(url),
-    mediaControls: createWebMediaControls(),
+    // As on a phone, the system's controls are there to take the track.
+    mediaControls: {
+      available: true,
+      setTrack: () => {},
+      setActions: () => {},
+      setState: () => {},
+      setPosition: () => {},
+    },
     network: { cost: () => 'unknown' as const },
   } as Platform);
   return registro;
