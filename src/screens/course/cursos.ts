@@ -95,8 +95,8 @@ export function iniciarCursos(ambito: Ambito): void {
   ambito.alSalir(device.onBackButton(manejador(botonAtras)));
   // Going to the background and the connection coming back each ask for a round of uploads,
   // one round at a time; a resume sends what a suspension cut a pause's round short of.
-  ambito.alSalir(device.onPause(manejador(() => onPause(trasRonda))));
-  ambito.alSalir(device.onResume(manejador(() => onResume(trasRonda))));
+  ambito.alSalir(device.onPause(manejador(() => onPause(trasRonda()))));
+  ambito.alSalir(device.onResume(manejador(() => onResume(trasRonda()))));
   ambito.alSalir(device.onOnline(manejador(enviarYMostrar)));
   iniciarControlesSistema(ambito);
   iniciarExamenes(ambito);

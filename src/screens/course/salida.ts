@@ -57,15 +57,23 @@ export function resultadoEnCola(): void {
   mostrarPendientes();
 }
 
-/** A round of uploads has ended: whether all of it went decides what the status line names. */
-export function trasRonda(completa: boolean): void {
-  cuentas.actual.rondaFallida = !completa;
-  mostrarPendientes();
+/**
+ * What a round of uploads asked for now tells the status line once it has ended: whether all
+ * of it went decides what the line names. A round that outlives its screen tells the next
+ * screen nothing.
+ */
+export function trasRonda(): (completa: boolean) => void {
+  const cuenta = cuentas.actual;
+  return (completa) => {
+    if (cuenta !== cuentas.actual) return;
+    cuenta.rondaFallida = !completa;
+    mostrarPendientes();
+  };
 }
 
 /** The round of uploads when the connection comes back, then the status line. */
 export function enviarYMostrar(): void {
-  enviarPendientes(trasRonda);
+  enviarPendientes(trasRonda());
 }
 
 /**

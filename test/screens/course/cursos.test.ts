@@ -40,6 +40,10 @@ interface Registro {
   push: string[];
   /** The device's pause handlers still installed. */
   pausas: Set<() => void>;
+  /** The background tasks begun (a pause's round of uploads), until each ends. */
+  tareas: Promise<void>[];
+  /** Replies to the back office's requests: none reaches it. */
+  responder: () => Promise<never>;
 }
 
 /** Where the download folder says a stored file is: a file address, as on the phone. */
@@ -59,7 +63,15 @@ function plataformaDePrueba(localAddress = direccionArchivo): Registro {
     saved: () => Promise.resolve(),
     restored: () => Promise.resolve(false),
   };
-  const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [], pausas: new Set() };
+  const registro: Registro = {
+    opened: [],
+    exits: 0,
+    atras: undefined,
+    push: [],
+    pausas: new Set(),
+    tareas: [],
+    responder: () => Promise.reject(new Error('sin red')),
+  };
   const apuntar = (llamada: string) => () => {
     registro.push.push(`${llamada}${valores.size > 0 ? ' con sesión' : ''}`);
   };
@@ -67,7 +79,7 @@ function plataformaDePrueba(localAddress = direccionArchivo): Registro {
   usarPlataforma({
     sql: () => engine,
     session,
-    http: { get: () => Promise.reject(new Error('sin red')) },
+    http: { get: () => registro.responder() },
     files: {
       folder: async () => ({
         download: async () => ({ checked: Promise.resolve(), size: 0 }),
@@ -83,7 +95,7 @@ function plataformaDePrueba(localAddress = direccionArchivo): Registro {
         return () => registro.pausas.delete(h);
       },
       onResume: () => () => {},
-      backgroundTask: (work) => void work(),
+      backgroundTask: (work) => void registro.tareas.push(work()),
       onBackButton: (h: () => void) => {
         registro.atras = h;
         return () => undefined;
@@ -146,7 +158,9 @@ let registro: Registro;
 beforeAll(cargarDialogos);
 
 beforeEach(async () => {
+  // As a screen change does: the last test's screen goes, and its store work is done first.
   desmontar();
+  await storeDrained();
   document.body.innerHTML = cuerpo;
   document.body.className = 'cursos';
   document.body.removeAttribute('style');
@@ -439,6 +453,28 @@ describe('the screen unmounted', () => {
       expect(registro.pausas.size).toBe(0);
       expect(modalVisible()).toBe(false);
     }
+  });
+});
+
+describe('a round of uploads that outlives its screen', () => {
+  it('tells the next screen nothing of how it went', async () => {
+    await insertar('INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (?, ?)', [[5, 3]]);
+    let cortar!: () => void;
+    registro.responder = () => new Promise((_, reject) => (cortar = () => reject(new Error('sin red'))));
+    iniciarCursos();
+    await storeDrained();
+    for (const pausa of registro.pausas) pausa();
+    await vi.waitFor(() => expect(cortar).toBeDefined());
+
+    // The request blocks the store: the next screen's reads wait for its answer.
+    desmontar();
+    document.body.innerHTML = cuerpo;
+    iniciarCursos();
+    cortar();
+    await Promise.all(registro.tareas);
+    await storeDrained();
+    // Its failure was the screen's that asked for it: this one names no record of use.
+    expect(texto(document.getElementById('pendientes'))).toBe('');
   });
 });
 
