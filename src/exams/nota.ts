@@ -26,11 +26,11 @@ export interface IntentoExamen {
 export const ArrayExamenes: IntentoExamen[] = [];
 
 /** A save whose request is still under way; a second "Si" meanwhile sends nothing. */
-const guardado = estadoDePantalla(() => ({ guardando: false }));
+const envio = estadoDePantalla(() => ({ guardando: false }));
 
 /** The screen's start: its grading starts with no save under way and leaves no attempt behind. */
 export function iniciarNota(ambito: Ambito): void {
-  guardado.iniciar(ambito);
+  envio.iniciar(ambito);
   ambito.alSalir(() => (ArrayExamenes.length = 0));
 }
 
@@ -172,7 +172,7 @@ export function Actualiza_Array_Examenes_Temporales(
  * row at the back office.
  */
 export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<void> {
-  const estado = guardado.actual;
+  const estado = envio.actual;
   if (estado.guardando) return Promise.resolve();
   estado.guardando = true;
   const respuestas = textoRespuestas(preguntasHoja(), (q) => valorHoja('respuesta-' + q));
