@@ -32,10 +32,10 @@ export interface Device {
   onBackButton(handler: () => void): Unsubscribe;
   /** Leaves the app on the phone; a browser closes only a tab a script opened, and ignores it otherwise. */
   exitApp(): void;
-  /** Hides the phone's status bar; a browser shows none, so there is nothing to do. */
-  hideStatusBar(): void;
-  /** Hides the phone's splash screen once the first screen is drawn; a browser shows none. */
-  hideSplashScreen(): void;
+  /** Hides the phone's status bar. Absent in the browser, which shows none. */
+  hideStatusBar?(): void;
+  /** Hides the phone's splash screen once the first screen is drawn. Absent in the browser, which shows none. */
+  hideSplashScreen?(): void;
   /**
    * The web view's user agent; on the phone, where it does not name the device (an iPad's says
    * it is a Mac), with the device plugin's model and system after it.
