@@ -4,12 +4,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   abrir,
+  abrirUnidad,
   aceptarSinConexion,
   alCurso,
   entrar,
   escenaPorPrueba,
   esperarQuieta,
   NUEVA,
+  sinServicio,
 } from './support/app.ts';
 import { E2E_ROOT } from './support/construir.ts';
 
@@ -106,6 +108,74 @@ describe('one document', () => {
     expect(page.url()).toMatch(/index\.html$/);
     await page.locator('#login_form').waitFor();
     expect(await page.locator('#list-news').count()).toBe(0);
+  });
+});
+
+describe('the next learner in the same document', () => {
+  /** The object URLs the page has made and not revoked, counted from the page's start. */
+  async function contarDirecciones(p: Page): Promise<() => Promise<number>> {
+    await p.addInitScript(() => {
+      const vivas = new Set<string>();
+      const crear = URL.createObjectURL.bind(URL);
+      const revocar = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (objeto) => {
+        const url = crear(objeto);
+        vivas.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url) => {
+        vivas.delete(url);
+        revocar(url);
+      };
+      (window as unknown as { direccionesVivas: Set<string> }).direccionesVivas = vivas;
+    });
+    return () =>
+      p.evaluate(() => (window as unknown as { direccionesVivas: Set<string> }).direccionesVivas.size);
+  }
+
+  it('finds nothing of the first learner’s screen: no media address, no failed round, no book on show', async () => {
+    page = escena.page;
+    const { documentos } = contar(page);
+    const direcciones = await contarDirecciones(page);
+    const linea = () => page.locator('#pendientes').textContent();
+    await alCurso(page);
+    await abrirUnidad(page);
+    await page.locator('.item-balda[data-multimedia]').first().click();
+    await page.locator('#myModal.show audio#audio').waitFor();
+    await esperarQuieta(page);
+    expect(await direcciones()).toBeGreaterThan(0);
+    await page.locator('#myModal .modal-footer button', { hasText: 'Cerrar' }).click();
+    await page.locator('#myModal').waitFor({ state: 'hidden' });
+    // A round at a pause cannot reach the back office: the records of use are named as unsent.
+    await sinServicio(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await esperarQuieta(page);
+    expect(await linea()).toBe('Pendiente de enviar: 2 datos de uso');
+    await page.unroute('**/ws/**');
+
+    await page.click('#menu-toggle');
+    await page.click('#dropdown-menu-logout');
+    await page
+      .locator('.swal2-popup:not(.swal2-hide) button', { hasText: 'Cerrar sesión sin enviar' })
+      .click();
+    await page.waitForURL(/index\.html$/);
+    await esperarQuieta(page);
+    expect(await direcciones()).toBe(0);
+
+    const otra = { email: 'otra@lexora.app', password: 'otra12345' };
+    escena.backoffice.admin.addUser({ ...otra, nombre: 'Otra', books: [3] });
+    await entrar(page, otra.email, otra.password);
+    await page.waitForURL(/cursos\.html$/);
+    await esperarQuieta(page);
+    await page.locator('#list-news .noticia').first().waitFor();
+    expect(await page.locator('#cabeceraContenido').count()).toBe(0);
+    expect(await page.locator('#baldas').isVisible()).toBe(false);
+    // Her own record of use is not named: no round of hers has failed.
+    await abrirUnidad(page);
+    expect(await linea()).toBe(
+      'Pendiente de enviar: 2 datos de otros alumnos de este dispositivo, que se enviarán con tu sesión',
+    );
+    expect(documentos).toEqual([expect.stringMatching(/\/index\.html$/)]);
   });
 });
 

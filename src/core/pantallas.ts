@@ -1,6 +1,7 @@
 // The four screens share one document: a screen change waits for the store's queue and the
 // requests under way, then swaps the screen's markup and code (pages/pantallas.ts does the
-// swap). What a screen installs outside its own markup it hands to `alDesmontar`.
+// swap). A screen's start receives its scope, which holds what it installs outside its own
+// markup and the state of the modules it uses.
 import { releaseStore, storeDrained } from '../platform/sql/baseDatos.ts';
 import { workSettled } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
@@ -43,32 +44,57 @@ export function isLeaving(): boolean {
   return leaving;
 }
 
-let limpiezas: (() => void)[] = [];
-let abortar = new AbortController();
+/** Closes the scope of the screen mounted, if any. */
+let cerrarAmbito: (() => void) | undefined;
 
 /** The scope of the screen about to mount; the one before it must have been closed. */
 export function nuevoAmbito(): Ambito {
-  return { senal: abortar.signal, alSalir: alDesmontar };
-}
-
-/** Something the mounted screen installed outside its markup, undone when it unmounts. */
-export function alDesmontar(deshacer: () => void): void {
-  limpiezas.push(deshacer);
+  const abortar = new AbortController();
+  const limpiezas: (() => void)[] = [];
+  cerrarAmbito = () => {
+    abortar.abort();
+    for (const deshacer of limpiezas.reverse()) {
+      try {
+        deshacer();
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  };
+  return { senal: abortar.signal, alSalir: (deshacer) => limpiezas.push(deshacer) };
 }
 
 /** Undoes, last first, what the mounted screen installed. */
 export function desmontar(): void {
-  const pendientes = limpiezas;
-  limpiezas = [];
-  abortar.abort();
-  abortar = new AbortController();
-  for (const deshacer of pendientes.reverse()) {
-    try {
-      deshacer();
-    } catch (err) {
-      console.error(err);
-    }
-  }
+  const cerrar = cerrarAmbito;
+  cerrarAmbito = undefined;
+  cerrar?.();
+}
+
+/** A module's state that belongs to the mounted screen. */
+export interface EstadoDePantalla<T> {
+  /** The mounted screen's; with none mounted, an untouched one. */
+  readonly actual: T;
+  /** Starts the state afresh for the screen of `ambito`; it is dropped when that screen unmounts. */
+  iniciar(ambito: Ambito): T;
+}
+
+/** State made by `nuevo` for each mount, so that no screen sees what the one before it left. */
+export function estadoDePantalla<T>(nuevo: () => T): EstadoDePantalla<T> {
+  let actual = nuevo();
+  return {
+    get actual() {
+      return actual;
+    },
+    iniciar(ambito) {
+      const propio = nuevo();
+      actual = propio;
+      ambito.alSalir(() => {
+        if (actual === propio) actual = nuevo();
+      });
+      return propio;
+    },
+  };
 }
 
 /**

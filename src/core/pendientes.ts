@@ -3,8 +3,12 @@
 
 let oyente: (() => void) | undefined;
 
-export function alGuardarPendiente(fn: (() => void) | undefined): void {
+/** Sets the one listener; what it returns takes it away again. */
+export function alGuardarPendiente(fn: () => void): () => void {
   oyente = fn;
+  return () => {
+    if (oyente === fn) oyente = undefined;
+  };
 }
 
 /** Called once the row's transaction has committed. */

@@ -43,10 +43,14 @@ let alCerrar: (() => void) | undefined;
 
 /**
  * What a logout withdraws besides the session (the push registration). The screen that
- * offers the logout hands it over at its start, so the session does not depend on push.
+ * offers the logout hands it over at its start, so the session does not depend on push; what
+ * it returns takes it back.
  */
-export function alCerrarSesion(accion: (() => void) | undefined): void {
+export function alCerrarSesion(accion: () => void): () => void {
   alCerrar = accion;
+  return () => {
+    if (alCerrar === accion) alCerrar = undefined;
+  };
 }
 
 /** Forgets the learner's session and nothing else (the back office no longer knows it). */

@@ -9,6 +9,7 @@ import { rico } from '../core/html.ts';
 import { esEntero } from '../core/funciones.ts';
 import { manejador } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
+import type { Ambito } from '../core/pantallas.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantallaExamen } from './pantalla.ts';
@@ -16,8 +17,13 @@ import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
 import { repasarFallos } from './repaso.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';
 
-/** The exam last loaded, one row per answer; it outlives the sheet. */
+/** The exam last loaded, one row per answer; it outlives the sheet, not the screen. */
 export const QuestionsArray: FilaExamen[] = [];
+
+/** The screen's start: the exam it loads goes with it. */
+export function iniciarExamenes(ambito: Ambito): void {
+  ambito.alSalir(() => (QuestionsArray.length = 0));
+}
 
 /** The row behind each answer button of the sheet on screen. */
 const filaDeBoton = new WeakMap<Element, FilaExamen>();

@@ -9,6 +9,7 @@ import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
 import { borrarRespuestasGuardadas, valorHoja } from './respuestas.ts';
 import { pantallaExamen } from './pantalla.ts';
 import { puntuacion, textoResultado, textoRespuestas } from './reglas.ts';
+import { estadoDePantalla, type Ambito } from '../core/pantallas.ts';
 
 const VERDE = '#00B600';
 const ROJO = '#E40000';
@@ -25,7 +26,13 @@ export interface IntentoExamen {
 export const ArrayExamenes: IntentoExamen[] = [];
 
 /** A save whose request is still under way; a second "Si" meanwhile sends nothing. */
-let guardando = false;
+const envio = estadoDePantalla(() => ({ guardando: false }));
+
+/** The screen's start: its grading starts with no save under way and leaves no attempt behind. */
+export function iniciarNota(ambito: Ambito): void {
+  envio.iniciar(ambito);
+  ambito.alSalir(() => (ArrayExamenes.length = 0));
+}
 
 function alPulsar(id: string, accion: () => void): void {
   porId(id)?.addEventListener('click', manejador(accion));
@@ -165,8 +172,9 @@ export function Actualiza_Array_Examenes_Temporales(
  * row at the back office.
  */
 export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<void> {
-  if (guardando) return Promise.resolve();
-  guardando = true;
+  const estado = envio.actual;
+  if (estado.guardando) return Promise.resolve();
+  estado.guardando = true;
   const respuestas = textoRespuestas(preguntasHoja(), (q) => valorHoja('respuesta-' + q));
   const fecha = fechaLocal();
   ArrayExamenes.length = 0;
@@ -175,7 +183,7 @@ export function guarda_Nota(resultado_exa: number, id_examen: number): Promise<v
     guarda_nota_examen(id_examen, resultado_exa, respuestas, fecha, guardado),
   ).then((id) =>
     enviarResultados(ArrayExamenes, (aceptados) => {
-      guardando = false;
+      estado.guardando = false;
       if (aceptados) {
         confirmar(
           {

@@ -2,7 +2,7 @@
 // implementations, and an index that picks one). App code imports these interfaces through
 // `plataforma` (./index.ts), never an implementation.
 import type { FileArea } from './archivos/tipos.ts';
-import type { SharePost } from './compartir/tipos.ts';
+import type { ShareSheet } from './compartir/tipos.ts';
 import type { Device } from './dispositivo/tipos.ts';
 import type { HttpClient } from './http/tipos.ts';
 import type { MediaControls } from './multimedia/tipos.ts';
@@ -15,6 +15,7 @@ import type { SqlEngine } from './sql/tipos.ts';
 export type * from './archivos/tipos.ts';
 export { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from './archivos/tipos.ts';
 export type * from './compartir/tipos.ts';
+export { copiedText } from './compartir/tipos.ts';
 export type * from './dispositivo/tipos.ts';
 export type * from './http/tipos.ts';
 export type * from './multimedia/tipos.ts';
@@ -23,15 +24,26 @@ export type * from './push/tipos.ts';
 export type * from './sesion/tipos.ts';
 export type * from './sql/tipos.ts';
 
+/** The facilities of the side the app runs on: the browser's, or the phone's over Capacitor. */
 export interface Platform {
+  /** The SQL store's engine: SQLite in a worker over the browser's private files, a plugin on the phone. */
   sql: () => SqlEngine;
+  /** The session's texts: the browser's storage with a copy kept safe from a crash, the phone's preferences. */
   session: KeyValueStore;
+  /** The back office's requests: `fetch` in the browser, the phone's native HTTP. */
   http: HttpClient;
+  /** The app's persistent files: the browser's private file system, the phone's data folder. */
   files: FileArea;
+  /** The app's life on the device: its events, the back button and the system's bars. */
   device: Device;
+  /** A client of the hosted push service for `appKey`: the demo's stand-in in the browser, the plugin on the phone. */
   createPushClient(appKey: string): PushClient;
-  share(post: SharePost): void;
+  /** The share sheet, or in a browser without one the clipboard; tells what became of the post. */
+  share: ShareSheet;
+  /** A link outside the app: a new tab in the browser, the system browser on the phone. */
   openInBrowser: OpenLink;
+  /** The system's media controls for the track playing. */
   mediaControls: MediaControls;
+  /** The connection's cost, for the downloads that spare mobile data. */
   network: Network;
 }

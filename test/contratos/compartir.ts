@@ -1,10 +1,10 @@
 // The share sheet's and the system browser's contract: the text and the link reach the sheet,
-// whatever the learner does there, and a link opens in the browser.
-import type { SharePost } from '../../src/platform/tipos.ts';
+// the caller is told what the learner did there, and a link opens in the browser.
+import type { SharePost, ShareSheet } from '../../src/platform/tipos.ts';
 import type { Caso } from './caso.ts';
 
 export interface ArnesCompartir {
-  share(post: SharePost): void;
+  share: ShareSheet;
   openInBrowser(url: string): void;
   /** Resolves once the calls made so far have been answered. */
   quieto(): Promise<void>;
@@ -33,39 +33,43 @@ const NOTA: SharePost = {
 
 export const CASOS_COMPARTIR: Caso<ArnesCompartir>[] = [
   {
-    nombre: 'hands the text and the link to the share sheet, with or without an image',
+    nombre:
+      'hands the text and the link to the share sheet, with or without an image, and says it was shared',
     async ejecutar(arnes) {
-      arnes.share(APP);
-      arnes.share(NOTA);
+      const resultados = await Promise.all([arnes.share(APP), arnes.share(NOTA)]);
       await arnes.quieto();
-      return arnes.hojas();
+      return { resultados, hojas: arnes.hojas() };
     },
-    esperado: [
-      { text: APP.text, url: LINK },
-      { text: NOTA.text, url: LINK },
-    ],
+    esperado: {
+      resultados: ['shared', 'shared'],
+      hojas: [
+        { text: APP.text, url: LINK },
+        { text: NOTA.text, url: LINK },
+      ],
+    },
   },
   {
-    nombre: 'takes a sheet closed without sharing as the end of it',
+    nombre: 'says a sheet closed without sharing was cancelled, and the next post goes',
     async ejecutar(arnes) {
       arnes.cancelar();
-      arnes.share(APP);
+      const resultados = [await arnes.share(APP), await arnes.share(APP)];
       await arnes.quieto();
-      arnes.share(APP);
-      await arnes.quieto();
-      return arnes.hojas().length;
+      return { resultados, hojas: arnes.hojas().length };
     },
-    esperado: 2,
+    esperado: { resultados: ['cancelled', 'shared'], hojas: 2 },
   },
   {
-    nombre: 'does nothing, and fails nothing, where there is no share sheet',
+    nombre: 'rejects where there is no share sheet (nor clipboard), and hands nothing on',
     async ejecutar(arnes) {
       arnes.sinHoja();
-      arnes.share(APP);
+      const resultado = await arnes.share(APP).then(
+        (r) => r,
+        () => 'rejected',
+      );
       await arnes.quieto();
-      return arnes.hojas();
+      return { resultado, hojas: arnes.hojas() };
     },
-    esperado: [],
+    esperado: { resultado: 'rejected', hojas: [] },
   },
   {
     nombre: 'opens a link in the system browser',

@@ -211,8 +211,8 @@ export const CASOS_DISPOSITIVO: Caso<ArnesDispositivo>[] = [
     nombre: 'hides the status bar and the splash screen without a failure reaching the caller',
     async ejecutar({ crear }) {
       const device = crear();
-      device.hideStatusBar();
-      device.hideSplashScreen();
+      device.hideStatusBar?.();
+      device.hideSplashScreen?.();
       await turno();
       return 'returned';
     },

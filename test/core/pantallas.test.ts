@@ -112,15 +112,17 @@ describe('a screen change', () => {
 
   it('undoes, last first, what the left screen installed, before the next one comes', async () => {
     soltar();
-    pantallas.alDesmontar(() => sucesos.push('off 1'));
-    pantallas.alDesmontar(() => {
+    const ambito = pantallas.nuevoAmbito();
+    ambito.senal.addEventListener('abort', () => sucesos.push('aborted'));
+    ambito.alSalir(() => sucesos.push('off 1'));
+    ambito.alSalir(() => {
       sucesos.push('off 2');
       throw new Error('one that fails stops no other');
     });
     const errores = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     abrirPantalla('index.html');
     await cambio();
-    expect(sucesos).toEqual(['off 2', 'off 1', 'swap index.html']);
+    expect(sucesos).toEqual(['aborted', 'off 2', 'off 1', 'swap index.html']);
     expect(errores).toHaveBeenCalledOnce();
     // Undone once: the next change has nothing of it left.
     await vi.waitFor(() => expect(pantallas.isLeaving()).toBe(false));

@@ -1,8 +1,17 @@
 // Sharing the app and an exam's score, on each kind of device.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AGENTES, usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
-import { compartir, compartirNota } from '../../src/device/social.ts';
 import { STORE_LINK } from '../../src/core/funciones.ts';
+import { workSettled } from '../../src/platform/hilo.ts';
+
+/** What the learner is told, by dialog. */
+const dichos = vi.hoisted(() => [] as unknown[][]);
+vi.mock('../../src/platform/dialogos.ts', () => ({
+  avisoBreve: (texto: string) => void dichos.push(['aviso', texto]),
+  mostrarParaCopiar: (...args: string[]) => void dichos.push(['copiar', ...args]),
+}));
+
+const { compartir, compartirNota } = await import('../../src/device/social.ts');
 
 const { ANDROID, IPHONE, ESCRITORIO } = AGENTES;
 
@@ -14,6 +23,7 @@ function conAgente(agente: string): void {
 
 beforeEach(() => {
   prueba = usarPlataformaDePrueba('http://127.0.0.1:9/');
+  dichos.length = 0;
 });
 
 describe('sharing', () => {
@@ -37,5 +47,32 @@ describe('sharing', () => {
         link: STORE_LINK,
       },
     ]);
+  });
+});
+
+describe('what the learner is told of a share', () => {
+  const APP = 'Estoy utilizando la nueva App de Orvendal';
+  it.each([
+    { caso: 'the sheet took the post', responde: () => Promise.resolve('shared' as const), dicho: [] },
+    { caso: 'the sheet was closed', responde: () => Promise.resolve('cancelled' as const), dicho: [] },
+    {
+      caso: 'the link was copied, with no sheet here',
+      responde: () => Promise.resolve('copied' as const),
+      dicho: [['aviso', 'Enlace copiado']],
+    },
+    {
+      caso: 'neither a sheet nor the clipboard took it',
+      responde: () => Promise.reject(new Error('no share sheet and no clipboard')),
+      dicho: [['copiar', 'Compartir', APP, `${APP} ${STORE_LINK}`]],
+    },
+  ])('when $caso', async ({ responde, dicho }) => {
+    prueba.platform.share = responde;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    compartir();
+    // The share counts as work in flight until the learner has been told.
+    await workSettled(1000);
+    expect(dichos).toEqual(dicho);
+    expect(error).toHaveBeenCalledTimes(dicho[0]?.[0] === 'copiar' ? 1 : 0);
+    error.mockRestore();
   });
 });

@@ -9,7 +9,10 @@ const pantallas = vi.hoisted(() => {
   const pantalla = (nombre: string): DefinicionPantalla => ({
     clase: nombre,
     marcado: `<p id="${nombre}">${nombre}</p>`,
-    montar: () => void sucesos.push(`montar ${nombre}`),
+    montar: (ambito) => {
+      sucesos.push(`montar ${nombre}`);
+      ambito.alSalir(() => sucesos.push(`desmontar ${nombre}`));
+    },
   });
   return {
     sucesos,
@@ -26,7 +29,7 @@ vi.mock('../../src/platform/index.ts', () => ({
 }));
 
 const { iniciarApp } = await import('../../src/pages/pantallas.ts');
-const { abrirPantalla, alDesmontar } = await import('../../src/core/pantallas.ts');
+const { abrirPantalla } = await import('../../src/core/pantallas.ts');
 const { trackWork } = await import('../../src/platform/hilo.ts');
 
 /** Whatever can run without the held request has run once the next turn comes. */
@@ -37,7 +40,6 @@ describe('a screen change of the page', () => {
     const { sucesos, login, registro } = pantallas;
     document.body.innerHTML = login.marcado;
     iniciarApp(login);
-    alDesmontar(() => sucesos.push('desmontar login'));
     let responder!: () => void;
     void trackWork(new Promise<void>((resolve) => (responder = resolve)));
 

@@ -118,7 +118,10 @@ export function usarPlataformaDePrueba(server: string): PruebaPlataforma {
       vendor: () => '',
     },
     createPushClient: () => pushClient,
-    share: (post) => void shared.push(post),
+    share: async (post) => {
+      shared.push(post);
+      return 'shared';
+    },
     openInBrowser: (url) => void opened.push(url),
     mediaControls: createWebMediaControls(),
     network: { cost: () => 'unknown' },

@@ -1,15 +1,18 @@
-// The app's persistent file area.
+// The app's persistent file area: a folder of the browser's origin-private file system, or of
+// the phone's data directory (@capacitor/filesystem, downloads by @capacitor/file-transfer).
 
 /** The name of the error a download fails with when the connection failed or stalled. */
 export const DOWNLOAD_NETWORK_ERROR = 'NetworkError';
 /** The name of the error a download fails with when the reply was not the file (a status, a page, a broken file). */
 export const DOWNLOAD_REPLY_ERROR = 'ReplyError';
 
+/** How a download is checked before it takes the old file's place. */
 export interface DownloadOptions {
   /** An audio track: besides being whole, it must decode before it takes the file's place. */
   audio?: boolean;
 }
 
+/** A download whose reply has arrived. */
 export interface Downloaded {
   /**
    * Settles once the file has passed every check and is stored under its name; rejects when
@@ -21,6 +24,7 @@ export interface Downloaded {
   size: number;
 }
 
+/** A file in a folder, as `list` finds it. */
 export interface StoredFile {
   /** Relative to the folder, as given to `download`. */
   path: string;
@@ -28,6 +32,7 @@ export interface StoredFile {
   size: number;
 }
 
+/** A folder of the file area; every path is relative to it, with "/" between sub-folders. */
 export interface FileFolder {
   /**
    * Downloads `url` into `path` (relative to the folder); resolves once the whole reply has
@@ -36,7 +41,11 @@ export interface FileFolder {
    * `checked` has resolved.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<Downloaded>;
-  /** An address that an audio element can play, for the stored file at `path`. */
+  /**
+   * An address that an audio element can play, for the stored file at `path`, or '' when there
+   * is none. In the browser a blob: URL, which the caller revokes once it is done with it; on
+   * the phone the web view's address of the file.
+   */
   localAddress(path: string): Promise<string>;
   /** The stored files under the sub-folder `path` ("" for all), at any depth; none when it is missing. */
   list(path: string): Promise<StoredFile[]>;
@@ -44,6 +53,7 @@ export interface FileFolder {
   remove(path: string): Promise<void>;
 }
 
+/** The app's persistent area, kept across starts until the app (or the site's data) is removed. */
 export interface FileArea {
   /** The folder `name` at the root of the app's persistent area, created when missing. */
   folder(name: string): Promise<FileFolder>;

@@ -1,11 +1,11 @@
 // The share sheet: the Web Share API in the browser, @capacitor/share on the phone.
 import { elegir } from '../lado.ts';
-import type { SharePost } from './tipos.ts';
+import type { ShareSheet } from './tipos.ts';
 import { createWebShare } from './web.ts';
 
 export type * from './tipos.ts';
 
 export const crearCompartir = elegir(
-  (): ((post: SharePost) => void) => createWebShare(),
+  (): ShareSheet => createWebShare(),
   async () => (await import('./nativo.ts')).nativeShare(),
 );

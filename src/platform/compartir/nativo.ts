@@ -1,7 +1,7 @@
 // The phone's share sheet: @capacitor/share.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
-import type { SharePost } from './tipos.ts';
+import type { ShareOutcome, ShareSheet } from './tipos.ts';
 
 export interface NativeShareDeps {
   share: Pick<SharePlugin, 'share'>;
@@ -38,32 +38,37 @@ async function sharedImage(deps: NativeShareDeps, image: string): Promise<string
   return uri;
 }
 
-export function createNativeShare(deps: NativeShareDeps): (post: SharePost) => void {
-  return (post) => {
-    void (async () => {
-      let files: string[] | undefined;
-      if (post.image) {
-        // Without its image the post still goes.
-        try {
-          files = [await sharedImage(deps, post.image)];
-        } catch (err) {
-          console.error(err);
-        }
+/** The plugin rejects with this message when the learner closes the sheet without sharing. */
+const CANCELLED = 'Share canceled';
+
+export function createNativeShare(deps: NativeShareDeps): ShareSheet {
+  return async (post): Promise<ShareOutcome> => {
+    let files: string[] | undefined;
+    if (post.image) {
+      // Without its image the post still goes.
+      try {
+        files = [await sharedImage(deps, post.image)];
+      } catch (err) {
+        console.error(err);
       }
+    }
+    try {
       await deps.share.share({
         text: post.text,
         url: post.link,
         ...(post.subject ? { title: post.subject } : {}),
         ...(files ? { files } : {}),
       });
-    })().catch(() => {
-      // The learner closing the sheet rejects too; what happens in the sheet is not the app's.
-    });
+      return 'shared';
+    } catch (err) {
+      if (err instanceof Error && err.message === CANCELLED) return 'cancelled';
+      throw err;
+    }
   };
 }
 
 /** On the device's plugins; the packaged files come from the page's own origin. */
-export const nativeShare = (): ((post: SharePost) => void) =>
+export const nativeShare = (): ShareSheet =>
   createNativeShare({
     share: Share,
     filesystem: Filesystem,

@@ -63,8 +63,6 @@ export function createWebDevice(): Device {
     onOnline: on(window, 'online'),
     onBackButton: on(document, 'backbutton'),
     exitApp: () => window.close(),
-    hideStatusBar: () => {},
-    hideSplashScreen: () => {},
     userAgent: () => navigator.userAgent,
     vendor: () => navigator.vendor,
   };

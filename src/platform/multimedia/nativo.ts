@@ -33,6 +33,7 @@ export function createNativeMediaControls(plugin: MediaSessionDeps): MediaContro
   // A picture read for one track must not land on the next one's controls.
   let latest = 0;
   return {
+    available: true,
     setTrack(track) {
       const n = ++latest;
       const metadata = { title: track?.title ?? '', artist: track?.book ?? '', album: track?.book ?? '' };

@@ -17,13 +17,19 @@ export type MediaHandler = (seekTime?: number) => void;
 export type MediaState = 'playing' | 'paused' | 'none';
 
 /**
- * Each member does its part and returns; a system without such controls ignores it. The browser
- * and iOS's web view use the Media Session API (iOS plays on with the screen locked, as the app
- * declares background audio). Android's web view has no Media Session API: there a plugin shows
- * the controls in a notification and on the lock screen, through a media-playback foreground
- * service that runs from 'playing' or 'paused' until the state is 'none'.
+ * Each member does its part and returns. The browser and iOS's web view use the Media Session
+ * API (iOS plays on with the screen locked, as the app declares background audio). Android's
+ * web view has no Media Session API: there a plugin shows the controls in a notification and on
+ * the lock screen, through a media-playback foreground service that runs from 'playing' or
+ * 'paused' until the state is 'none'.
  */
 export interface MediaControls {
+  /**
+   * The system has such controls here: always on the phone; in a browser, where it has the
+   * Media Session API. Without them every member does nothing, so a caller need not read what
+   * it would show.
+   */
+  readonly available: boolean;
   /** The track on the controls, or null to clear them. */
   setTrack(track: TrackInfo | null): void;
   /** Each action's handler, or null to take it away; an action the controls lack is passed over. */

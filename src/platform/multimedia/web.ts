@@ -7,6 +7,7 @@ function session(): MediaSession | undefined {
 
 export function createWebMediaControls(): MediaControls {
   return {
+    available: session() !== undefined,
     setTrack(track) {
       const s = session();
       if (!s) return;

@@ -13,9 +13,9 @@ export const app = {
   },
   onDeviceReady(): void {
     const device = plataforma().device;
-    if (getMobileOperatingSystem() === 'iOS') device.hideStatusBar();
+    if (getMobileOperatingSystem() === 'iOS') device.hideStatusBar?.();
     app.receivedEvent('deviceready');
-    device.hideSplashScreen();
+    device.hideSplashScreen?.();
   },
   receivedEvent(_id: string): void {
     IniciaTablas();

@@ -6,7 +6,7 @@ import { manejador, trackWork } from '../../platform/hilo.ts';
 import { unaVez } from '../../platform/carga.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
-import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
+import { abrirPantalla, estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { SincronizarInicial } from '../../sync/inicial.ts';
@@ -70,29 +70,30 @@ function enviarLogin(
 }
 
 /** A login under way (or a stored session's sync): a second Enter or tap meanwhile sends nothing. */
-let entrando = false;
+const entrada = estadoDePantalla(() => ({ entrando: false }));
 
 function login(): void {
-  if (entrando) return;
+  const estado = entrada.actual;
+  if (estado.entrando) return;
   const usuario = campo('usuario').value;
   const password = campo('password').value;
   if (usuario === '' || password === '') {
     errorDialog('Introduce usuario y password');
     return;
   }
-  entrando = true;
+  estado.entrando = true;
   const alResponder = (r: unknown): void => {
     const u = errorEs(r, '0') ? primerUsuario(r as Record<string, unknown>) : null;
     if (u) {
       entrar(u, usuario);
       return;
     }
-    entrando = false;
+    estado.entrando = false;
     if (r !== null && !errorEs(r, '0'))
       errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
   };
   const sinConexion = (): void => {
-    entrando = false;
+    estado.entrando = false;
     errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo');
   };
   void digerir(password).then(
@@ -132,27 +133,25 @@ function campo(id: string): HTMLInputElement {
 
 /** A stored session skips the form: its sync, under the overlay, opens the course screen. */
 function conSesionGuardada(): void {
-  entrando = true;
+  entrada.actual.entrando = true;
   loading(true);
   SincronizarInicial();
 }
 
 /** The login screen's ready step. */
-export function loginListo(): void {
+export function loginListo(ambito: Ambito): void {
   const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
   if (document.readyState === 'complete') precargar();
-  else window.addEventListener('load', precargar, { once: true });
-  entrando = false;
+  else window.addEventListener('load', precargar, { once: true, signal: ambito.senal });
+  const estado = entrada.iniciar(ambito);
   if (haySesion()) conSesionGuardada();
   else {
     // A session that a crash took from the page's fast copy comes back a moment later.
-    let montada = true;
-    alDesmontar(() => (montada = false));
     plataforma()
       .session.restored()
       .then(
         manejador((vuelta: boolean) => {
-          if (vuelta && montada && !entrando && haySesion()) conSesionGuardada();
+          if (vuelta && !ambito.senal.aborted && !estado.entrando && haySesion()) conSesionGuardada();
         }),
       )
       .catch((err: unknown) => console.error(err));
@@ -161,7 +160,7 @@ export function loginListo(): void {
   alEnviar('login_form', login);
   // The first screen: the back button leaves the app (Capacitor's default would go back in the
   // web view's history, or do nothing).
-  alDesmontar(
+  ambito.alSalir(
     plataforma().device.onBackButton(
       manejador(() => {
         if (!cerrarAlerta()) plataforma().device.exitApp();

@@ -3,7 +3,7 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
-import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
+import { abrirPantalla, type Ambito } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
@@ -57,14 +57,14 @@ function recordar(): void {
 }
 
 /** The reminder screen's ready step. */
-export function recordatorioListo(): void {
+export function recordatorioListo(ambito: Ambito): void {
   alEnviar('recordar_form', recordar);
   porId('login_boton')?.addEventListener(
     'click',
     manejador(() => abrirPantalla('index.html')),
   );
   // The back button goes back to the login screen, as its button does.
-  alDesmontar(
+  ambito.alSalir(
     plataforma().device.onBackButton(
       manejador(() => {
         if (!cerrarAlerta()) abrirPantalla('index.html');

@@ -3,7 +3,7 @@ import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { manejador } from '../../platform/hilo.ts';
 import { enviar, errorEs } from '../../core/peticiones.ts';
-import { abrirPantalla, alDesmontar } from '../../core/pantallas.ts';
+import { abrirPantalla, estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
@@ -33,7 +33,7 @@ function leerCampos(): CamposRegistro {
  * The address of a registration whose reply was lost: the back office may have made the
  * account, so a retry that it refuses as taken is likely the learner's own.
  */
-let sinRespuesta: string | undefined;
+const envio = estadoDePantalla(() => ({ sinRespuesta: undefined as string | undefined }));
 
 function registrar(): void {
   const campos = leerCampos();
@@ -71,14 +71,14 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
         logginUsuario(dameurl(), campos.email, digest, marcarBienvenida);
       } else if (errorEs(r, '1')) {
         loading(false);
-        if (sinRespuesta === campos.email) ofrecerEntrada(campos.email, digest);
+        if (envio.actual.sinRespuesta === campos.email) ofrecerEntrada(campos.email, digest);
         else errorDialog('Ya hay un usuario registrado con ese correo.');
       } else {
         fracaso();
       }
     },
     alFallo: () => {
-      sinRespuesta = campos.email;
+      envio.actual.sinRespuesta = campos.email;
       fracaso();
     },
   });
@@ -100,8 +100,8 @@ function ofrecerEntrada(email: string, digest: string): void {
 }
 
 /** The registration screen's ready step. */
-export function registroListo(): void {
-  alDesmontar(() => (sinRespuesta = undefined));
+export function registroListo(ambito: Ambito): void {
+  envio.iniciar(ambito);
   // The button submits the form, so Enter in a field registers too.
   alEnviar('registro_form', registrar);
   porId('login_boton')?.addEventListener(
@@ -109,7 +109,7 @@ export function registroListo(): void {
     manejador(() => abrirPantalla('index.html')),
   );
   // The back button goes back to the login screen, as its button does.
-  alDesmontar(
+  ambito.alSalir(
     plataforma().device.onBackButton(
       manejador(() => {
         if (!cerrarAlerta()) abrirPantalla('index.html');

@@ -16,6 +16,7 @@ import { filasDe, type Filas } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 
 export const BALDAS = ['owl-demo', 'owl-demo2'] as const;
 type Balda = (typeof BALDAS)[number];
@@ -26,10 +27,17 @@ const NIVELES = [
   { id: 'imgNivel3', imagen: 'img/examen_Avanzado.png', nombre: 'avanzado' },
 ] as const;
 
-/** Each showing of a book gets a turn; a read that returns after a newer showing began is dropped. */
-let turno = 0;
-/** The local address given to the last media dialog's player, released when the next one is built. */
-let ultimaDireccion: string | null = null;
+const baldas = estadoDePantalla(() => ({
+  /** Each showing of a book gets a turn; a read that returns after a newer showing began is dropped. */
+  turno: 0,
+  /** The local address given to the last media dialog's player, let go when the next one is built. */
+  ultimaDireccion: null as string | null,
+}));
+
+/** Lets go of the player's address if it is one the browser holds for the page (a blob: URL). */
+function soltarDireccion(direccion: string | null): void {
+  if (direccion?.startsWith('blob:')) URL.revokeObjectURL(direccion);
+}
 
 /** The row inside a shelf that holds its items and scrolls sideways. */
 function contenedor(id: Balda): HTMLElement | null {
@@ -77,11 +85,14 @@ function enfocarItem(e: FocusEvent): void {
  * while the app is busy: they only move a row on the screen, and the wheel must decide at
  * once whether the page scrolls instead.
  */
-export function crearBaldas(): void {
+export function crearBaldas(ambito: Ambito): void {
+  const estado = baldas.iniciar(ambito);
+  ambito.alSalir(() => soltarDireccion(estado.ultimaDireccion));
+  const { senal: signal } = ambito;
   for (const id of BALDAS) {
     const fila = contenedor(id);
-    fila?.addEventListener('wheel', ruedaEnBalda, { passive: false });
-    fila?.addEventListener('focusin', enfocarItem);
+    fila?.addEventListener('wheel', ruedaEnBalda, { passive: false, signal });
+    fila?.addEventListener('focusin', enfocarItem, { signal });
   }
 }
 
@@ -101,7 +112,8 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
     return;
   }
   const libro = String(id_libro);
-  const esteTurno = ++turno;
+  const estado = baldas.actual;
+  const esteTurno = ++estado.turno;
   const lista = porId('list-news');
   lista?.replaceChildren();
   mostrar(lista, false);
@@ -115,7 +127,7 @@ export function Carga_Menu_Multimedia(id_libro: unknown, _estado?: unknown): voi
         'SELECT * FROM multimedia WHERE ID_LIBRO = ? ORDER BY ID_MULTIMEDIA',
         [valorSql(id_libro)],
         (_tx, rs) => {
-          if (esteTurno === turno) mostrarLibro(libro, rs);
+          if (esteTurno === estado.turno) mostrarLibro(libro, rs);
         },
         _error,
       );
@@ -293,10 +305,16 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
   // The item's text was sanitised when the shelf was drawn: a copy of its nodes, not parsed again.
   const oculto = porId('texto_audio_' + id);
   const descripcion = oculto ? Array.from(oculto.childNodes, (n) => n.cloneNode(true)) : [];
+  const estado = baldas.actual;
   const abrir = manejador(([direccion, practicar]: [string | null, Practicar | null]) => {
+    // A dialog whose address came after its screen had gone would hold it for the next one.
+    if (estado !== baldas.actual) {
+      soltarDireccion(direccion);
+      return;
+    }
     try {
-      if (ultimaDireccion?.startsWith('blob:')) URL.revokeObjectURL(ultimaDireccion);
-      ultimaDireccion = direccion;
+      soltarDireccion(estado.ultimaDireccion);
+      estado.ultimaDireccion = direccion;
       if (!llenarModal(...dialogoMultimedia(descripcion, direccion, libro, id, practicar)) || !abrirModal()) {
         throw new Error('no modal host');
       }

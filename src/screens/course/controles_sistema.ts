@@ -9,6 +9,7 @@ import { librosDelUsuario, nombreLibro, rotuloLibro } from '../../core/unidades.
 import { porId } from '../../core/dom.ts';
 import { CARPETA_DESCARGAS } from '../../core/funciones.ts';
 import { destinos } from '../../core/rutas.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 
 export const SALTO_SISTEMA = 5;
 
@@ -24,12 +25,23 @@ async function miniaturaGuardada(libro: string, id: string): Promise<string> {
   }
 }
 
-/** The last picture address read (a blob: URL in the browser), let go once another replaces it. */
-let imagenLeida = '';
+const reproduccion = estadoDePantalla(() => ({
+  /** The last picture address read (a blob: URL in the browser), let go once another replaces it. */
+  imagenLeida: '',
+  /** The player the controls drive: the last one that started playing, until it closes. */
+  dueno: null as HTMLAudioElement | null,
+}));
+
+/** The screen's start: what the system's controls hold of its players goes with it. */
+export function iniciarControlesSistema(ambito: Ambito): void {
+  reproduccion.iniciar(ambito);
+  ambito.alSalir(soltarControlesSistema);
+}
 
 function recordarImagen(direccion: string): string {
-  if (imagenLeida.startsWith('blob:')) URL.revokeObjectURL(imagenLeida);
-  imagenLeida = direccion;
+  const estado = reproduccion.actual;
+  if (estado.imagenLeida.startsWith('blob:')) URL.revokeObjectURL(estado.imagenLeida);
+  estado.imagenLeida = direccion;
   return direccion;
 }
 
@@ -58,25 +70,24 @@ function llevar(audio: HTMLAudioElement, segundo: number): void {
   audio.currentTime = Math.min(Math.max(segundo, 0), audio.duration);
 }
 
-/** The player the controls drive: the last one that started playing, until it closes. */
-let dueno: HTMLAudioElement | null = null;
-
 /** Hands the system's controls to `audio` (track `id` of book `libro`) whenever it plays. */
 export function controlesSistema(audio: HTMLAudioElement, libro: string, id: string): void {
   const controles = plataforma().mediaControls;
+  if (!controles.available) return;
+  const estado = reproduccion.actual;
   let pista: TrackInfo | null = null;
   datosPista(libro, id, (m) => {
     pista = m;
-    if (dueno === audio) controles.setTrack(m);
+    if (estado.dueno === audio) controles.setTrack(m);
   });
   // A player's later events (its pause as the dialog closes) leave controls it no longer holds.
   const posicion = (): void => {
-    if (dueno === audio) controles.setPosition(audio.duration, audio.currentTime, audio.playbackRate);
+    if (estado.dueno === audio) controles.setPosition(audio.duration, audio.currentTime, audio.playbackRate);
   };
   audio.addEventListener(
     'play',
     manejador(() => {
-      dueno = audio;
+      estado.dueno = audio;
       controles.setTrack(pista);
       controles.setActions({
         play: () => void audio.play().catch(() => undefined),
@@ -92,7 +103,7 @@ export function controlesSistema(audio: HTMLAudioElement, libro: string, id: str
   audio.addEventListener(
     'pause',
     manejador(() => {
-      if (dueno !== audio) return;
+      if (estado.dueno !== audio) return;
       controles.setState('paused');
       posicion();
     }),
@@ -104,8 +115,9 @@ export function controlesSistema(audio: HTMLAudioElement, libro: string, id: str
 /** The player has closed: the system's controls (Android's notification with them) go. */
 export function soltarControlesSistema(): void {
   recordarImagen('');
-  if (dueno === null) return;
-  dueno = null;
+  const estado = reproduccion.actual;
+  if (estado.dueno === null) return;
+  estado.dueno = null;
   const controles = plataforma().mediaControls;
   controles.setActions({ play: null, pause: null, seekbackward: null, seekforward: null, seekto: null });
   controles.setTrack(null);

@@ -19,16 +19,21 @@ import {
   RespuestasArray,
   usarPantallaSincronizacion,
 } from '../../sync/operaciones_bbdd.ts';
-import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
-import { ArrayExamenes } from '../../exams/nota.ts';
-import { alDesmontar } from '../../core/pantallas.ts';
+import {
+  get_questions,
+  iniciarExamenes,
+  modal_examen_temporal,
+  QuestionsArray,
+} from '../../exams/examenes.ts';
+import { iniciarNota } from '../../exams/nota.ts';
+import type { Ambito } from '../../core/pantallas.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
-import { soltarControlesSistema } from './controles_sistema.ts';
+import { iniciarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
-import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
+import { Carga_Menu_Libros, Carga_Noticias, iniciarNoticias } from './menu_noticias.ts';
 import {
   abrirModal,
   botonCerrar,
@@ -37,7 +42,6 @@ import {
   llenarModal,
   modalVisible,
   ocultarModal,
-  olvidarModal,
   pausarReproductores,
 } from './modal.ts';
 import { correoVisible } from './reglas.ts';
@@ -81,16 +85,22 @@ function alPulsar(id: string, accion: () => void): void {
   porId(id)?.addEventListener('click', manejador(accion));
 }
 
-/** The screen start, once its markup is in the page; what it installs goes when it unmounts. */
-export function iniciarCursos(): void {
+/**
+ * The screen start, once its markup is in the page. What it installs, and the state of the
+ * modules it uses, go with `ambito` when it unmounts: the next learner's screen starts from
+ * none of it.
+ */
+export function iniciarCursos(ambito: Ambito): void {
   const device = plataforma().device;
-  alDesmontar(device.onBackButton(manejador(botonAtras)));
+  ambito.alSalir(device.onBackButton(manejador(botonAtras)));
   // Going to the background and the connection coming back each ask for a round of uploads,
   // one round at a time; a resume sends what a suspension cut a pause's round short of.
-  alDesmontar(device.onPause(manejador(() => onPause(trasRonda))));
-  alDesmontar(device.onResume(manejador(() => onResume(trasRonda))));
-  alDesmontar(device.onOnline(manejador(enviarYMostrar)));
-  alDesmontar(olvidarPantalla);
+  ambito.alSalir(device.onPause(manejador(() => onPause(trasRonda()))));
+  ambito.alSalir(device.onResume(manejador(() => onResume(trasRonda()))));
+  ambito.alSalir(device.onOnline(manejador(enviarYMostrar)));
+  iniciarControlesSistema(ambito);
+  iniciarExamenes(ambito);
+  iniciarNota(ambito);
   usarPantallaExamen({
     llenarModal,
     abrirModal,
@@ -99,16 +109,19 @@ export function iniciarCursos(): void {
     compartirNota,
     resultadoEnCola,
   });
+  ambito.alSalir(() => usarPantallaExamen(undefined));
   usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
-  alCerrarSesion(() => registroPushNotifications(false));
-  alDesmontar(reservarImagenes());
-  crearBaldas();
+  ambito.alSalir(olvidarSincronizacion);
+  ambito.alSalir(alCerrarSesion(() => registroPushNotifications(false)));
+  reservarImagenes(ambito);
+  crearBaldas(ambito);
   mostrar(porId('baldas'), false);
   darBienvenida();
+  iniciarNoticias(ambito);
   Carga_Menu_Libros(GetUsuario());
   Carga_Noticias();
   volverAlExamen();
-  alDesmontar(vigilarPendientes());
+  vigilarPendientes(ambito);
   mostrarPendientes();
   iniciarMenuLateral();
   alPulsar('dropdown-menu-logout', cerrarSesion);
@@ -121,8 +134,8 @@ export function iniciarCursos(): void {
   dialogoDelMenu('menu-almacenamiento', () =>
     abrirAlPedirlo(import('./almacenamiento.ts'), (m) => m.dialogoAlmacenamiento()),
   );
-  iniciarSoloWifi();
-  iniciarModal();
+  iniciarSoloWifi(ambito);
+  iniciarModal(ambito);
 }
 
 /** A side-menu entry that opens a dialog: the dialog takes the screen, so the menu shuts, as a book's tap does. */
@@ -134,31 +147,23 @@ function dialogoDelMenu(id: string, abrir: () => void): void {
 }
 
 /** The side menu's switch "Descargar solo con wifi"; it stays open, as a setting does. */
-function iniciarSoloWifi(): void {
+function iniciarSoloWifi(ambito: Ambito): void {
   const interruptor = porId('menu-solo-wifi');
   if (!interruptor) return;
   const pintar = (): void => interruptor.setAttribute('aria-checked', String(soloWifi()));
   pintar();
   alCambiarSoloWifi(pintar);
-  alDesmontar(() => alCambiarSoloWifi(undefined));
+  ambito.alSalir(() => alCambiarSoloWifi(undefined));
   interruptor.addEventListener(
     'click',
     manejador(() => usarSoloWifi(!soloWifi())),
   );
 }
 
-/**
- * What the screen left in the modules it uses: the next learner's screen starts from none of
- * it.
- */
-function olvidarPantalla(): void {
+/** The sync modules keep the learner's lists and the download under way: they go with the screen. */
+function olvidarSincronizacion(): void {
   pararDescarga();
-  olvidarModal();
   usarPantallaSincronizacion(undefined);
-  usarPantallaExamen(undefined);
-  alCerrarSesion(undefined);
-  QuestionsArray.length = 0;
-  ArrayExamenes.length = 0;
   MultimediasArray.length = 0;
   LibrosArray.length = 0;
   NoticiasArray.length = 0;
@@ -166,8 +171,6 @@ function olvidarPantalla(): void {
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
   libroTerminado();
-  // The system's media controls drove a player that has gone with the screen.
-  soltarControlesSistema();
 }
 
 /**

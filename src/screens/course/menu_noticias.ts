@@ -10,7 +10,7 @@ import {
   valorSql,
 } from '../../core/tablas.ts';
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
-import { alDesmontar } from '../../core/pantallas.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 import { loading } from '../../core/cargando.ts';
 import { PROFILE_LINKS } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
@@ -208,7 +208,13 @@ function itemNoticia(n: Record<string, unknown>): HTMLElement {
 
 /** Each news picture's address, given to it as it nears the screen. */
 const direccionDe = new WeakMap<HTMLImageElement, string>();
-let fotos: IntersectionObserver | undefined;
+const vigia = estadoDePantalla(() => ({ fotos: null as IntersectionObserver | null }));
+
+/** The screen's start: the watch on the last list's pictures ends with the screen. */
+export function iniciarNoticias(ambito: Ambito): void {
+  const estado = vigia.iniciar(ambito);
+  ambito.alSalir(() => estado.fotos?.disconnect());
+}
 
 /**
  * Gives each picture of the list its address once it is within a screen's height of the
@@ -216,13 +222,8 @@ let fotos: IntersectionObserver | undefined;
  * of the list's drawing. The last list's watch ends with the next list or the screen.
  */
 function fotosAlAcercarse(lista: HTMLElement): void {
-  if (!fotos) {
-    alDesmontar(() => {
-      fotos?.disconnect();
-      fotos = undefined;
-    });
-  }
-  fotos?.disconnect();
+  const estado = vigia.actual;
+  estado.fotos?.disconnect();
   const observador = new IntersectionObserver(
     (entradas) => {
       for (const entrada of entradas) {
@@ -236,7 +237,7 @@ function fotosAlAcercarse(lista: HTMLElement): void {
     { rootMargin: '100% 0px' },
   );
   for (const foto of lista.querySelectorAll<HTMLImageElement>('img.noticia-imagen')) observador.observe(foto);
-  fotos = observador;
+  estado.fotos = observador;
 }
 
 /** Gives each item its start delay from its page position; all positions are read before any write. */

@@ -7,71 +7,72 @@ import { unaVez } from '../../platform/carga.ts';
 import { alertaVisible, sinAlertas } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
 import { soltarControlesSistema } from './controles_sistema.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 
-/** Per host element: shown or opening (true), hidden or hiding (false). */
-const visible = new WeakMap<HTMLElement, boolean>();
 const conAcciones = new WeakSet<Element>();
-const iniciados = new WeakSet<HTMLElement>();
 /** Bootstrap's modal component, loaded at the first opening: a start may open none. */
 let Componente: typeof Modal | undefined;
-/** The course screen is mounted: the host is its to use. */
-let montado = false;
-/** What held the focus when the host was opened; it gets it back once the host is hidden. */
-let origen: HTMLElement | null = null;
+
+const host = estadoDePantalla(() => ({
+  /** The course screen is mounted: the host is its to use. */
+  montado: false,
+  /** Shown or opening (true), hidden or hiding (false). */
+  visible: false,
+  /** What held the focus when the host was opened; it gets it back once the host is hidden. */
+  origen: null as HTMLElement | null,
+}));
 
 // The modal's ES module source rather than its prebuilt bundle: only what it uses goes in.
 const cargarComponente = unaVez(() =>
   import('bootstrap/js/src/modal.js').then((m) => (Componente = m.default)),
 );
 
-/**
- * The screen has gone: the host and its focus are no longer its to use. Bootstrap keeps each
- * modal's instance by its element until it is disposed of.
- */
-export function olvidarModal(): void {
-  const el = panel();
-  if (el) Componente?.getInstance(el)?.dispose();
-  montado = false;
-  origen = null;
-}
-
 function panel(): HTMLElement | null {
   return porId('myModal');
 }
 
 function instancia(el: HTMLElement): Modal | undefined {
-  return montado ? Componente?.getOrCreateInstance(el) : undefined;
+  return host.actual.montado ? Componente?.getOrCreateInstance(el) : undefined;
 }
 
-/** Wires the host's events and its opener; called once when the screen starts. */
-export function iniciarModal(): void {
-  montado = true;
+/**
+ * Wires the host's events and its opener when the screen starts. When it unmounts the host and
+ * its focus are no longer its to use; Bootstrap keeps each modal's instance by its element
+ * until it is disposed of.
+ */
+export function iniciarModal(ambito: Ambito): void {
+  const estado = host.iniciar(ambito);
+  estado.montado = true;
   const el = panel();
-  if (!el || iniciados.has(el)) return;
-  iniciados.add(el);
-  visible.set(el, false);
+  if (!el) return;
+  ambito.alSalir(() => Componente?.getInstance(el)?.dispose());
+  const { senal: signal } = ambito;
   // Bootstrap itself hides the host on a closing control, a tap beside it or Escape.
   el.addEventListener(
     'hide.bs.modal',
-    manejador(() => visible.set(el, false)),
+    manejador(() => (estado.visible = false)),
+    { signal },
   );
   el.addEventListener(
     'shown.bs.modal',
     manejador(() => alMostrarse(el)),
+    { signal },
   );
   el.addEventListener(
     'hidden.bs.modal',
     manejador(() => alOcultarse(el)),
+    { signal },
   );
   porId('btnmodal')?.addEventListener(
     'click',
     manejador(() => abrirModal()),
+    { signal },
   );
 }
 
 function alMostrarse(el: HTMLElement): void {
   // A hide asked for while the host was still opening is done now.
-  if (!visible.get(el)) {
+  if (!host.actual.visible) {
     instancia(el)?.hide();
     return;
   }
@@ -90,9 +91,9 @@ function accion(control: Element | null, hacer: () => void): void {
 function alOcultarse(el: HTMLElement): void {
   pausarReproductores();
   soltarControlesSistema();
-  devolverFoco(el);
+  devolverFoco();
   // An opening asked for while the host was still hiding is done now.
-  if (visible.get(el)) instancia(el)?.show();
+  if (host.actual.visible) instancia(el)?.show();
 }
 
 function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, video'): void {
@@ -105,20 +106,21 @@ function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, vi
  * goes to that control unless the host has opened again (it keeps it for its next closing) or
  * something else on the page has taken the focus.
  */
-function devolverFoco(el: HTMLElement): void {
-  if (visible.get(el)) return;
+function devolverFoco(): void {
+  const estado = host.actual;
+  if (estado.visible) return;
   if (alertaVisible()) {
     sinAlertas(() => {
-      if (visible.get(el)) return;
+      if (estado.visible) return;
       const perdido = document.activeElement === null || document.activeElement === document.body;
-      const destino = origen;
-      origen = null;
+      const destino = estado.origen;
+      estado.origen = null;
       if (perdido) destino?.focus();
     });
     return;
   }
-  const destino = origen;
-  origen = null;
+  const destino = estado.origen;
+  estado.origen = null;
   destino?.focus();
 }
 
@@ -146,15 +148,11 @@ export function botonCerrar(id?: string): HTMLButtonElement {
   });
 }
 
-/**
- * Replaces the whole content of `ventana-modal`. Strings are app-built markup; any
- * back-office fragment in them must already have been sanitised.
- */
-export function llenarModal(...contenido: Array<Node | string>): boolean {
+/** Replaces the whole content of `ventana-modal`. */
+export function llenarModal(...contenido: Node[]): boolean {
   const area = porId('ventana-modal');
   if (!area) return false;
-  if (contenido.length === 1 && typeof contenido[0] === 'string') area.innerHTML = contenido[0];
-  else area.replaceChildren(...contenido);
+  area.replaceChildren(...contenido);
   nombrarModal(area);
   return true;
 }
@@ -175,12 +173,13 @@ function nombrarModal(area: HTMLElement): void {
 /** Shows the host; does nothing while it is already shown or opening. False without a host. */
 export function abrirModal(): boolean {
   const el = panel();
-  if (!el || !montado) return false;
-  if (visible.get(el)) return true;
-  visible.set(el, true);
+  const estado = host.actual;
+  if (!el || !estado.montado) return false;
+  if (estado.visible) return true;
+  estado.visible = true;
   const activo = document.activeElement;
-  if (!origen && activo instanceof HTMLElement && activo !== document.body && !el.contains(activo)) {
-    origen = activo;
+  if (!estado.origen && activo instanceof HTMLElement && activo !== document.body && !el.contains(activo)) {
+    estado.origen = activo;
   }
   if (Componente) {
     instancia(el)?.show();
@@ -189,11 +188,11 @@ export function abrirModal(): boolean {
   // Until the component is in, its load is work in flight; a hide asked for meanwhile stands.
   void trackWork(cargarComponente()).then(
     () => {
-      if (visible.get(el)) instancia(el)?.show();
+      if (estado.visible) instancia(el)?.show();
     },
     (err: unknown) => {
       console.error(err);
-      visible.set(el, false);
+      estado.visible = false;
     },
   );
   return true;
@@ -202,12 +201,12 @@ export function abrirModal(): boolean {
 /** Hides the host; does nothing while it is already hidden or hiding. */
 export function ocultarModal(): void {
   const el = panel();
-  if (!el || !visible.get(el)) return;
-  visible.set(el, false);
+  const estado = host.actual;
+  if (!el || !estado.visible) return;
+  estado.visible = false;
   instancia(el)?.hide();
 }
 
 export function modalVisible(): boolean {
-  const el = panel();
-  return el !== null && visible.get(el) === true;
+  return panel() !== null && host.actual.visible;
 }

@@ -10,16 +10,19 @@ import { porId } from '../../core/dom.ts';
 import { contarPendientes, enviarPendientes, type Pendientes } from '../../stats/estadisticas.ts';
 import { avisoDeSalida, lineaDeEstado, motivoDelFallo, pendientesVisibles } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
+import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 
 const hayPendientes = (p: Pendientes): boolean => p.resultados + p.registros + p.deOtros > 0;
 
-/** The last upload (a round, or a result's own) could not send everything. */
-let rondaFallida = false;
-/** A count is under way; another asked for meanwhile runs once it has answered. */
-let contando = false;
-let contarOtraVez = false;
+const cuentas = estadoDePantalla(() => ({
+  /** The last upload (a round, or a result's own) could not send everything. */
+  rondaFallida: false,
+  /** A count is under way; another asked for meanwhile runs once it has answered. */
+  contando: false,
+  contarOtraVez: false,
+}));
 
-function pintarPendientes(p: Pendientes, todo = rondaFallida || !enLinea()): void {
+function pintarPendientes(p: Pendientes, todo = cuentas.actual.rondaFallida || !enLinea()): void {
   const linea = porId('pendientes');
   const visibles = pendientesVisibles(p, todo);
   // Empty, the line takes no room (see the stylesheet) but stays a live region for the next text.
@@ -31,15 +34,16 @@ function pintarPendientes(p: Pendientes, todo = rondaFallida || !enLinea()): voi
  * one count more, which sees them all.
  */
 export function mostrarPendientes(): void {
-  if (contando) {
-    contarOtraVez = true;
+  const cuenta = cuentas.actual;
+  if (cuenta.contando) {
+    cuenta.contarOtraVez = true;
     return;
   }
-  contando = true;
+  cuenta.contando = true;
   contarPendientes((p) => {
-    contando = false;
-    if (contarOtraVez) {
-      contarOtraVez = false;
+    cuenta.contando = false;
+    if (cuenta.contarOtraVez) {
+      cuenta.contarOtraVez = false;
       mostrarPendientes();
     } else {
       pintarPendientes(p);
@@ -49,29 +53,37 @@ export function mostrarPendientes(): void {
 
 /** A result's upload has failed and it waits in the queue: the back office is out of reach. */
 export function resultadoEnCola(): void {
-  rondaFallida = true;
+  cuentas.actual.rondaFallida = true;
   mostrarPendientes();
 }
 
-/** A round of uploads has ended: whether all of it went decides what the status line names. */
-export function trasRonda(completa: boolean): void {
-  rondaFallida = !completa;
-  mostrarPendientes();
+/**
+ * What a round of uploads asked for now tells the status line once it has ended: whether all
+ * of it went decides what the line names. A round that outlives its screen tells the next
+ * screen nothing.
+ */
+export function trasRonda(): (completa: boolean) => void {
+  const cuenta = cuentas.actual;
+  return (completa) => {
+    if (cuenta !== cuentas.actual) return;
+    cuenta.rondaFallida = !completa;
+    mostrarPendientes();
+  };
 }
 
 /** The round of uploads when the connection comes back, then the status line. */
 export function enviarYMostrar(): void {
-  enviarPendientes(trasRonda);
+  enviarPendientes(trasRonda());
 }
 
-/** The status line is counted again after every stored record or result and when the connection goes. */
-export function vigilarPendientes(): () => void {
-  alGuardarPendiente(mostrarPendientes);
-  const quitar = alPerderConexion(manejador(mostrarPendientes));
-  return () => {
-    alGuardarPendiente(undefined);
-    quitar();
-  };
+/**
+ * The status line of the screen of `ambito`, counted again after every stored record or result
+ * and when the connection goes.
+ */
+export function vigilarPendientes(ambito: Ambito): void {
+  cuentas.iniciar(ambito);
+  ambito.alSalir(alGuardarPendiente(mostrarPendientes));
+  ambito.alSalir(alPerderConexion(manejador(mostrarPendientes)));
 }
 
 /**
@@ -108,7 +120,7 @@ function enviarYSalir(): Promise<void> {
   return new Promise((resolve) => {
     enviarPendientes((completa) =>
       contarPendientes((q) => {
-        rondaFallida = !completa;
+        cuentas.actual.rondaFallida = !completa;
         pintarPendientes(q);
         if (hayPendientes(q)) preguntarAntesDeSalir(q, true);
         else salir();

@@ -1,6 +1,7 @@
 // Pictures from the back office that cannot load (offline, or missing there) give way to a
 // neutral placeholder in the same box, never the browser's broken-image glyph. One listener
 // for the whole screen: the news list can hold many pictures, and an error does not bubble.
+import type { Ambito } from '../../core/pantallas.ts';
 
 /** The pictures this applies to: the news list and detail, and the shelves' thumbnails. */
 const FOTOS = '.noticia-imagen, .detalle-imagen, .item-balda .miniatura';
@@ -24,8 +25,7 @@ function alFallar(evento: Event): void {
   img.src = RESERVA;
 }
 
-/** Called at the screen's start; what it returns takes the listener away when the screen goes. */
-export function reservarImagenes(): () => void {
-  document.addEventListener('error', alFallar, true);
-  return () => document.removeEventListener('error', alFallar, true);
+/** Called at the screen's start; the listener goes with the screen. */
+export function reservarImagenes(ambito: Ambito): void {
+  document.addEventListener('error', alFallar, { capture: true, signal: ambito.senal });
 }

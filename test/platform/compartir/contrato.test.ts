@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { ShareOptions } from '@capacitor/share';
-import { COPIED, createWebShare } from '../../../src/platform/compartir/web.ts';
+import { createWebShare } from '../../../src/platform/compartir/web.ts';
 import { createNativeShare } from '../../../src/platform/compartir/nativo.ts';
 import { createWebBrowser } from '../../../src/platform/navegador/web.ts';
 import { createNativeBrowser } from '../../../src/platform/navegador/nativo.ts';
@@ -65,17 +65,20 @@ function hoja() {
 
 function arnesWeb(): ArnesCompartir {
   const sheet = hoja();
+  // A browser's sheet closed without sharing rejects with an AbortError.
   const navigator: { share?: (data: ShareData) => Promise<void> } = {
-    share: (data) => sheet.share({ text: data.text, url: data.url }).then(() => undefined),
+    share: (data) =>
+      sheet.share({ text: data.text, url: data.url }).then(
+        () => undefined,
+        (err: Error) => {
+          throw err.message === 'Share canceled' ? new DOMException(err.message, 'AbortError') : err;
+        },
+      ),
   };
   vi.stubGlobal('navigator', navigator);
   vi.stubGlobal('window', { open: (url: string) => void sheet.open(url) });
-  // Without a sheet the post goes to a dialog, which this runtime does not draw.
-  const arnes = sheet.arnes(
-    createWebShare({ avisar: () => undefined, mostrarParaCopiar: () => undefined }),
-    createWebBrowser(),
-  );
-  // Browsers without the Web Share API have no navigator.share at all.
+  const arnes = sheet.arnes(createWebShare(), createWebBrowser());
+  // Browsers without the Web Share API have no navigator.share at all; this one has no clipboard either.
   return { ...arnes, sinHoja: () => void delete navigator.share };
 }
 
@@ -118,8 +121,14 @@ describe.each(IMPLEMENTACIONES)('sharing on $nombre', ({ crear }) => {
 describe("the phone's share sheet", () => {
   it('attaches the packaged image as a file copied to the cache', async () => {
     const arnes = await arnesNativo();
-    arnes.share({ text: 't', subject: null, image: 'www/img/redesSociales/libroSuperado.png', link: 'l' });
-    await arnes.quieto();
+    expect(
+      await arnes.share({
+        text: 't',
+        subject: null,
+        image: 'www/img/redesSociales/libroSuperado.png',
+        link: 'l',
+      }),
+    ).toBe('shared');
     const [post] = arnes.given;
     expect(post?.files).toHaveLength(1);
     expect(await readFile(fileURLToPath(post!.files![0]!))).toEqual(
@@ -130,8 +139,9 @@ describe("the phone's share sheet", () => {
   it('shares without the image, and says why in the log, when the image is missing', async () => {
     const arnes = await arnesNativo();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    arnes.share({ text: 't', subject: null, image: 'www/img/no-esta.png', link: 'l' });
-    await arnes.quieto();
+    expect(await arnes.share({ text: 't', subject: null, image: 'www/img/no-esta.png', link: 'l' })).toBe(
+      'shared',
+    );
     expect(arnes.given).toEqual([{ text: 't', url: 'l' }]);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
@@ -149,24 +159,29 @@ describe('the browser without a share sheet', () => {
   type Portapapeles = 'copia' | 'rechaza' | 'no hay';
 
   it.each<{ caso: string; hoja: boolean; portapapeles: Portapapeles; esperado: unknown }>([
-    { caso: 'a sheet takes the post, nothing is copied', hoja: true, portapapeles: 'copia', esperado: {} },
     {
-      caso: 'the clipboard takes the text and the link, and a note says so',
+      caso: 'a sheet takes the post, nothing is copied',
+      hoja: true,
+      portapapeles: 'copia',
+      esperado: { resultado: 'shared' },
+    },
+    {
+      caso: 'the clipboard takes the text and the link, and the caller is told it was copied',
       hoja: false,
       portapapeles: 'copia',
-      esperado: { copiado: [PEGADO], avisos: [COPIED] },
+      esperado: { copiado: [PEGADO], resultado: 'copied' },
     },
     {
-      caso: 'a refused clipboard leaves the post in a dialog to copy by hand',
+      caso: 'a refused clipboard rejects, for the caller to show the post to copy by hand',
       hoja: false,
       portapapeles: 'rechaza',
-      esperado: { copiado: [PEGADO], dialogos: [['Compartir', POST.text, PEGADO]] },
+      esperado: { copiado: [PEGADO], resultado: 'rejected' },
     },
     {
-      caso: 'a page with no clipboard shows the dialog at once',
+      caso: 'a page with no clipboard rejects at once',
       hoja: false,
       portapapeles: 'no hay',
-      esperado: { dialogos: [['Compartir', POST.text, PEGADO]] },
+      esperado: { resultado: 'rejected' },
     },
   ])('$caso', async ({ hoja, portapapeles, esperado }) => {
     const visto: Record<string, unknown[]> = {};
@@ -184,15 +199,17 @@ describe('the browser without a share sheet', () => {
           return reply;
         },
       } as Clipboard;
-    const share = createWebShare({
-      navigator: () => nav,
-      avisar: (texto) => anotar('avisos', texto),
-      mostrarParaCopiar: (...args) => anotar('dialogos', args),
-    });
-    share(POST);
+    const share = createWebShare({ navigator: () => nav });
+    anotar(
+      'resultado',
+      await share(POST).then(
+        (r) => r,
+        () => 'rejected',
+      ),
+    );
     await hastaQuieto(pending);
     const { hojas, ...resto } = visto;
     expect(hojas).toEqual(hoja ? [{ text: POST.text, url: POST.link }] : undefined);
-    expect(resto).toEqual(esperado);
+    expect({ ...resto, resultado: resto.resultado?.[0] }).toEqual(esperado);
   });
 });

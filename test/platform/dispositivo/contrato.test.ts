@@ -115,8 +115,8 @@ describe("the phone's device", () => {
   it('hides the status bar and the splash screen through their plugins', () => {
     const falsa = appFalsa();
     const device = arnesNativo(falsa).crear();
-    device.hideStatusBar();
-    device.hideSplashScreen();
+    device.hideStatusBar!();
+    device.hideSplashScreen!();
     expect(falsa.llamadas).toEqual(['StatusBar.hide', 'SplashScreen.hide']);
   });
 
@@ -149,6 +149,13 @@ describe("the phone's device", () => {
     pagina(agent);
     const device = createNativeDevice({ ...appFalsa(), info });
     expect(device.userAgent()).toMatch(expected);
+  });
+});
+
+describe("the browser's device", () => {
+  it('offers no status bar and no splash screen to hide: the browser shows neither', () => {
+    const device = arnesWeb().crear();
+    expect([device.hideStatusBar, device.hideSplashScreen]).toEqual([undefined, undefined]);
   });
 });
 

@@ -5,7 +5,6 @@ import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPlataforma } from '../../../src/platform/index.ts';
-import { createWebMediaControls } from '../../../src/platform/multimedia/web.ts';
 import { cargarDialogos } from '../../../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../../../src/platform/tipos.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
@@ -13,18 +12,21 @@ import { abrirBD } from '../../../src/core/tablas.ts';
 import { PROFILE_LINKS } from '../../../src/core/funciones.ts';
 import { createNodeSqlEngine } from '../../support/sqlNode.ts';
 import { consulta, tablasCreadas } from '../../support/bd.ts';
+import { contarRestos } from '../../support/restos.ts';
 
 const pantallas = vi.hoisted(() => ({ abiertas: [] as string[] }));
-vi.mock('../../../src/core/pantallas.ts', () => ({
+vi.mock('../../../src/core/pantallas.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/core/pantallas.ts')>()),
   abrirPantalla: (p: string) => pantallas.abiertas.push(p),
-  alDesmontar: () => undefined,
   isLeaving: () => false,
 }));
 
 const { Carga_Menu_Libros, Carga_Noticias, Carga_Noticia } =
   await import('../../../src/screens/course/menu_noticias.ts');
 const { Carga_Menu_Multimedia, Reproduce_Audio } = await import('../../../src/screens/course/baldas.ts');
-const { iniciarCursos, cerrarSesion } = await import('../../../src/screens/course/cursos.ts');
+const { iniciarCursos: iniciarEn, cerrarSesion } = await import('../../../src/screens/course/cursos.ts');
+const { desmontar, nuevoAmbito } = await import('../../../src/core/pantallas.ts');
+const iniciarCursos = (): void => iniciarEn(nuevoAmbito());
 const { modalVisible } = await import('../../../src/screens/course/modal.ts');
 
 const pagina = readFileSync(resolve(import.meta.dirname, '../../../cursos.html'), 'utf8');
@@ -36,9 +38,18 @@ interface Registro {
   atras: (() => void) | undefined;
   /** Push client calls, each with whether a session was still stored at that moment. */
   push: string[];
+  /** The device's pause handlers still installed. */
+  pausas: Set<() => void>;
+  /** The background tasks begun (a pause's round of uploads), until each ends. */
+  tareas: Promise<void>[];
+  /** Replies to the back office's requests: none reaches it. */
+  responder: () => Promise<never>;
 }
 
-function plataformaDePrueba(): Registro {
+/** Where the download folder says a stored file is: a file address, as on the phone. */
+const direccionArchivo = async (path: string): Promise<string> => `file:///lexora/${path}`;
+
+function plataformaDePrueba(localAddress = direccionArchivo): Registro {
   const valores = new Map<string, string>([
     ['nombre', 'Ana'],
     ['id_usuario', '5'],
@@ -52,7 +63,15 @@ function plataformaDePrueba(): Registro {
     saved: () => Promise.resolve(),
     restored: () => Promise.resolve(false),
   };
-  const registro: Registro = { opened: [], exits: 0, atras: undefined, push: [] };
+  const registro: Registro = {
+    opened: [],
+    exits: 0,
+    atras: undefined,
+    push: [],
+    pausas: new Set(),
+    tareas: [],
+    responder: () => Promise.reject(new Error('sin red')),
+  };
   const apuntar = (llamada: string) => () => {
     registro.push.push(`${llamada}${valores.size > 0 ? ' con sesión' : ''}`);
   };
@@ -60,20 +79,23 @@ function plataformaDePrueba(): Registro {
   usarPlataforma({
     sql: () => engine,
     session,
-    http: { get: () => Promise.reject(new Error('sin red')) },
+    http: { get: () => registro.responder() },
     files: {
       folder: async () => ({
         download: async () => ({ checked: Promise.resolve(), size: 0 }),
-        localAddress: async (path: string) => `file:///lexora/${path}`,
+        localAddress,
         list: async () => [],
         remove: async () => undefined,
       }),
     },
     device: {
       onReady: () => {},
-      onPause: () => () => {},
+      onPause: (h: () => void) => {
+        registro.pausas.add(h);
+        return () => registro.pausas.delete(h);
+      },
       onResume: () => () => {},
-      backgroundTask: (work) => void work(),
+      backgroundTask: (work) => void registro.tareas.push(work()),
       onBackButton: (h: () => void) => {
         registro.atras = h;
         return () => undefined;
@@ -90,9 +112,16 @@ function plataformaDePrueba(): Registro {
       checkRegistration: apuntar('check'),
       unregister: apuntar('unregister'),
     }),
-    share: () => {},
+    share: async () => 'shared' as const,
     openInBrowser: (url: string) => void registro.opened.push(url),
-    mediaControls: createWebMediaControls(),
+    // As on a phone, the system's controls are there to take the track.
+    mediaControls: {
+      available: true,
+      setTrack: () => {},
+      setActions: () => {},
+      setState: () => {},
+      setPosition: () => {},
+    },
     network: { cost: () => 'unknown' as const },
   } as Platform);
   return registro;
@@ -129,6 +158,9 @@ let registro: Registro;
 beforeAll(cargarDialogos);
 
 beforeEach(async () => {
+  // As a screen change does: the last test's screen goes, and its store work is done first.
+  desmontar();
+  await storeDrained();
   document.body.innerHTML = cuerpo;
   document.body.className = 'cursos';
   document.body.removeAttribute('style');
@@ -378,6 +410,74 @@ describe('media dialog and the back button', () => {
   });
 });
 
+describe('the screen unmounted', () => {
+  it('leaves no listener, timer, object URL, watch or state of its own, mount after mount', async () => {
+    registro = plataformaDePrueba(async () => URL.createObjectURL(new Blob(['pista'])));
+    await tablasCreadas();
+    await insertar(MEDIA, [[7, 'Pista', '', 'mp3', 3]]);
+    await insertar(NOTICIA, [[1, 'Titular', '<p>Texto</p>', '2026-01-01 10:00:00', 'foto.jpg']]);
+    await insertar('INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (?, ?)', [[5, 3]]);
+    const restos = contarRestos();
+    const linea = () => texto(document.getElementById('pendientes'));
+    // The second mount finds the track's record of use of the first besides the book's.
+    for (const [vuelta, registros] of [
+      [1, '1 dato de uso'],
+      [2, '2 datos de uso'],
+    ] as const) {
+      iniciarCursos();
+      await storeDrained();
+      // No round of this screen has failed: a record of use is not named yet.
+      expect(linea(), `mount ${vuelta}`).toBe('');
+      expect(modalVisible()).toBe(false);
+      expect(restos.observadores()).toBe(1);
+      // A pause's round cannot reach the back office.
+      for (const pausa of registro.pausas) pausa();
+      await vi.waitFor(() => expect(linea()).toBe(`Pendiente de enviar: ${registros}`));
+      Carga_Menu_Multimedia(3, 1);
+      await storeDrained();
+      const mostrado = new Promise((abierto) =>
+        document.getElementById('myModal')!.addEventListener('shown.bs.modal', abierto),
+      );
+      Reproduce_Audio(3, 7);
+      await mostrado;
+      expect(modalVisible()).toBe(true);
+      // The player's file and the track's picture for the system's controls.
+      await vi.waitFor(() => expect(restos.direcciones()).toHaveLength(2));
+
+      desmontar();
+      document.body.innerHTML = cuerpo;
+      expect(restos.oyentes()).toEqual([]);
+      expect(restos.temporizadores()).toBe(0);
+      expect(restos.direcciones()).toEqual([]);
+      expect(restos.observadores()).toBe(0);
+      expect(registro.pausas.size).toBe(0);
+      expect(modalVisible()).toBe(false);
+    }
+  });
+});
+
+describe('a round of uploads that outlives its screen', () => {
+  it('tells the next screen nothing of how it went', async () => {
+    await insertar('INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (?, ?)', [[5, 3]]);
+    let cortar!: () => void;
+    registro.responder = () => new Promise((_, reject) => (cortar = () => reject(new Error('sin red'))));
+    iniciarCursos();
+    await storeDrained();
+    for (const pausa of registro.pausas) pausa();
+    await vi.waitFor(() => expect(cortar).toBeDefined());
+
+    // The request blocks the store: the next screen's reads wait for its answer.
+    desmontar();
+    document.body.innerHTML = cuerpo;
+    iniciarCursos();
+    cortar();
+    await Promise.all(registro.tareas);
+    await storeDrained();
+    // Its failure was the screen's that asked for it: this one names no record of use.
+    expect(texto(document.getElementById('pendientes'))).toBe('');
+  });
+});
+
 describe('logout', () => {
   it('deletes every saved answer, then the session goes, the push registration is withdrawn and the login screen opens', async () => {
     await insertar('INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA) VALUES (?, ?, ?)', [
@@ -400,12 +500,15 @@ describe('logout', () => {
       'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, SINCRONIZADA) VALUES (4, 5, 60, 0)',
       'SELECT ID_USUARIO, SINCRONIZADA FROM examenes_intentos',
       'Pendiente de enviar: 1 resultado',
+      'Pendiente de enviar: 1 resultado',
       'Pendiente de enviar: 1 resultado.',
     ],
     [
       'only a record of use',
       'INSERT INTO accesos_libros (ID_USUARIO, ID_LIBRO) VALUES (5, 3)',
       'SELECT ID_USUARIO, ID_LIBRO FROM accesos_libros',
+      // Records of use are named once a round could not send them.
+      '',
       'Pendiente de enviar: 1 dato de uso',
       'Pendiente de enviar: 1 dato de uso.',
     ],
@@ -414,16 +517,17 @@ describe('logout', () => {
       'INSERT INTO accesos_social (ID_USUARIO, ID_SOCIAL) VALUES (9, 5)',
       'SELECT ID_USUARIO, ID_SOCIAL FROM accesos_social',
       'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión',
+      'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión',
       'Pendiente de enviar: 1 dato de otro alumno de este dispositivo, que se enviará con tu sesión.',
     ],
   ])(
     'with %s waiting asks first: sending while nothing can go asks again; leaving without sending keeps it',
-    async (_caso, guardar, leer, linea, aviso) => {
+    async (_caso, guardar, leer, alEntrar, trasFallo, aviso) => {
       await consulta(guardar);
       const antes = await consulta(leer);
       iniciarCursos();
       await storeDrained();
-      expect(texto(document.getElementById('pendientes'))).toBe(linea);
+      expect(texto(document.getElementById('pendientes'))).toBe(alEntrar);
       const dialogo = () => texto(document.querySelector('.swal2-html-container'));
       const despues =
         ' Si cierras sesión sin enviar, se enviarán cuando alguien vuelva a entrar en este dispositivo.';
@@ -435,6 +539,7 @@ describe('logout', () => {
           'No se ha podido enviar todo: el servidor no ha respondido. ' + aviso + despues,
         ),
       );
+      expect(texto(document.getElementById('pendientes'))).toBe(trasFallo);
       expect(pantallas.abiertas).toEqual([]);
       document.querySelector<HTMLElement>('.swal2-deny')!.click();
       await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
