@@ -7,7 +7,8 @@ import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
-import { Descarga_Contenido, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { Descarga_Contenido, MODO, SincronizarBBDD, type FinLibro } from '../../sync/operaciones_bbdd.ts';
+import { get_questions } from '../../exams/examenes.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
@@ -77,7 +78,14 @@ function enfocarItem(e: FocusEvent): void {
  * while the app is busy: they only move a row on the screen, and the wheel must decide at
  * once whether the page scrolls instead.
  */
-export function crearBaldas(): void {
+/**
+ * The news list, which a failed download started from the media dialog shows; the course
+ * screen hands it over with the shelves, as the news module imports this one.
+ */
+let noticiasTrasFallo: () => void = () => {};
+
+export function crearBaldas(mostrarNoticias: () => void): void {
+  noticiasTrasFallo = mostrarNoticias;
   for (const id of BALDAS) {
     const fila = contenedor(id);
     fila?.addEventListener('wheel', ruedaEnBalda, { passive: false });
@@ -203,10 +211,25 @@ function botonesNivel(libro: string): HTMLElement[] {
     );
     boton.addEventListener(
       'click',
-      manejador(() => SincronizarBBDD(MODO.EXAMEN, libro, nivel)),
+      manejador(() => void examenDeNivel(libro, nivel)),
     );
     return boton;
   });
+}
+
+/** A level button's tap: the exam's synchronisation, then its sheet. */
+export async function examenDeNivel(libro: unknown, nivel: number): Promise<void> {
+  const idExamen = await SincronizarBBDD(MODO.EXAMEN, libro, nivel);
+  if (idExamen !== undefined) get_questions(idExamen);
+}
+
+/**
+ * Shows what a book's synchronisation or download chain ended on: its shelves, or the news
+ * list (`mostrarNoticias`, which the news module holds) after a failed download.
+ */
+export function mostrarFinLibro(id_libro: unknown, fin: FinLibro, mostrarNoticias: () => void): void {
+  if (fin === 'libro') Carga_Menu_Multimedia(id_libro, 1);
+  else if (fin === 'noticias') mostrarNoticias();
 }
 
 // ---- Media dialog
@@ -302,7 +325,9 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
       }
     } catch (err) {
       mensaje('Reproduce_Archivo: ' + textoDeError(err));
-      Descarga_Contenido(id_libro);
+      void Descarga_Contenido(id_libro).then(
+        manejador((fin: FinLibro) => mostrarFinLibro(id_libro, fin, noticiasTrasFallo)),
+      );
     }
   });
   const sinCarpeta = manejador((err: unknown) => {

@@ -1,6 +1,6 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
-// back button and the logout. At its start it hands the synchronisations, the exam sheet and
-// the logout what they show or withdraw, so none of them imports a screen.
+// back button and the logout. At its start it hands the exam sheet and the logout what they
+// show or withdraw, so neither imports a screen.
 import { plataforma } from '../../platform/index.ts';
 import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
@@ -17,14 +17,13 @@ import {
   pararDescarga,
   PreguntasArray,
   RespuestasArray,
-  usarPantallaSincronizacion,
 } from '../../sync/operaciones_bbdd.ts';
-import { get_questions, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
+import { modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { ArrayExamenes } from '../../exams/nota.ts';
 import { alDesmontar } from '../../core/pantallas.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
-import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
+import { crearBaldas } from './baldas.ts';
 import { soltarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
@@ -99,10 +98,9 @@ export function iniciarCursos(): void {
     compartirNota,
     resultadoEnCola,
   });
-  usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   alCerrarSesion(() => registroPushNotifications(false));
   alDesmontar(reservarImagenes());
-  crearBaldas();
+  crearBaldas(Carga_Noticias);
   mostrar(porId('baldas'), false);
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
@@ -154,7 +152,6 @@ function iniciarSoloWifi(): void {
 function olvidarPantalla(): void {
   pararDescarga();
   olvidarModal();
-  usarPantallaSincronizacion(undefined);
   usarPantallaExamen(undefined);
   alCerrarSesion(undefined);
   QuestionsArray.length = 0;
