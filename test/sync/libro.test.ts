@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { descarga } from '../../src/sync/descarga.ts';
@@ -136,6 +136,33 @@ describe('sync mode 1', () => {
       [12, 5],
       [40, 8],
     ]);
+  });
+
+  it('leaves the book as it was, and fetches nothing, when its stored items cannot be replaced', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
+    await consulta("INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (90, 5, 'mp3')");
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    // The deletion of the book's items fails in the engine, as a full disk would make it.
+    const roto: SqlBatchEngine = {
+      ...engine,
+      execBatch: async (batch) => {
+        const i = batch.statements.findIndex((st) => st.sql.startsWith('DELETE FROM multimedia'));
+        if (i < 0) return engine.execBatch(batch);
+        const hecho = await engine.execBatch({
+          ...batch,
+          statements: batch.statements.slice(0, i),
+          after: [],
+        });
+        return { results: hecho.results, failure: { index: i, error: new Error('disk I/O error') } };
+      },
+    };
+    prueba.platform.sql = () => roto;
+    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(await items()).toEqual([[90, 5]]);
+    expect(prueba.downloads).toEqual([]);
+    expect(await version()).toBe('v2');
+    expect(overlay()).toBe('none');
+    expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
   });
 
   it.each([
