@@ -195,7 +195,7 @@ export async function Descarga_Contenido(id_libro: unknown, version?: unknown): 
     return undefined;
   }
   const fin = await descarga(0, filas.map(archivoDe), id_libro, version);
-  // A stopped chain's screen has gone, and the busy flag with it.
+  // A stopped chain leaves the busy flag to what stopped it: its screen's going, or a newer chain.
   if (fin === 'parada') return undefined;
   libroTerminado();
   if (fin === 'completa') return 'libro';
