@@ -69,6 +69,29 @@ export function enviar(p: Peticion): Promise<void> {
   return work.then(later);
 }
 
+/**
+ * A blocking request with the time-out, as a promise: its reply, or undefined when it failed
+ * (no connection, time-out, failure status, not JSON). It resolves once the app's held
+ * handlers have run.
+ */
+export function pedirBloqueante(
+  base: string,
+  endpoint: string,
+  pares: Peticion['pares'],
+): Promise<{ respuesta: unknown } | undefined> {
+  return new Promise((resolve) => {
+    void enviar({
+      base,
+      endpoint,
+      pares,
+      bloqueante: true,
+      timeout: TIMEOUT_MS,
+      alExito: (respuesta) => resolve({ respuesta }),
+      alFallo: () => resolve(undefined),
+    });
+  });
+}
+
 /** `error` counts as done only as the text "0". */
 export function errorEs(respuesta: unknown, valor: '0' | '1'): boolean {
   return esObjeto(respuesta) && respuesta.error === valor;

@@ -41,16 +41,18 @@ export interface Entrada {
   idLibro: string;
 }
 
-/** Type, media id and book id read back out of a media file address. */
-export function leerEntrada(entrada: string): Entrada {
-  const punto = entrada.lastIndexOf('.');
-  const barra = entrada.lastIndexOf('/');
-  const carpeta = damecarpeta();
-  const tras = entrada.slice(entrada.lastIndexOf(carpeta) + carpeta.length);
+/** One file of a book's download list: the item, its book and type, and its address. */
+export interface ArchivoLibro extends Entrada {
+  direccion: string;
+}
+
+/** The download list's entry of a stored item. */
+export function archivoDe(item: ItemMultimedia): ArchivoLibro {
   return {
-    tipo: entrada.slice(punto + 1),
-    idMultimedia: barra < punto ? entrada.slice(barra + 1, punto) : '',
-    idLibro: entrada.lastIndexOf(carpeta) < 0 ? '' : tras.split('/')[0]!,
+    tipo: String(item.MIME ?? ''),
+    idMultimedia: String(item.ID_MULTIMEDIA),
+    idLibro: String(item.ID_LIBRO),
+    direccion: urlArchivo(item),
   };
 }
 
@@ -64,9 +66,12 @@ export interface Destinos {
   audio: string | null;
 }
 
-/** Local file names inside the download folder; null unless both ids are whole numbers. */
+/** A type with a path in it would lead the file's address elsewhere. */
+const RUTA = /[/\\]/;
+
+/** Local file names inside the download folder; null unless both ids are whole numbers and the type holds no path. */
 export function destinos(e: Entrada): Destinos | null {
-  if (!esEntero(e.idLibro) || !esEntero(e.idMultimedia)) return null;
+  if (!esEntero(e.idLibro) || !esEntero(e.idMultimedia) || RUTA.test(e.tipo)) return null;
   if (e.tipo === 'mp3') {
     return {
       miniatura: `Libro${e.idLibro}/audios/${e.idMultimedia}.jpg`,

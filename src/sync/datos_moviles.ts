@@ -24,47 +24,49 @@ export function usarSoloWifi(activo: boolean): void {
 }
 
 /**
- * Runs `descargar` now, or, on a metered connection the learner has not allowed, tells the
- * learner that the download waits for wifi and runs `esperar`.
+ * Whether a download may go now: yes on wifi or once allowed; on a metered connection the
+ * learner has not allowed, no, once the learner has been told that the download waits for wifi.
  */
-export function conPermisoDeDatos(descargar: () => void, esperar: () => void): void {
-  if (plataforma().network.cost() !== 'metered') {
-    descargar();
-    return;
-  }
-  const elegido = plataforma().session.get(CLAVE_SOLO_WIFI);
-  if (elegido === '0') {
-    descargar();
-    return;
-  }
-  const enEspera = (): void => {
-    alerta(
-      {
-        tipo: 'info',
-        titulo: 'Descarga en espera',
-        texto:
-          'La unidad se descargará cuando tengas wifi. Puedes cambiarlo en "Descargar solo con wifi", en el menú.',
-      },
-      esperar,
-    );
-  };
-  if (elegido === '1') {
-    enEspera();
-    return;
-  }
-  confirmar(
-    {
-      tipo: 'warning',
-      titulo: '¿Descargar con datos móviles?',
-      texto: 'No estás conectado a una red wifi: la descarga gastará datos de tu tarifa.',
-    },
-    () => {
-      usarSoloWifi(false);
-      descargar();
-    },
-    () => {
-      usarSoloWifi(true);
+export function permisoDeDatos(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (plataforma().network.cost() !== 'metered') {
+      resolve(true);
+      return;
+    }
+    const elegido = plataforma().session.get(CLAVE_SOLO_WIFI);
+    if (elegido === '0') {
+      resolve(true);
+      return;
+    }
+    const enEspera = (): void => {
+      alerta(
+        {
+          tipo: 'info',
+          titulo: 'Descarga en espera',
+          texto:
+            'La unidad se descargará cuando tengas wifi. Puedes cambiarlo en "Descargar solo con wifi", en el menú.',
+        },
+        () => resolve(false),
+      );
+    };
+    if (elegido === '1') {
       enEspera();
-    },
-  );
+      return;
+    }
+    confirmar(
+      {
+        tipo: 'warning',
+        titulo: '¿Descargar con datos móviles?',
+        texto: 'No estás conectado a una red wifi: la descarga gastará datos de tu tarifa.',
+      },
+      () => {
+        usarSoloWifi(false);
+        resolve(true);
+      },
+      () => {
+        usarSoloWifi(true);
+        enEspera();
+      },
+    );
+  });
 }

@@ -1,48 +1,27 @@
 // The download chain: a book's files fetched strictly one after another into the
 // download folder, thumbnail before audio, with the position shown as "k de n".
 import { CARPETA_DESCARGAS } from '../core/funciones.ts';
-import { destinos, leerEntrada, urlMiniatura } from '../core/rutas.ts';
+import { destinos, urlMiniatura, type ArchivoLibro } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, tamanoDescarga, textoDescarga } from '../core/cargando.ts';
 import { formatoTamano } from '../core/tamano.ts';
-import { manejador, trackWork } from '../platform/hilo.ts';
+import { trackWork, whenFree } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
 import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
-import { pantallaSincronizacion } from './pantalla.ts';
 import { textoDeError } from '../platform/errores.ts';
 import { isLeaving } from '../core/pantallas.ts';
 
-/** Versions that become the book's own once its chain has fetched every file. */
-const versionesPendientes = new Map<string, unknown>();
-
-export function versionAlTerminar(id_libro: unknown, version: unknown): void {
-  versionesPendientes.set(String(id_libro), version);
-}
-
-function terminar(idlibro: unknown, alAcabar: () => void): void {
-  alAcabar();
-  loadingMultimedia(false);
-  // The shelves' read goes first in the store's queue: the learner need not wait for the
-  // version's commit, and a crash between the two only fetches the book once more.
-  pantallaSincronizacion().Carga_Menu_Multimedia(idlibro, 1);
-  const clave = String(idlibro);
-  if (versionesPendientes.has(clave)) {
-    const version = versionesPendientes.get(clave);
-    versionesPendientes.delete(clave);
-    abrirBD().transaction((tx) =>
-      tx.executeSql('UPDATE libros SET VERSION = ? WHERE ID_LIBRO = ?', [
-        valorSql(version),
-        valorSql(idlibro),
-      ]),
-    );
-  }
-}
-
 /** Why a chain failed, as the learner is told: the connection, the reply, or the storage. */
-type Causa = 'red' | 'respuesta' | 'almacenamiento';
+export type Causa = 'red' | 'respuesta' | 'almacenamiento';
+
+/**
+ * How a chain ended: every file fetched and checked; stopped (its screen went, or a newer
+ * chain began), which leaves nothing to show; or failed, and why.
+ */
+export type FinDescarga = 'completa' | 'parada' | Causa;
 
 function causaDe(err: unknown): Causa {
   if (!(err instanceof Error)) return 'almacenamiento';
@@ -50,143 +29,123 @@ function causaDe(err: unknown): Causa {
   return err.name === DOWNLOAD_REPLY_ERROR ? 'respuesta' : 'almacenamiento';
 }
 
-/** The chain failed: the book is fetched anew at its next opening, the learner is told why. */
-function fallo(idLibro: unknown, alAcabar: () => void, causa: Causa): void {
-  versionesPendientes.delete(String(idLibro));
-  alAcabar();
-  loadingMultimedia(false);
-  abrirBD().transaction((tx) =>
-    tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
-  );
-  const noticias = (): void => pantallaSincronizacion().Carga_Noticias();
-  if (causa === 'red') {
-    avisoSinConexion(noticias);
-    return;
-  }
-  // A page, an error or a broken file in place of the book's file: freeing memory would not help.
-  const aviso =
-    causa === 'respuesta'
-      ? {
-          titulo: 'Descarga no completada',
-          texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
-        }
-      : {
-          titulo: 'Espacio no disponible',
-          texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
-        };
-  alerta({ tipo: 'warning', ...aviso }, noticias);
+/** One chain under way. Once stopped, what it still has in flight (a transfer, a check) ends nothing. */
+interface Cadena {
+  parada: boolean;
+  /**
+   * The checks still running on the chain's tracks (an audio track decodes while the next
+   * file comes); the book counts as downloaded only once all of them have passed.
+   */
+  comprobaciones: Promise<void>[];
+  /** A check failed (why, and the book its entry named): the chain stops at its next step. */
+  fallida?: { err: unknown; idLibro: string };
+  /** The bytes received, shown beside the position. */
+  recibidos: number;
+}
+
+/** The newest chain: a newer one, or the screen's going, stops it. */
+let ultima: Cadena | undefined;
+
+/** Whether the chain may go on: not once it has been stopped, nor while its screen goes. */
+function sigue(cadena: Cadena): boolean {
+  return !cadena.parada && !isLeaving();
+}
+
+/** Waits while a blocking request is open, as every handler of the app does. */
+async function libre(): Promise<void> {
+  for (let espera = whenFree(); espera; espera = whenFree()) await espera;
 }
 
 /**
- * The checks still running on the chain's tracks (an audio track decodes while the next file
- * comes); the book counts as downloaded only once all of them have passed.
+ * The chain from entry `contador` of `arrayArchivos` on, one transfer at a time, then the
+ * checks of its tracks. Once it is complete, the book's new `version` (when one came with
+ * the chain) becomes the book's own, so a chain cut short is fetched again at the next
+ * opening; a failed one sets the book's version to "0" for the same reason.
  */
-let comprobaciones: Promise<void>[] = [];
-/** A check failed (why, and the book its entry named): the chain stops at its next step. */
-let comprobacionFallida: { err: unknown; idLibro: unknown } | undefined;
-/**
- * The chain under way: each start, and each stop, moves it on, so that what an older chain
- * still has in flight (a transfer, a check) ends nothing and starts nothing.
- */
-let cadena = 0;
-/** The bytes the chain under way has received, shown beside its position. */
-let recibidos = 0;
-
-/** Whether chain `suya` may go on: not once it has been stopped, nor while its screen goes. */
-function sigue(suya: number): boolean {
-  return suya === cadena && !isLeaving();
-}
-
-async function esperarComprobaciones(): Promise<void> {
-  const pendientes = comprobaciones;
-  comprobaciones = [];
-  await Promise.allSettled(pendientes);
-  if (comprobacionFallida) throw comprobacionFallida.err;
-}
-
-/**
- * One step of the chain: fetches entry `contador` and moves on, or ends the chain. `alAcabar`
- * runs first thing at the chain's end, whichever way it ends (its starter's busy flag).
- */
-export function descarga(
+export async function descarga(
   contador: number,
-  arrayArchivos: readonly string[],
+  arrayArchivos: readonly ArchivoLibro[],
   idlibro: unknown,
-  alAcabar: () => void = () => {},
-): void {
-  if (contador === 0) {
-    olvidarComprobaciones();
-    recibidos = 0;
-    tamanoDescarga('');
+  version?: unknown,
+): Promise<FinDescarga> {
+  if (ultima) ultima.parada = true;
+  const cadena: Cadena = { parada: false, comprobaciones: [], recibidos: 0 };
+  ultima = cadena;
+  tamanoDescarga('');
+  let libroEnFallo = String(idlibro);
+  try {
+    for (let k = contador; k < arrayArchivos.length; k++) {
+      const archivo = arrayArchivos[k]!;
+      libroEnFallo = archivo.idLibro;
+      await trackWork(transferir(cadena, archivo, `${k + 1} de ${arrayArchivos.length}`));
+      await libre();
+      if (!sigue(cadena)) return 'parada';
+    }
+    libroEnFallo = String(idlibro);
+    await trackWork(esperarComprobaciones(cadena));
+  } catch (err) {
+    await libre();
+    if (!sigue(cadena)) return 'parada';
+    // A failed check names the book of its own entry.
+    const { fallida } = cadena;
+    return falloDeArchivo(cadena, err, fallida && fallida.err === err ? fallida.idLibro : libroEnFallo);
   }
-  const suya = cadena;
-  if (contador >= arrayArchivos.length) {
-    trackWork(esperarComprobaciones()).then(
-      manejador(() => {
-        if (sigue(suya)) terminar(idlibro, alAcabar);
-      }),
-      manejador((err: unknown) => {
-        if (sigue(suya)) falloDeArchivo(err, comprobacionFallida?.idLibro ?? idlibro, alAcabar);
-      }),
+  await libre();
+  if (!sigue(cadena)) return 'parada';
+  loadingMultimedia(false);
+  if (version !== undefined) {
+    abrirBD().transaction((tx) =>
+      tx.executeSql('UPDATE libros SET VERSION = ? WHERE ID_LIBRO = ?', [
+        valorSql(version),
+        valorSql(idlibro),
+      ]),
     );
-    return;
   }
-  const entrada = arrayArchivos[contador]!;
-  const leida = leerEntrada(entrada);
-  const locales = destinos(leida);
+  return 'completa';
+}
+
+/** One entry's files: its thumbnail, then its audio track; an entry that makes no local name is skipped. */
+async function transferir(cadena: Cadena, archivo: ArchivoLibro, posicion: string): Promise<void> {
+  const locales = destinos(archivo);
   if (!locales) {
     // Refused and never written (a type that makes a path, say); the rest of the book still comes.
     mensaje('Descarga rechazada: identificadores no válidos');
-    descarga(contador + 1, arrayArchivos, idlibro, alAcabar);
     return;
   }
-  textoDescarga(`${contador + 1} de ${arrayArchivos.length}`);
-  const siguiente = manejador(() => {
-    if (sigue(suya)) descarga(contador + 1, arrayArchivos, idlibro, alAcabar);
-  });
-  const alFallar = manejador((err: unknown) => {
-    if (!sigue(suya)) return;
-    falloDeArchivo(
-      err,
-      comprobacionFallida?.err === err ? comprobacionFallida?.idLibro : leida.idLibro,
-      alAcabar,
-    );
-  });
-  const transferir = async (): Promise<void> => {
-    if (comprobacionFallida) throw comprobacionFallida.err;
-    const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
+  textoDescarga(posicion);
+  if (cadena.fallida) throw cadena.fallida.err;
+  const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
+  const entrada = archivo.direccion;
+  contar(cadena, guardar(cadena, await carpeta.download(urlMiniatura(entrada), locales.miniatura), archivo));
+  if (locales.audio && sigue(cadena)) {
     contar(
-      guardar(await carpeta.download(urlMiniatura(entrada), locales.miniatura), leida.idLibro, suya),
-      suya,
+      cadena,
+      guardar(cadena, await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }), archivo),
     );
-    if (locales.audio && sigue(suya)) {
-      contar(
-        guardar(
-          await carpeta.download(encodeURI(entrada), locales.audio, { audio: true }),
-          leida.idLibro,
-          suya,
-        ),
-        suya,
-      );
-    }
-  };
-  trackWork(transferir()).then(siguiente, alFallar);
+  }
+}
+
+async function esperarComprobaciones(cadena: Cadena): Promise<void> {
+  const pendientes = cadena.comprobaciones;
+  cadena.comprobaciones = [];
+  await Promise.allSettled(pendientes);
+  if (cadena.fallida) throw cadena.fallida.err;
 }
 
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
-function guardar(descargado: Downloaded, idLibro: unknown, suya: number): Downloaded {
+function guardar(cadena: Cadena, descargado: Downloaded, archivo: ArchivoLibro): Downloaded {
   const comprobada = descargado.checked.catch((err: unknown) => {
-    if (suya === cadena) comprobacionFallida ??= { err, idLibro };
+    if (!cadena.parada) cadena.fallida ??= { err, idLibro: archivo.idLibro };
   });
-  if (suya === cadena) comprobaciones.push(comprobada);
+  if (!cadena.parada) cadena.comprobaciones.push(comprobada);
   return descargado;
 }
 
-/** Adds a file's bytes to what the overlay shows, for the chain under way only. */
-function contar(descargado: Downloaded, suya: number): void {
-  if (suya !== cadena) return;
-  recibidos += descargado.size;
-  tamanoDescarga(formatoTamano(recibidos));
+/** Adds a file's bytes to what the overlay shows, for a chain still under way only. */
+function contar(cadena: Cadena, descargado: Downloaded): void {
+  if (cadena.parada) return;
+  cadena.recibidos += descargado.size;
+  tamanoDescarga(formatoTamano(cadena.recibidos));
 }
 
 /**
@@ -195,19 +154,39 @@ function contar(descargado: Downloaded, suya: number): void {
  * it whole.
  */
 export function pararDescarga(): void {
-  olvidarComprobaciones();
-  versionesPendientes.clear();
+  if (ultima) ultima.parada = true;
   loadingMultimedia(false);
 }
 
-function olvidarComprobaciones(): void {
-  cadena++;
-  comprobaciones = [];
-  comprobacionFallida = undefined;
+/** The chain failed: the book is fetched anew at its next opening. */
+function falloDeArchivo(cadena: Cadena, err: unknown, idLibro: string): Causa {
+  cadena.parada = true;
+  mensaje('Fallo en la descarga: ' + textoDeError(err));
+  loadingMultimedia(false);
+  abrirBD().transaction((tx) =>
+    tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
+  );
+  return causaDe(err);
 }
 
-function falloDeArchivo(err: unknown, idLibro: unknown, alAcabar: () => void): void {
-  olvidarComprobaciones();
-  mensaje('Fallo en la descarga: ' + textoDeError(err));
-  fallo(idLibro, alAcabar, causaDe(err));
+/** The learner is told why the chain failed; resolves once the warning is closed. */
+export function avisarFalloDeDescarga(causa: Causa): Promise<void> {
+  return new Promise((cerrado) => {
+    if (causa === 'red') {
+      avisoSinConexion(cerrado);
+      return;
+    }
+    // A page, an error or a broken file in place of the book's file: freeing memory would not help.
+    const aviso =
+      causa === 'respuesta'
+        ? {
+            titulo: 'Descarga no completada',
+            texto: 'No se han podido descargar los contenidos de la unidad. Vuelve a intentarlo más tarde.',
+          }
+        : {
+            titulo: 'Espacio no disponible',
+            texto: 'El espacio de almacenamiento es insuficiente, libera memoria y vuelve a intentarlo.',
+          };
+    alerta({ tipo: 'warning', ...aviso }, cerrado);
+  });
 }

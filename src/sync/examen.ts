@@ -7,9 +7,16 @@ import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { esObjeto } from '../core/peticiones.ts';
-import { conIdEntero, escribirFila, leerClaves, seguirSinFila, type Destino } from './registros.ts';
+import {
+  conIdEntero,
+  escribirFila,
+  leerClaves,
+  leerFilas,
+  leerVersion,
+  seguirSinFila,
+  type Destino,
+} from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
-import { pantallaSincronizacion } from './pantalla.ts';
 import { textoDeError } from '../platform/errores.ts';
 
 export interface Examen {
@@ -86,94 +93,71 @@ const EXAMEN_COMPLETO =
  */
 let examenOcupado = false;
 
-export function examenEnCurso(): boolean {
-  return examenOcupado;
-}
-
-/** The run hands over to the sheet's loading. */
-function cargarExamen(idExamen: number): void {
+/** The run hands the exam over to the sheet's loading. */
+function cargarExamen(idExamen: number): number {
   examenOcupado = false;
-  pantallaSincronizacion().get_questions(idExamen);
+  return idExamen;
 }
 
-function sinExamen(): void {
+function sinExamen(): undefined {
   examenOcupado = false;
   examenNoDisponible();
+  return undefined;
 }
 
-/** Shows the download overlay and reads the stored exam's version (0 when none or when the read fails). */
-export function leerVersionExamen(
-  id_libro: unknown,
-  nivel: unknown,
-  seguir: (version: unknown) => void,
-): void {
+/**
+ * Sync mode 2 from its start: the download overlay shown, the stored exam's version read (0
+ * when none or when the read fails), then the run with it. A start while one runs is dropped.
+ */
+export async function empezarExamen(id_libro: unknown, nivel: unknown): Promise<number | undefined> {
+  if (examenOcupado) return undefined;
   examenOcupado = true;
   loadingMultimedia(true);
   textoDescarga('0 de 1');
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      `SELECT VERSION ${EXAMEN_GUARDADO}`,
-      [valorSql(id_libro), valorSql(nivel)],
-      (_tx, rs) => seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
-      () => {
-        seguir(0);
-        return false;
-      },
-    );
-  });
+  const version = await leerVersion(`SELECT VERSION ${EXAMEN_GUARDADO}`, [id_libro, nivel]).catch(() => 0);
+  return sincronizarExamen(id_libro, version, nivel);
 }
 
-export function sincronizarExamen(id_libro: unknown, version: unknown, nivel: unknown): void {
+/**
+ * The exam's request with the version held, its new rows written, and the id of the exam for
+ * the sheet to load (undefined once a warning or an error has ended the run): the reply's, or
+ * the stored one when nothing is new or the back office cannot be reached.
+ */
+export async function sincronizarExamen(
+  id_libro: unknown,
+  version: unknown,
+  nivel: unknown,
+): Promise<number | undefined> {
   ExamenesArray.length = 0;
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
-  const local = (): void => examenLocal(id_libro, nivel);
-  pedirNovedades(
-    'sincronizarExamen.php',
-    [
-      ['id_libro', String(valorSql(id_libro))],
-      ['nivel', String(valorSql(nivel))],
-      ['version', String(valorSql(version) ?? 0)],
-      ['session', GetSesion()],
-    ],
-    {
-      alNuevo: (r) => {
-        try {
-          recibirExamen(r);
-        } catch (err) {
-          examenOcupado = false;
-          mensaje('sincronizarExamen: ' + textoDeError(err));
-          loadingMultimedia(false);
-        }
-      },
-      sinNovedad: local,
-      alFallo: local,
-    },
-  );
+  const novedades = await pedirNovedades('sincronizarExamen.php', [
+    ['id_libro', String(valorSql(id_libro))],
+    ['nivel', String(valorSql(nivel))],
+    ['version', String(valorSql(version) ?? 0)],
+    ['session', GetSesion()],
+  ]);
+  if (typeof novedades !== 'object') return examenLocal(id_libro, nivel);
+  try {
+    return await recibirExamen(novedades.nuevas);
+  } catch (err) {
+    examenOcupado = false;
+    mensaje('sincronizarExamen: ' + textoDeError(err));
+    loadingMultimedia(false);
+    return undefined;
+  }
 }
 
 /**
  * The first exam of the book and level stored whole, or the warning that there is none: one
  * whose rows were cut short (the app closed while they were written) would show part of it.
  */
-function examenLocal(id_libro: unknown, nivel: unknown): void {
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      `SELECT ID_EXAMEN ${EXAMEN_COMPLETO}`,
-      [valorSql(id_libro), valorSql(nivel)],
-      (_tx, rs) => {
-        if (rs.rows.length > 0) cargarExamen(Number(rs.rows.item(0).ID_EXAMEN));
-        else sinExamen();
-      },
-      () => {
-        sinExamen();
-        return false;
-      },
-    );
-  });
+async function examenLocal(id_libro: unknown, nivel: unknown): Promise<number | undefined> {
+  const filas = await leerFilas(`SELECT ID_EXAMEN ${EXAMEN_COMPLETO}`, [id_libro, nivel]).catch(() => []);
+  return filas[0] ? cargarExamen(Number(filas[0].ID_EXAMEN)) : sinExamen();
 }
 
-function recibirExamen(r: Record<string, unknown>): void {
+function recibirExamen(r: Record<string, unknown>): Promise<number | undefined> {
   const { examen, preguntas, respuestas } = r;
   // Checked before anything is deleted: a reply that cannot be shown changes nothing.
   if (
@@ -182,8 +166,7 @@ function recibirExamen(r: Record<string, unknown>): void {
     !Array.isArray(preguntas) ||
     !Array.isArray(respuestas)
   ) {
-    sinExamen();
-    return;
+    return Promise.resolve(sinExamen());
   }
   const idExamen = examen.ID_EXAMEN;
   abrirBD().transaction((tx) =>
@@ -204,7 +187,7 @@ function recibirExamen(r: Record<string, unknown>): void {
     Actualiza_Array_Preguntas(q.ID_PREGUNTA, q.TEXTO, q.ID_EXAMEN);
   for (const a of conIdEntero(respuestas, 'ID_RESPUESTA', 'ID_PREGUNTA'))
     Actualiza_Array_Respuestas(a.ID_RESPUESTA, a.TEXTO, a.VALOR, a.ID_PREGUNTA);
-  escribirExamen(Number(idExamen));
+  return escribirExamen(Number(idExamen));
 }
 
 const EXAMENES: Destino = {
@@ -232,30 +215,33 @@ const RESPUESTAS: Destino = {
  * transaction in the order exam, questions, answers, each statement able to fail alone
  * (that record is not written, the others are). The exam row goes in without its version,
  * which is set by the last statement: whatever stops the writes part way leaves an exam with
- * none, which the next tap asks for whole and the local fallback does not open. The exam is
- * loaded behind the writes, so its read sees every row; a failed read of the ids writes
- * nothing and loads what is stored.
+ * none, which the next tap asks for whole and the local fallback does not open. Resolves
+ * once every write is queued, so the sheet's read runs behind them and sees every row; a
+ * failed read of the ids writes nothing, and the sheet loads what is stored.
  */
-function escribirExamen(idExamen: number): void {
+function escribirExamen(idExamen: number): Promise<number> {
   const version = ExamenesArray[0]?.VERSION;
-  leerClaves(
-    [EXAMENES, PREGUNTAS, RESPUESTAS],
-    ([examenes, preguntas, respuestas]) => {
-      abrirBD().transaction((tx) => {
-        for (const e of ExamenesArray)
-          escribirFila(tx, EXAMENES, { ...e, VERSION: null }, examenes!.has(Number(e.ID_EXAMEN)));
-        for (const p of PreguntasArray) escribirFila(tx, PREGUNTAS, p, preguntas!.has(Number(p.ID_PREGUNTA)));
-        for (const a of RespuestasArray)
-          escribirFila(tx, RESPUESTAS, a, respuestas!.has(Number(a.ID_RESPUESTA)));
-        tx.executeSql(
-          'UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?',
-          [valorSql(version), idExamen],
-          undefined,
-          seguirSinFila,
-        );
-        cargarExamen(idExamen);
-      });
-    },
-    () => cargarExamen(idExamen),
-  );
+  return new Promise((escrito) => {
+    leerClaves(
+      [EXAMENES, PREGUNTAS, RESPUESTAS],
+      ([examenes, preguntas, respuestas]) => {
+        abrirBD().transaction((tx) => {
+          for (const e of ExamenesArray)
+            escribirFila(tx, EXAMENES, { ...e, VERSION: null }, examenes!.has(Number(e.ID_EXAMEN)));
+          for (const p of PreguntasArray)
+            escribirFila(tx, PREGUNTAS, p, preguntas!.has(Number(p.ID_PREGUNTA)));
+          for (const a of RespuestasArray)
+            escribirFila(tx, RESPUESTAS, a, respuestas!.has(Number(a.ID_RESPUESTA)));
+          tx.executeSql(
+            'UPDATE examenes SET VERSION = ? WHERE ID_EXAMEN = ?',
+            [valorSql(version), idExamen],
+            undefined,
+            seguirSinFila,
+          );
+          escrito(cargarExamen(idExamen));
+        });
+      },
+      () => escrito(cargarExamen(idExamen)),
+    );
+  });
 }

@@ -1,8 +1,8 @@
 // Sync mode 0: the learner's books and the news, then the course screen.
-import { dameurl } from '../core/funciones.ts';
 import { GetSesion, GetUsuario, OlvidarSesion } from '../core/sesion.ts';
 import { abrirBD, _error, valorSql } from '../core/tablas.ts';
-import { enviar, errorEs, esObjeto, hayNovedades, TIMEOUT_MS } from '../core/peticiones.ts';
+import { dameurl } from '../core/funciones.ts';
+import { errorEs, esObjeto, hayNovedades, pedirBloqueante } from '../core/peticiones.ts';
 import { abrirPantalla } from '../core/pantallas.ts';
 import { avisoSesionCaducada, avisoSinConexion } from '../core/avisos.ts';
 import { loading } from '../core/cargando.ts';
@@ -10,6 +10,7 @@ import {
   conIdEntero,
   escribirFila,
   leerClavesEn,
+  leerVersion,
   seguirSinFila,
   type Destino,
   type Registro,
@@ -53,27 +54,15 @@ const NOTICIAS: Destino = {
 export const LibrosArray: Libro[] = [];
 const LIBROS = { tabla: 'libros', clave: 'ID_LIBRO' };
 
-/** Reads the news version held (0 when none or when the read fails), then goes on. */
-export function leerVersionNoticias(seguir: (version: unknown) => void): void {
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      'SELECT VERSION FROM actualizacion_noticias',
-      [],
-      (_tx, rs) => seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
-      () => {
-        seguir(0);
-        return false;
-      },
-    );
-  });
+/** Sync mode 0 from its start: the news version held (0 when none or when the read fails), then the run with it. */
+export async function empezarInicial(): Promise<void> {
+  const version = await leerVersion('SELECT VERSION FROM actualizacion_noticias', []).catch(() => 0);
+  return sincronizarInicial(version);
 }
 
-/**
- * Sync mode 0 from its start, as `SincronizarBBDD` with `MODO.INICIAL` runs it: the news
- * version held, then the request. The account screens start it here, so they load no other mode.
- */
+/** The account screens start sync mode 0 here, so they load no other mode. */
 export function SincronizarInicial(): void {
-  leerVersionNoticias(sincronizarInicial);
+  void empezarInicial();
 }
 
 /**
@@ -88,7 +77,7 @@ export function SincronizarSiFalta(): void {
       (_tx, rs) => {
         if (Number(rs.rows.item(0).n) > 0) return;
         loading(true);
-        sincronizarInicial(0);
+        void sincronizarInicial(0);
       },
     );
   });
@@ -125,22 +114,17 @@ function sinConexion(): void {
   avisoSinConexion(abrirCursos);
 }
 
-export function sincronizarInicial(version: unknown): void {
+/** The request with the news version held, then the reply's rows written and the course screen opened. */
+export async function sincronizarInicial(version: unknown): Promise<void> {
   NoticiasArray.length = 0;
   LibrosArray.length = 0;
-  void enviar({
-    base: dameurl(),
-    endpoint: 'sincronizarInicial.php',
-    pares: [
-      ['id_usuario', GetUsuario()],
-      ['session', GetSesion()],
-      ['version_noticias', String(valorSql(version) ?? 0)],
-    ],
-    bloqueante: true,
-    timeout: TIMEOUT_MS,
-    alExito: recibirInicial,
-    alFallo: sinConexion,
-  });
+  const r = await pedirBloqueante(dameurl(), 'sincronizarInicial.php', [
+    ['id_usuario', GetUsuario()],
+    ['session', GetSesion()],
+    ['version_noticias', String(valorSql(version) ?? 0)],
+  ]);
+  if (r) recibirInicial(r.respuesta);
+  else sinConexion();
 }
 
 /**

@@ -2,14 +2,19 @@
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia } from '../core/cargando.ts';
-import { urlArchivo } from '../core/rutas.ts';
-import { filasDe } from '../core/filas.ts';
-import { descarga, versionAlTerminar } from './descarga.ts';
+import { archivoDe } from '../core/rutas.ts';
+import { avisarFalloDeDescarga, descarga } from './descarga.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
-import { conIdEntero } from './registros.ts';
+import {
+  conIdEntero,
+  escribirFila,
+  leerClavesEn,
+  leerFilas,
+  leerVersion,
+  type Destino,
+} from './registros.ts';
 import { pedirNovedades } from './novedades.ts';
-import { pantallaSincronizacion } from './pantalla.ts';
-import { conPermisoDeDatos } from './datos_moviles.ts';
+import { permisoDeDatos } from './datos_moviles.ts';
 
 export interface Multimedia {
   ID_MULTIMEDIA: unknown;
@@ -73,17 +78,25 @@ export function libroTerminado(): void {
   libroOcupado = false;
 }
 
-/** Reads the book's content version (0 without a row); a failed read ends the run. */
-export function leerVersionLibro(id: unknown, seguir: (version: unknown) => void): void {
+/** What the screen shows when a book's synchronisation or download chain ends: its shelves, the news list, or nothing. */
+export type FinLibro = 'libro' | 'noticias' | undefined;
+
+/**
+ * Sync mode 1 from its start: the book's content version held (0 without a row), then the
+ * run with it. A start while the book is busy is dropped; a version that cannot be read ends
+ * the run, nothing sent.
+ */
+export async function empezarLibro(id: unknown): Promise<FinLibro> {
+  if (libroEnCurso()) return undefined;
   libroEmpezado();
-  abrirBD().transaction((tx) => {
-    tx.executeSql(
-      'SELECT VERSION FROM libros WHERE ID_LIBRO = ?',
-      [valorSql(id)],
-      (_tx, rs) => seguir(rs.rows.length > 0 ? rs.rows.item(0).VERSION : 0),
-      () => libroTerminado(),
-    );
-  });
+  let version: unknown;
+  try {
+    version = await leerVersion('SELECT VERSION FROM libros WHERE ID_LIBRO = ?', [id]);
+  } catch {
+    libroTerminado();
+    return undefined;
+  }
+  return sincronizarLibro(id, version);
 }
 
 /** Never fully downloaded: the phone holds nothing complete of the book. */
@@ -91,53 +104,31 @@ function sinDescargar(version: unknown): boolean {
   return version === 0 || version === '0' || version === null || version === undefined;
 }
 
-export function sincronizarLibro(id: unknown, version: unknown): void {
+/**
+ * The book's request with the version held, its new items written, then their files fetched.
+ * The book is busy from the version's read until this ends.
+ */
+export async function sincronizarLibro(id: unknown, version: unknown): Promise<FinLibro> {
   MultimediasArray.length = 0;
-  const mostrarLibro = (): void => {
+  const novedades = await pedirNovedades('sincronizarLibro.php', [
+    ['id_libro', String(valorSql(id))],
+    ['version', String(valorSql(version) ?? 0)],
+    ['session', GetSesion()],
+  ]);
+  if (novedades === 'fallo' && sinDescargar(version)) {
+    // A book never downloaded would show empty shelves with no word of why.
     libroTerminado();
-    pantallaSincronizacion().Carga_Menu_Multimedia(id, 1);
-  };
-  pedirNovedades(
-    'sincronizarLibro.php',
-    [
-      ['id_libro', String(valorSql(id))],
-      ['version', String(valorSql(version) ?? 0)],
-      ['session', GetSesion()],
-    ],
-    {
-      alNuevo: (r) => {
-        const items = r.multimedia;
-        if (!Array.isArray(items)) {
-          mostrarLibro();
-          return;
-        }
-        const descargar = (): void => {
-          loadingMultimedia(true);
-          escribirMultimedia(id, items, r.version);
-        };
-        // Nothing to fetch costs no data: no question.
-        if (items.length === 0) descargar();
-        else conPermisoDeDatos(descargar, mostrarLibro);
-      },
-      sinNovedad: mostrarLibro,
-      // A book never downloaded would show empty shelves with no word of why.
-      alFallo: () => {
-        if (!sinDescargar(version)) {
-          mostrarLibro();
-          return;
-        }
-        libroTerminado();
-        avisoSinConexion(() => pantallaSincronizacion().Carga_Menu_Multimedia(id, 1));
-      },
-    },
-  );
-}
-
-const COLUMNAS =
-  'ID_MULTIMEDIA, TITULO, DESCRIPCION, MIME, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO, ' +
-  'ID_LIBRO, ARCHIVO, IMAGEN';
-
-function escribirMultimedia(id: unknown, items: unknown[], version: unknown): void {
+    await new Promise<void>((cerrado) => avisoSinConexion(cerrado));
+    return 'libro';
+  }
+  const nuevas = typeof novedades === 'object' ? novedades.nuevas : {};
+  const items = nuevas.multimedia;
+  // Nothing to fetch costs no data: no question.
+  if (!Array.isArray(items) || (items.length > 0 && !(await permisoDeDatos()))) {
+    libroTerminado();
+    return 'libro';
+  }
+  loadingMultimedia(true);
   const usuario = GetUsuario();
   for (const m of conIdEntero(items, 'ID_MULTIMEDIA', 'ID_LIBRO')) {
     Actualiza_Array_Multimedia(
@@ -154,48 +145,60 @@ function escribirMultimedia(id: unknown, items: unknown[], version: unknown): vo
       m.IMAGEN,
     );
   }
-  if (MultimediasArray.length === 0) {
+  if (MultimediasArray.length === 0 || !(await escribirMultimedia(id))) {
     loadingMultimedia(false);
     libroTerminado();
-    pantallaSincronizacion().Carga_Menu_Multimedia(id, 1);
-    return;
+    return 'libro';
   }
-  // The new version is stored once every file has arrived, so a chain cut short by the
-  // app closing is fetched again at the next opening.
-  versionAlTerminar(id, version);
-  const db = abrirBD();
-  let contMultimedia = 0;
-  for (const m of MultimediasArray) {
-    db.transaction((tx) => {
-      if (contMultimedia === 0) {
-        tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id)]);
-      }
-      tx.executeSql('DELETE FROM multimedia WHERE ID_MULTIMEDIA = ?', [valorSql(m.ID_MULTIMEDIA)]);
-      tx.executeSql(
-        `INSERT INTO multimedia (${COLUMNAS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        Object.values(m).map(valorSql),
-      );
-      if (contMultimedia === MultimediasArray.length - 1) Descarga_Contenido(id);
-      contMultimedia++;
-    });
-  }
+  // The new version comes with the chain, which stores it once every file has arrived.
+  return Descarga_Contenido(id, nuevas.version);
 }
 
-/** Builds the book's download list from the store and starts the chain; the book is busy until it ends. */
-export function Descarga_Contenido(id_libro: unknown): void {
+// The item's members but its key, as the list holds them.
+const COLUMNAS =
+  'TITULO DESCRIPCION MIME VERSION FECHA_CREACION FECHA_MODIFICACION ID_USUARIO ID_LIBRO ARCHIVO IMAGEN';
+const MULTIMEDIA: Destino = { tabla: 'multimedia', clave: 'ID_MULTIMEDIA', columnas: COLUMNAS.split(' ') };
+
+/**
+ * The book's items in place of those stored, in one transaction: the book's items deleted,
+ * the ids held read once, then every item written (one stored under another book moves to
+ * the one the reply names). A failing row only drops that item; a failed deletion or read
+ * leaves the book as it was. Resolves with whether the transaction committed.
+ */
+function escribirMultimedia(id: unknown): Promise<boolean> {
+  return new Promise((hecho) => {
+    abrirBD().transaction(
+      (tx) => {
+        tx.executeSql('DELETE FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id)]);
+        leerClavesEn(tx, [MULTIMEDIA], (wtx, [halladas]) => {
+          for (const m of MultimediasArray)
+            escribirFila(wtx, MULTIMEDIA, m, halladas!.has(Number(m.ID_MULTIMEDIA)));
+        });
+      },
+      () => hecho(false),
+      () => hecho(true),
+    );
+  });
+}
+
+/**
+ * Builds the book's download list from the store and runs the chain; the book is busy until
+ * it ends. `version` is the book's new version, stored once the chain is complete; a chain
+ * started without one (from the media dialog) stores none.
+ */
+export async function Descarga_Contenido(id_libro: unknown, version?: unknown): Promise<FinLibro> {
   libroEmpezado();
-  const sinNada = (): void => {
+  const filas = await leerFilas('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [id_libro]).catch(() => []);
+  if (filas.length === 0) {
     libroTerminado();
     loadingMultimedia(false);
-  };
-  abrirBD().transaction((tx) => {
-    tx.executeSql('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [valorSql(id_libro)], (_tx, rs) => {
-      if (rs.rows.length === 0) {
-        sinNada();
-        return;
-      }
-      const arrayArchivos = filasDe(rs).map((fila) => urlArchivo(fila));
-      descarga(0, arrayArchivos, id_libro, libroTerminado);
-    });
-  }, sinNada);
+    return undefined;
+  }
+  const fin = await descarga(0, filas.map(archivoDe), id_libro, version);
+  // A stopped chain leaves the busy flag to what stopped it: its screen's going, or a newer chain.
+  if (fin === 'parada') return undefined;
+  libroTerminado();
+  if (fin === 'completa') return 'libro';
+  await avisarFalloDeDescarga(fin);
+  return 'noticias';
 }

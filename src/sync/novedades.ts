@@ -1,25 +1,16 @@
 // The request of a content synchronisation (a book's items, an exam): blocking, with the
 // time-out, and the reply read for new rows.
 import { dameurl } from '../core/funciones.ts';
-import { enviar, esObjeto, hayNovedades, TIMEOUT_MS, type Peticion } from '../core/peticiones.ts';
+import { esObjeto, hayNovedades, pedirBloqueante, type Peticion } from '../core/peticiones.ts';
 
-export interface Desenlaces {
-  /** A reply whose `sinc` says new rows follow. */
-  alNuevo(respuesta: Record<string, unknown>): void;
-  /** Any other reply: nothing new, or not even an object. */
-  sinNovedad(): void;
-  /** The request failed (no connection, time-out, failure status, not JSON). */
-  alFallo(): void;
-}
+/**
+ * A reply whose `sinc` says new rows follow; "sin novedad" for any other reply (nothing new,
+ * or not even an object); "fallo" when the request failed.
+ */
+export type Novedades = { nuevas: Record<string, unknown> } | 'sin novedad' | 'fallo';
 
-export function pedirNovedades(endpoint: string, pares: Peticion['pares'], d: Desenlaces): void {
-  void enviar({
-    base: dameurl(),
-    endpoint,
-    pares,
-    bloqueante: true,
-    timeout: TIMEOUT_MS,
-    alExito: (r) => (esObjeto(r) && hayNovedades(r.sinc) ? d.alNuevo(r) : d.sinNovedad()),
-    alFallo: () => d.alFallo(),
-  });
+export async function pedirNovedades(endpoint: string, pares: Peticion['pares']): Promise<Novedades> {
+  const r = await pedirBloqueante(dameurl(), endpoint, pares);
+  if (!r) return 'fallo';
+  return esObjeto(r.respuesta) && hayNovedades(r.respuesta.sinc) ? { nuevas: r.respuesta } : 'sin novedad';
 }

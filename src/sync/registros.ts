@@ -1,5 +1,6 @@
-// Writing the records of a reply: the ids each table holds read once, then every row's write
-// in one transaction, each statement able to fail alone.
+// Reading and writing the rows of a synchronisation: a read as a promise, and the records of a
+// reply written with the ids each table holds read once, then every row's write in one
+// transaction, each statement able to fail alone.
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
 import { esEntero } from '../core/funciones.ts';
@@ -8,6 +9,31 @@ import { mensaje } from '../core/mensajes.ts';
 import type { ResultSet, Transaction } from '../platform/sql/baseDatos.ts';
 
 export type Registro = Record<string, unknown>;
+
+/** The rows of one read, in a transaction of its own; rejects when the read fails. */
+export function leerFilas(sql: string, args: readonly unknown[]): Promise<Registro[]> {
+  return new Promise((resolve, reject) => {
+    abrirBD().transaction(
+      (tx) =>
+        tx.executeSql(
+          sql,
+          args.map(valorSql),
+          (_tx, rs) => resolve(filasDe(rs)),
+          (_tx, err) => {
+            reject(new Error(`store read failed: ${err.code}`));
+            return false;
+          },
+        ),
+      (err) => reject(new Error(`store read failed: ${err.code}`)),
+    );
+  });
+}
+
+/** The `VERSION` of the first row found, 0 without a row; rejects when the read fails. */
+export async function leerVersion(sql: string, args: readonly unknown[]): Promise<unknown> {
+  const [fila] = await leerFilas(sql, args);
+  return fila ? fila.VERSION : 0;
+}
 
 /** A table written from a reply: its key and the other columns, each a member of the record. */
 export interface Destino {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
+  archivoDe,
   destinos,
-  leerEntrada,
   rutaAudio,
   urlArchivo,
   urlImagenNoticia,
@@ -44,14 +44,14 @@ describe('media file addresses', () => {
   });
 });
 
-describe('reading an entry back', () => {
-  it.each([
-    ['multimedia/5/audio/31.mp3', { tipo: 'mp3', idMultimedia: '31', idLibro: '5' }],
-    ['multimedia/5/sin_ext/32.', { tipo: '', idMultimedia: '32', idLibro: '5' }],
-    // the last "multimedia/" decides the book, even under a server root holding the word
-    ['multimedia/x/multimedia/12/sin_ext/7.pdf', { tipo: 'pdf', idMultimedia: '7', idLibro: '12' }],
-  ])('%s', (path, expected) => {
-    expect(leerEntrada(raiz + path)).toEqual(expected);
+describe('a download list entry', () => {
+  it("carries the stored item's ids and type beside its address", () => {
+    expect(archivoDe({ ID_LIBRO: 12, ID_MULTIMEDIA: 7, MIME: 'pdf' })).toEqual({
+      tipo: 'pdf',
+      idMultimedia: '7',
+      idLibro: '12',
+      direccion: raiz + 'multimedia/12/sin_ext/7.pdf',
+    });
   });
 });
 
@@ -74,17 +74,23 @@ describe('local file names', () => {
   });
 
   it('the media dialog plays the file the chain stored', () => {
-    expect(rutaAudio('5', '31')).toBe(destinos(leerEntrada(raiz + 'multimedia/5/audio/31.mp3'))!.audio);
+    expect(rutaAudio('5', '31')).toBe(
+      destinos(archivoDe({ ID_LIBRO: 5, ID_MULTIMEDIA: 31, MIME: 'mp3' }))!.audio,
+    );
   });
 
   it.each([
-    ['a book id that is not a whole number', 'multimedia/..%2F..%2Fx/audio/3.mp3'],
-    ['a negative book id', 'multimedia/-5/audio/3.mp3'],
-    ['a media id with a path in it', 'multimedia/5/audio/3/..\\..\\x.mp3'],
-    ['a type holding a slash', 'multimedia/5/sin_ext/3.x/y'],
-    ['an empty media id', 'multimedia/5/audio/.mp3'],
-    ['a media id longer than any whole-number id', `multimedia/5/audio/${'9'.repeat(16)}.mp3`],
-  ])('refuses %s', (_name, path) => {
-    expect(destinos(leerEntrada(raiz + path))).toBeNull();
+    ['a book id that is not a whole number', { ID_LIBRO: '..%2F..%2Fx', ID_MULTIMEDIA: 3, MIME: 'mp3' }],
+    ['a negative book id', { ID_LIBRO: -5, ID_MULTIMEDIA: 3, MIME: 'mp3' }],
+    ['a media id with a path in it', { ID_LIBRO: 5, ID_MULTIMEDIA: '3/..\\..\\x', MIME: 'mp3' }],
+    ['a type holding a slash', { ID_LIBRO: 5, ID_MULTIMEDIA: 3, MIME: 'x/y' }],
+    ['a type holding a backslash', { ID_LIBRO: 5, ID_MULTIMEDIA: 3, MIME: '..\\..\\fuera' }],
+    ['an empty media id', { ID_LIBRO: 5, ID_MULTIMEDIA: '', MIME: 'mp3' }],
+    [
+      'a media id longer than any whole-number id',
+      { ID_LIBRO: 5, ID_MULTIMEDIA: '9'.repeat(16), MIME: 'mp3' },
+    ],
+  ])('refuses %s', (_name, item) => {
+    expect(destinos(archivoDe(item))).toBeNull();
   });
 });

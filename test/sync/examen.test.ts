@@ -6,7 +6,7 @@ import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from '../support/bd.ts';
 import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
-import { MODO, SincronizarBBDD, usarPantallaSincronizacion } from '../../src/sync/operaciones_bbdd.ts';
+import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
@@ -54,24 +54,25 @@ beforeEach(async () => {
   prueba = usarPlataformaDePrueba(server.url);
   await tablasCreadas();
   CrearSesion('Ana', 7, 'S1', 'ana@correo.es');
-  usarPantallaSincronizacion({
-    Carga_Menu_Multimedia: () => {},
-    Carga_Noticias: () => {},
-    get_questions: (id) => {
-      // Queued from the last write: it must see every row of the reply.
-      void consulta('SELECT COUNT(*) AS n FROM respuestas').then(
-        (r) => cargas.push({ id, respuestas: Number(r[0]!.n) }),
-        () => cargas.push({ id, respuestas: -1 }),
-      );
-    },
-  });
 });
+
+/** A level button's tap: the sync, then the exam it ends on loaded, as the sheet's loading would. */
+function tocarNivel(nivel: number): void {
+  void SincronizarBBDD(MODO.EXAMEN, '5', nivel).then((id) => {
+    if (id === undefined) return;
+    // Queued once the sync has ended: it must see every row of the reply.
+    void consulta('SELECT COUNT(*) AS n FROM respuestas').then(
+      (r) => cargas.push({ id, respuestas: Number(r[0]!.n) }),
+      () => cargas.push({ id, respuestas: -1 }),
+    );
+  });
+}
 
 /** Runs sync mode 2 for book 5 until the exam is loaded or a warning shows. */
 async function sincronizar(reply: unknown, nivel = 1): Promise<void> {
   server.responder(() => reply);
   const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
-  SincronizarBBDD(MODO.EXAMEN, '5', nivel);
+  tocarNivel(nivel);
   await vi.waitFor(() => expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes));
   await storeDrained();
 }
@@ -228,8 +229,8 @@ describe('sync mode 2', () => {
 
   it('drops a second activation while the sync runs: one request, one sheet', async () => {
     server.responder(() => COMPLETO);
-    SincronizarBBDD(MODO.EXAMEN, '5', 1);
-    SincronizarBBDD(MODO.EXAMEN, '5', 1);
+    tocarNivel(1);
+    tocarNivel(1);
     await vi.waitFor(() => expect(cargas).toHaveLength(1));
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
@@ -303,7 +304,7 @@ describe('sync mode 2', () => {
       prueba.platform.sql = () => parable;
       server.responder(() => COMPLETO);
       const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
-      SincronizarBBDD(MODO.EXAMEN, '5', 1);
+      tocarNivel(1);
       await vi.waitFor(() =>
         expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes),
       );

@@ -54,7 +54,7 @@ beforeEach(async () => {
 async function sincronizar(reply: unknown): Promise<void> {
   server.responder(() => reply);
   const opened = new Promise<void>((resolve) => vi.mocked(abrirPantalla).mockImplementation(() => resolve()));
-  SincronizarBBDD(MODO.INICIAL, -1);
+  void SincronizarBBDD(MODO.INICIAL, -1);
   await opened;
   await storeDrained();
 }

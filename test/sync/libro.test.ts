@@ -3,15 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
-import {
-  MODO,
-  SincronizarBBDD,
-  descarga,
-  usarPantallaSincronizacion,
-} from '../../src/sync/operaciones_bbdd.ts';
-import { urlArchivo } from '../../src/core/rutas.ts';
+import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
+import { descarga } from '../../src/sync/descarga.ts';
+import { archivoDe } from '../../src/core/rutas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from '../../src/platform/tipos.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
@@ -23,7 +19,14 @@ vi.mock('../../src/platform/dialogos.ts', () => ({
 // What the course screen would show when a sync or a chain ends.
 const Carga_Menu_Multimedia = vi.fn<(id_libro: unknown, estado: unknown) => void>();
 const Carga_Noticias = vi.fn<() => void>();
-usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions: () => {} });
+
+/** A tap on book 5: its sync, then what it ended on shown. */
+function tocarLibro(): void {
+  void SincronizarBBDD(MODO.LIBRO, 5).then((fin) => {
+    if (fin === 'libro') Carga_Menu_Multimedia(5, 1);
+    else if (fin === 'noticias') Carga_Noticias();
+  });
+}
 
 const item = (id: number, mime: string, libro = 5) => ({
   ID_MULTIMEDIA: id,
@@ -76,7 +79,7 @@ async function abrirLibro(reply: unknown): Promise<void> {
     vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve());
     vi.mocked(Carga_Noticias).mockImplementation(() => resolve());
   });
-  SincronizarBBDD(MODO.LIBRO, 5);
+  tocarLibro();
   await ended;
   await storeDrained();
 }
@@ -135,6 +138,33 @@ describe('sync mode 1', () => {
     ]);
   });
 
+  it('leaves the book as it was, and fetches nothing, when its stored items cannot be replaced', async () => {
+    await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
+    await consulta("INSERT INTO multimedia (ID_MULTIMEDIA, ID_LIBRO, MIME) VALUES (90, 5, 'mp3')");
+    const engine = prueba.platform.sql() as SqlBatchEngine;
+    // The deletion of the book's items fails in the engine, as a full disk would make it.
+    const roto: SqlBatchEngine = {
+      ...engine,
+      execBatch: async (batch) => {
+        const i = batch.statements.findIndex((st) => st.sql.startsWith('DELETE FROM multimedia'));
+        if (i < 0) return engine.execBatch(batch);
+        const hecho = await engine.execBatch({
+          ...batch,
+          statements: batch.statements.slice(0, i),
+          after: [],
+        });
+        return { results: hecho.results, failure: { index: i, error: new Error('disk I/O error') } };
+      },
+    };
+    prueba.platform.sql = () => roto;
+    await abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
+    expect(await items()).toEqual([[90, 5]]);
+    expect(prueba.downloads).toEqual([]);
+    expect(await version()).toBe('v2');
+    expect(overlay()).toBe('none');
+    expect(Carga_Menu_Multimedia).toHaveBeenCalledWith(5, 1);
+  });
+
   it.each([
     ['nothing is new', { sinc: 1 }],
     ['the list is empty', { sinc: 0, version: 'v9', multimedia: [] }],
@@ -165,15 +195,13 @@ describe('sync mode 1', () => {
   it('skips an address whose ids are not whole numbers, writing no file for it, and fetches the rest', async () => {
     const log = mensajesDeLaPrueba();
     await consulta("UPDATE libros SET VERSION = 'v2' WHERE ID_LIBRO = 5");
-    const ended = new Promise<void>((resolve) =>
-      vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
-    );
     const malas = [
-      'http://127.0.0.1:8080/multimedia/5/audio/..%2F..%2Fx.mp3',
-      urlArchivo({ ...item(12, ''), MIME: 'mp3/../../fuera' }),
+      archivoDe({ ...item(0, 'mp3'), ID_MULTIMEDIA: '..%2F..%2Fx' }),
+      archivoDe({ ...item(12, ''), MIME: 'mp3/../../fuera' }),
     ];
-    descarga(0, [malas[0]!, urlArchivo(item(11, 'mp3')), malas[1]!, urlArchivo(item(13, ''))], 5);
-    await ended;
+    expect(
+      await descarga(0, [malas[0]!, archivoDe(item(11, 'mp3')), malas[1]!, archivoDe(item(13, ''))], 5),
+    ).toBe('completa');
     await storeDrained();
     expect(prueba.downloads.map((d) => d.path)).toEqual([
       'Libro5/audios/11.jpg',
@@ -182,7 +210,6 @@ describe('sync mode 1', () => {
     ]);
     // No failure path: the chain ended as any other, and the stored version stands.
     expect(alerta).not.toHaveBeenCalled();
-    expect(Carga_Noticias).not.toHaveBeenCalled();
     expect(await version()).toBe('v2');
     expect(log).toEqual(
       Array(2).fill('Error random - mensaje: Descarga rechazada: identificadores no válidos'),
@@ -282,8 +309,8 @@ describe('sync mode 1', () => {
     const ended = new Promise<void>((resolve) =>
       vi.mocked(Carga_Menu_Multimedia).mockImplementation(() => resolve()),
     );
-    SincronizarBBDD(MODO.LIBRO, 5);
-    SincronizarBBDD(MODO.LIBRO, 5);
+    tocarLibro();
+    tocarLibro();
     await ended;
     await storeDrained();
     expect(server.pedidos).toHaveLength(1);
@@ -310,7 +337,7 @@ describe('sync mode 1', () => {
       await vi.waitFor(() => expect(prueba.downloads).toHaveLength(4));
       const borrar = (): Promise<boolean> => new Promise((hecho) => borrarArchivosLibro(5, hecho));
       expect(await borrar()).toBe(false);
-      SincronizarBBDD(MODO.LIBRO, 5);
+      tocarLibro();
       acabar(fin);
       await done;
       expect(server.pedidos).toHaveLength(1);

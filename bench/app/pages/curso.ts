@@ -9,9 +9,9 @@ import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
 import type { Filas } from '../../../src/core/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
 import { descarga } from '../../../src/sync/descarga.ts';
-import { urlArchivo, urlMiniatura } from '../../../src/core/rutas.ts';
+import { archivoDe, urlMiniatura, type ArchivoLibro } from '../../../src/core/rutas.ts';
 import { abrirModal, modalVisible, ocultarModal } from '../../../src/screens/course/modal.ts';
-import { MODO, SincronizarBBDD } from '../../../src/sync/operaciones_bbdd.ts';
+import { examenDeNivel } from '../../../src/screens/course/baldas.ts';
 import { plataforma } from '../../../src/platform/index.ts';
 import type { SqlBatchEngine } from '../../../src/platform/sql/baseDatos.ts';
 import type { SqlValue } from '../../../src/platform/tipos.ts';
@@ -186,41 +186,30 @@ const banco = {
     return performance.now() - inicio;
   },
 
-  /** The media file addresses of these items, as the chain's list is built from the store. */
-  listaDescarga(filas: Fila[]): string[] {
-    return filas.map((f) => urlArchivo(f));
+  /** The download list of these items, as the chain's list is built from the store. */
+  listaDescarga(filas: Fila[]): ArchivoLibro[] {
+    return filas.map((f) => archivoDe(f));
   },
 
-  /** Runs the download chain over the list; ms until it ends by showing the book. */
-  async descargarCadena(lista: string[], libro: number): Promise<number> {
-    const cabecera = porId('cabecera');
-    cabecera.replaceChildren();
+  /** Runs the download chain over the list; ms until it ends, complete. */
+  async descargarCadena(lista: ArchivoLibro[], libro: number): Promise<number> {
     loadingMultimedia(true);
     await tranquila();
-    return new Promise((ok, fallo) => {
-      let inicio = 0;
-      const observador = new MutationObserver(() => {
-        if (document.getElementById('cabeceraContenido')) {
-          observador.disconnect();
-          ok(performance.now() - inicio);
-        } else if (document.querySelector('.swal2-popup')) {
-          observador.disconnect();
-          fallo(new Error('the download chain failed'));
-        }
-      });
-      observador.observe(document.body, { childList: true, subtree: true });
-      inicio = performance.now();
-      descarga(0, lista, libro);
-    });
+    const inicio = performance.now();
+    const fin = await descarga(0, lista, libro);
+    if (fin !== 'completa') throw new Error('the download chain failed');
+    return performance.now() - inicio;
   },
 
   /** The same files fetched one after another, each written to an OPFS file as it arrives. */
-  async descargarDesnudo(lista: string[]): Promise<number> {
+  async descargarDesnudo(lista: ArchivoLibro[]): Promise<number> {
     await tranquila();
     const inicio = performance.now();
     const raiz = await navigator.storage.getDirectory();
     const carpeta = await raiz.getDirectoryHandle(CARPETA_DESNUDA, { create: true });
-    const direcciones = lista.flatMap((e) => (e.endsWith('.mp3') ? [urlMiniatura(e), e] : [urlMiniatura(e)]));
+    const direcciones = lista.flatMap(({ direccion: e }) =>
+      e.endsWith('.mp3') ? [urlMiniatura(e), e] : [urlMiniatura(e)],
+    );
     for (const [i, direccion] of direcciones.entries()) {
       const respuesta = await fetch(direccion, { cache: 'no-store' });
       if (!respuesta.ok) throw new Error(`${direccion}: status ${respuesta.status}`);
@@ -340,7 +329,7 @@ const banco = {
       });
       observador.observe(area, { childList: true });
       inicio = performance.now();
-      SincronizarBBDD(MODO.EXAMEN, libro, nivel);
+      void examenDeNivel(libro, nivel);
     });
   },
 

@@ -7,7 +7,8 @@ import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
-import { Descarga_Contenido, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { Descarga_Contenido, MODO, SincronizarBBDD, type FinLibro } from '../../sync/operaciones_bbdd.ts';
+import { get_questions } from '../../exams/examenes.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
@@ -32,6 +33,11 @@ const baldas = estadoDePantalla(() => ({
   turno: 0,
   /** The local address given to the last media dialog's player, let go when the next one is built. */
   ultimaDireccion: null as string | null,
+  /**
+   * The news list, which a failed download started from the media dialog shows; the course
+   * screen hands it over with the shelves, as the news module imports this one.
+   */
+  noticiasTrasFallo: (): void => {},
 }));
 
 /** Lets go of the player's address if it is one the browser holds for the page (a blob: URL). */
@@ -85,8 +91,9 @@ function enfocarItem(e: FocusEvent): void {
  * while the app is busy: they only move a row on the screen, and the wheel must decide at
  * once whether the page scrolls instead.
  */
-export function crearBaldas(ambito: Ambito): void {
+export function crearBaldas(ambito: Ambito, mostrarNoticias: () => void): void {
   const estado = baldas.iniciar(ambito);
+  estado.noticiasTrasFallo = mostrarNoticias;
   ambito.alSalir(() => soltarDireccion(estado.ultimaDireccion));
   const { senal: signal } = ambito;
   for (const id of BALDAS) {
@@ -215,10 +222,25 @@ function botonesNivel(libro: string): HTMLElement[] {
     );
     boton.addEventListener(
       'click',
-      manejador(() => SincronizarBBDD(MODO.EXAMEN, libro, nivel)),
+      manejador(() => void examenDeNivel(libro, nivel)),
     );
     return boton;
   });
+}
+
+/** A level button's tap: the exam's synchronisation, then its sheet. */
+export async function examenDeNivel(libro: unknown, nivel: number): Promise<void> {
+  const idExamen = await SincronizarBBDD(MODO.EXAMEN, libro, nivel);
+  if (idExamen !== undefined) get_questions(idExamen);
+}
+
+/**
+ * Shows what a book's synchronisation or download chain ended on: its shelves, or the news
+ * list (`mostrarNoticias`, which the news module holds) after a failed download.
+ */
+export function mostrarFinLibro(id_libro: unknown, fin: FinLibro, mostrarNoticias: () => void): void {
+  if (fin === 'libro') Carga_Menu_Multimedia(id_libro, 1);
+  else if (fin === 'noticias') mostrarNoticias();
 }
 
 // ---- Media dialog
@@ -320,7 +342,9 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
       }
     } catch (err) {
       mensaje('Reproduce_Archivo: ' + textoDeError(err));
-      Descarga_Contenido(id_libro);
+      void Descarga_Contenido(id_libro).then(
+        manejador((fin: FinLibro) => mostrarFinLibro(id_libro, fin, estado.noticiasTrasFallo)),
+      );
     }
   });
   const sinCarpeta = manejador((err: unknown) => {

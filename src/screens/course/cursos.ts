@@ -1,6 +1,6 @@
 // The course screen's frame: its start, the side menu's entries, the user dialog, the
-// back button and the logout. At its start it hands the synchronisations, the exam sheet and
-// the logout what they show or withdraw, so none of them imports a screen.
+// back button and the logout. At its start it hands the exam sheet and the logout what they
+// show or withdraw, so neither imports a screen.
 import { plataforma } from '../../platform/index.ts';
 import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { manejador, trackWork } from '../../platform/hilo.ts';
@@ -17,19 +17,13 @@ import {
   pararDescarga,
   PreguntasArray,
   RespuestasArray,
-  usarPantallaSincronizacion,
 } from '../../sync/operaciones_bbdd.ts';
-import {
-  get_questions,
-  iniciarExamenes,
-  modal_examen_temporal,
-  QuestionsArray,
-} from '../../exams/examenes.ts';
+import { iniciarExamenes, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { iniciarNota } from '../../exams/nota.ts';
 import type { Ambito } from '../../core/pantallas.ts';
 import { usarPantallaExamen } from '../../exams/pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
-import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
+import { crearBaldas } from './baldas.ts';
 import { iniciarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
@@ -110,11 +104,10 @@ export function iniciarCursos(ambito: Ambito): void {
     resultadoEnCola,
   });
   ambito.alSalir(() => usarPantallaExamen(undefined));
-  usarPantallaSincronizacion({ Carga_Menu_Multimedia, Carga_Noticias, get_questions });
   ambito.alSalir(olvidarSincronizacion);
   ambito.alSalir(alCerrarSesion(() => registroPushNotifications(false)));
   reservarImagenes(ambito);
-  crearBaldas(ambito);
+  crearBaldas(ambito, Carga_Noticias);
   mostrar(porId('baldas'), false);
   darBienvenida();
   iniciarNoticias(ambito);
@@ -163,7 +156,6 @@ function iniciarSoloWifi(ambito: Ambito): void {
 /** The sync modules keep the learner's lists and the download under way: they go with the screen. */
 function olvidarSincronizacion(): void {
   pararDescarga();
-  usarPantallaSincronizacion(undefined);
   MultimediasArray.length = 0;
   LibrosArray.length = 0;
   NoticiasArray.length = 0;

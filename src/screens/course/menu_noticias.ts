@@ -16,6 +16,7 @@ import { PROFILE_LINKS } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
+import { mostrarFinLibro } from './baldas.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
@@ -99,7 +100,7 @@ export function CargarMenuLibros_Success(rs: Filas): void {
 export function Menu_Libros_Click(clave: unknown): void {
   if (clave === 'noticias') {
     loading(true);
-    SincronizarBBDD(MODO.INICIAL, -1);
+    void SincronizarBBDD(MODO.INICIAL, -1);
     return;
   }
   // A second tap while a book is still syncing or downloading is dropped, record included:
@@ -107,7 +108,9 @@ export function Menu_Libros_Click(clave: unknown): void {
   if (libroEnCurso()) return;
   acceso_libros(GetUsuario(), clave);
   mostrar(porId('divExamenes'), false);
-  SincronizarBBDD(MODO.LIBRO, clave);
+  void SincronizarBBDD(MODO.LIBRO, clave).then(
+    manejador((fin) => mostrarFinLibro(clave, fin, Carga_Noticias)),
+  );
 }
 
 // ---- News list
