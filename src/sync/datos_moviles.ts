@@ -14,8 +14,12 @@ export function soloWifi(): boolean {
 /** What shows the setting; the question's answer changes it too. */
 let alCambiar: (() => void) | undefined;
 
-export function alCambiarSoloWifi(mostrar: (() => void) | undefined): void {
+/** Has `mostrar` redraw the setting on every change, until the returned undo is called. */
+export function alCambiarSoloWifi(mostrar: () => void): () => void {
   alCambiar = mostrar;
+  return () => {
+    if (alCambiar === mostrar) alCambiar = undefined;
+  };
 }
 
 export function usarSoloWifi(activo: boolean): void {

@@ -145,8 +145,7 @@ function iniciarSoloWifi(ambito: Ambito): void {
   if (!interruptor) return;
   const pintar = (): void => interruptor.setAttribute('aria-checked', String(soloWifi()));
   pintar();
-  alCambiarSoloWifi(pintar);
-  ambito.alSalir(() => alCambiarSoloWifi(undefined));
+  ambito.alSalir(alCambiarSoloWifi(pintar));
   interruptor.addEventListener(
     'click',
     manejador(() => usarSoloWifi(!soloWifi())),
