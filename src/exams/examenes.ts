@@ -4,7 +4,7 @@ import { abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
 import { loadingMultimedia, textoDescarga } from '../core/cargando.ts';
 import { examenNoDisponible } from '../core/avisos.ts';
-import { crear, porId } from '../core/dom.ts';
+import { crear, nodosDialogo, porId, type Dialogo } from '../core/dom.ts';
 import { rico } from '../core/html.ts';
 import { esEntero } from '../core/funciones.ts';
 import { manejador } from '../platform/hilo.ts';
@@ -38,8 +38,18 @@ function filaValida(f: Record<string, unknown>): boolean {
   return esEntero(f.ID_PREGUNTA) && esEntero(f.ID_EXAMEN) && esEntero(f.ID_RESPUESTA);
 }
 
-/** Loads the exam's rows, then the resume prompt or a fresh sheet. */
-export function get_questions(id_examen: number): void {
+/** Puts an exam's dialog into the modal host, and opens the host when `abrir`. */
+export type MostrarDialogo = (dialogo: Dialogo, abrir: boolean) => void;
+
+/** The host the course screen hands over, for the flows that start from no screen's call. */
+const enPantallaExamen: MostrarDialogo = (dialogo, abrir) => {
+  const pantalla = pantallaExamen();
+  pantalla.llenarModal(...nodosDialogo(dialogo, pantalla.botonCierre(), pantalla.botonCerrar()));
+  if (abrir) pantalla.abrirModal();
+};
+
+/** Loads the exam's rows, then the resume prompt or a fresh sheet, shown by `mostrar`. */
+export function get_questions(id_examen: number, mostrar = enPantallaExamen): void {
   QuestionsArray.length = 0;
   abrirBD().transaction((tx) => {
     tx.executeSql(
@@ -63,7 +73,7 @@ export function get_questions(id_examen: number): void {
           });
         }
         if (QuestionsArray.length === 0) examenNoDisponible();
-        else modal_examen_temporal(QuestionsArray);
+        else modal_examen_temporal(QuestionsArray, mostrar);
       },
       () => {
         examenNoDisponible();
@@ -74,60 +84,54 @@ export function get_questions(id_examen: number): void {
 }
 
 /** The resume prompt when answers of the exam are saved, else a fresh sheet in a newly opened host. */
-export function modal_examen_temporal(filas: readonly FilaExamen[]): void {
+export function modal_examen_temporal(filas: readonly FilaExamen[], mostrar = enPantallaExamen): void {
   loadingMultimedia(false);
   textoDescarga('');
   if (filas.length === 0) return;
   respuestasGuardadas(filas[0]!.ID_EXAMEN, (guardadas) => {
     if (guardadas.length === 0) {
-      abrir_Examen(filas, 0);
+      abrir_Examen(filas, 0, mostrar);
       return;
     }
-    pantallaExamen().llenarModal(...avisoReanudar(filas));
-    pantallaExamen().abrirModal();
+    mostrar(avisoReanudar(filas, mostrar), true);
   });
 }
 
 /** The resume prompt, in the host already shown: its answers open the sheet in it. */
-function avisoReanudar(filas: readonly FilaExamen[]): HTMLElement[] {
+function avisoReanudar(filas: readonly FilaExamen[], mostrar: MostrarDialogo): Dialogo {
   const boton = (id: string, clase: string, texto: string, abrir: () => void): HTMLButtonElement => {
     const b = crear('button', { id, clase, texto, atributos: { type: 'button' } });
     b.addEventListener('click', manejador(abrir));
     return b;
   };
   const continuar = boton('abrir_examen_temporal', 'boton-principal', 'Si, continuar', () =>
-    abrir_Examen_Temporal(filas),
+    abrir_Examen_Temporal(filas, mostrar),
   );
   const deNuevo = boton('abrir_examen_nuevo', 'boton-cerrar', 'No, empezar de nuevo', () =>
-    abrir_Examen(filas, 1),
+    abrir_Examen(filas, 1, mostrar),
   );
-  return [
-    crear(
-      'div',
-      { clase: 'modal-header' },
-      crear('h5', { clase: 'modal-title', texto: 'Examen en memoria.' }),
-      pantallaExamen().botonCierre(),
-    ),
-    crear(
+  return {
+    titulo: 'Examen en memoria.',
+    cuerpo: crear(
       'div',
       { clase: 'modal-body' },
       crear('p', {
         texto: 'Este examen habia sido comenzado con anterioridad ¿Deseas continuar donde lo dejaste?',
       }),
     ),
-    crear('div', { clase: 'modal-footer' }, continuar, deNuevo),
-  ];
+    pie: crear('div', { clase: 'modal-footer' }, continuar, deNuevo),
+    cerrar: false,
+  };
 }
 
 /** A fresh sheet: the saved answers go first, so no tap on the new sheet is wiped. `estado` 0 opens the host. */
-export function abrir_Examen(filas: readonly FilaExamen[], estado: number): void {
+export function abrir_Examen(filas: readonly FilaExamen[], estado: number, mostrar = enPantallaExamen): void {
   loadingMultimedia(false);
   textoDescarga('0');
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   borrarRespuestasGuardadas(id);
-  pantallaExamen().llenarModal(...hoja(filas));
-  if (estado === 0) pantallaExamen().abrirModal();
+  mostrar(hoja(filas), estado === 0);
   correct_exam(id);
   reload_exam();
 }
@@ -136,13 +140,13 @@ export function abrir_Examen(filas: readonly FilaExamen[], estado: number): void
  * The sheet with the saved answers restored, in the host already shown. It is built once
  * they have been read, so they are in place before the sheet takes a tap or a grading.
  */
-export function abrir_Examen_Temporal(filas: readonly FilaExamen[]): void {
+export function abrir_Examen_Temporal(filas: readonly FilaExamen[], mostrar = enPantallaExamen): void {
   loadingMultimedia(false);
   textoDescarga('0');
   if (filas.length === 0) return;
   const id = filas[0]!.ID_EXAMEN;
   const restaurar = (guardadas: Record<string, unknown>[]): void => {
-    pantallaExamen().llenarModal(...hoja(filas, guardadas));
+    mostrar(hoja(filas, guardadas), false);
     correct_exam(id);
     reload_exam();
   };
@@ -200,10 +204,7 @@ interface Controles {
  * Header, one block per question, footer, with the saved answers already picked: built
  * apart and put into the host at once, whole.
  */
-function hoja(
-  filas: readonly FilaExamen[],
-  guardadas: readonly Record<string, unknown>[] = [],
-): HTMLElement[] {
+function hoja(filas: readonly FilaExamen[], guardadas: readonly Record<string, unknown>[] = []): Dialogo {
   const preguntas = preguntasDeHoja(filas);
   const controles: Controles = { botones: new Map(), valores: new Map() };
   const cuerpo = crear(
@@ -235,24 +236,19 @@ function hoja(
     'click',
     manejador(() => repasarFallos(filas)),
   );
-  return [
-    crear(
-      'div',
-      { clase: 'modal-header' },
-      crear('h5', { clase: 'modal-title', texto: titulo() }),
-      pantallaExamen().botonCierre(),
-    ),
+  return {
+    titulo: titulo(),
     cuerpo,
-    crear(
+    pie: crear(
       'div',
       { clase: 'modal-footer pie-examen' },
       boton('btn_reload', 'Empezar de nuevo', true),
       repasar,
       boton('btn_corregir', 'Corregir'),
       boton('btn_guardar', 'Guardar'),
-      pantallaExamen().botonCerrar(),
     ),
-  ];
+    cerrar: true,
+  };
 }
 
 /** The grading's mark of a question; its text tells a screen reader what the colours show. */

@@ -8,7 +8,8 @@ import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { alerta, confirmar, confirmarEsperando } from '../../src/platform/dialogos.ts';
 import { usarPantallaExamen } from '../../src/exams/pantalla.ts';
-import { get_questions } from '../../src/exams/examenes.ts';
+import { get_questions, type MostrarDialogo } from '../../src/exams/examenes.ts';
+import { nodosDialogo } from '../../src/core/dom.ts';
 import { guarda_Nota } from '../../src/exams/nota.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({
@@ -177,6 +178,57 @@ describe('the exam sheet', () => {
     expect(await guardadas()).toEqual([]);
     expect(document.querySelectorAll('.seleccionada')).toHaveLength(0);
     expect(host.aperturas).toBe(2);
+  });
+});
+
+describe('the exam dialogs in the host of the screen that asked for them', () => {
+  /** A host of its own: what it was given and whether it was to open, with no host handed over. */
+  function hostPropio(): {
+    mostradas: { titulo: string; abrir: boolean; cerrar: number }[];
+    mostrar: MostrarDialogo;
+  } {
+    usarPantallaExamen(undefined);
+    const mostradas: { titulo: string; abrir: boolean; cerrar: number }[] = [];
+    const mostrar: MostrarDialogo = (dialogo, abrir) => {
+      const cerrar = document.createElement('button');
+      cerrar.className = 'propio-cerrar';
+      const nodos = nodosDialogo(dialogo, document.createElement('button'), cerrar);
+      document.getElementById('ventana-modal')!.replaceChildren(...nodos);
+      mostradas.push({
+        titulo: dialogo.titulo,
+        abrir,
+        cerrar: document.querySelectorAll('.modal-footer > .propio-cerrar:last-child').length,
+      });
+    };
+    return { mostradas, mostrar };
+  }
+
+  it('shows a fresh sheet there, opened, its footer ending with the host\'s "Cerrar"', async () => {
+    const { mostradas, mostrar } = hostPropio();
+    get_questions(7, mostrar);
+    await hojaLista();
+    expect(mostradas).toEqual([{ titulo: 'Examen de unidad 3', abrir: true, cerrar: 1 }]);
+    expect(document.querySelector('.modal-header .modal-title')!.textContent).toBe('Examen de unidad 3');
+  });
+
+  it.each([
+    ['abrir_examen_temporal', 2],
+    ['abrir_examen_nuevo', 0],
+  ])('keeps the prompt and the sheet its %s opens in that host, opened once', async (respuesta, elegidas) => {
+    await consulta(
+      'INSERT INTO examen_temporal (ID_EXAMEN, ID_PREGUNTA, ID_RESPUESTA, ID_RESPUESTA_CORRECTA) ' +
+        'VALUES (7, 12, 122, 0), (7, 30, 301, 0)',
+    );
+    const { mostradas, mostrar } = hostPropio();
+    get_questions(7, mostrar);
+    await vi.waitFor(() => expect(document.getElementById(respuesta)).not.toBeNull());
+    pulsar(respuesta);
+    await hojaLista();
+    expect(mostradas).toEqual([
+      { titulo: 'Examen en memoria.', abrir: true, cerrar: 0 },
+      { titulo: 'Examen de unidad 3', abrir: false, cerrar: 1 },
+    ]);
+    expect(document.querySelectorAll('.seleccionada')).toHaveLength(elegidas);
   });
 });
 

@@ -8,13 +8,13 @@ import { mensaje } from '../../core/mensajes.ts';
 import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, MODO, SincronizarBBDD, type FinLibro } from '../../sync/operaciones_bbdd.ts';
-import { get_questions } from '../../exams/examenes.ts';
-import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
+import { get_questions, type MostrarDialogo } from '../../exams/examenes.ts';
+import { comoBoton, crear, mostrar, nodosDialogo, porId } from '../../core/dom.ts';
 import { rico } from '../../core/html.ts';
 import { alternarNiveles, botonExamenLibro } from './examen_libro.ts';
 import { ID_ESCUCHADAS_LIBRO, pintarEscuchadas, vigilarEscucha } from './escuchadas.ts';
 import { filasDe, type Filas } from '../../core/filas.ts';
-import { abrirModal, botonCerrar, llenarModal } from './modal.ts';
+import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { repartirBaldas } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
@@ -228,10 +228,16 @@ function botonesNivel(libro: string): HTMLElement[] {
   });
 }
 
+/** The exam's resume prompt or sheet, straight into this screen's modal host. */
+const enModal: MostrarDialogo = (dialogo, abrir) => {
+  llenarModal(...nodosDialogo(dialogo, botonCierre(), botonCerrar()));
+  if (abrir) abrirModal();
+};
+
 /** A level button's tap: the exam's synchronisation, then its sheet. */
 export async function examenDeNivel(libro: unknown, nivel: number): Promise<void> {
   const idExamen = await SincronizarBBDD(MODO.EXAMEN, libro, nivel);
-  if (idExamen !== undefined) get_questions(idExamen);
+  if (idExamen !== undefined) get_questions(idExamen, enModal);
 }
 
 /**
