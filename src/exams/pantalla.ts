@@ -17,8 +17,12 @@ export interface PantallaExamen {
 
 let actual: PantallaExamen | undefined;
 
-export function usarPantallaExamen(p: PantallaExamen | undefined): void {
+/** Hands the screen's side over until the returned undo is called (when the screen goes). */
+export function usarPantallaExamen(p: PantallaExamen): () => void {
   actual = p;
+  return () => {
+    if (actual === p) actual = undefined;
+  };
 }
 
 export function pantallaExamen(): PantallaExamen {

@@ -22,6 +22,8 @@ let server: ServidorGuionado;
 let prueba: PruebaPlataforma;
 /** Host openings, shared scores, and the answers already picked in each content put in. */
 const host = { aperturas: 0, compartidas: [] as number[], elegidas: [] as number[], enCola: 0 };
+/** Takes back the host handed over for each test. */
+let soltarHost: () => void = () => {};
 
 beforeAll(async () => {
   server = await servidorGuionado();
@@ -45,7 +47,7 @@ beforeEach(async () => {
   document.body.innerHTML =
     '<div class="loadingMultimedia"><span id="texto-descarga">0 de 1</span></div>' +
     '<input type="hidden" id="get_id_libro" value="3"><div id="ventana-modal"></div>';
-  usarPantallaExamen({
+  soltarHost = usarPantallaExamen({
     llenarModal: (...nodos) => {
       host.elegidas.push(
         nodos.reduce((n, nodo) => n + (nodo as Element).querySelectorAll('.seleccionada').length, 0),
@@ -187,7 +189,7 @@ describe('the exam dialogs in the host of the screen that asked for them', () =>
     mostradas: { titulo: string; abrir: boolean; cerrar: number }[];
     mostrar: MostrarDialogo;
   } {
-    usarPantallaExamen(undefined);
+    soltarHost();
     const mostradas: { titulo: string; abrir: boolean; cerrar: number }[] = [];
     const mostrar: MostrarDialogo = (dialogo, abrir) => {
       const cerrar = document.createElement('button');

@@ -95,15 +95,16 @@ export function iniciarCursos(ambito: Ambito): void {
   iniciarControlesSistema(ambito);
   iniciarExamenes(ambito);
   iniciarNota(ambito);
-  usarPantallaExamen({
-    llenarModal,
-    abrirModal,
-    botonCierre,
-    botonCerrar,
-    compartirNota,
-    resultadoEnCola,
-  });
-  ambito.alSalir(() => usarPantallaExamen(undefined));
+  ambito.alSalir(
+    usarPantallaExamen({
+      llenarModal,
+      abrirModal,
+      botonCierre,
+      botonCerrar,
+      compartirNota,
+      resultadoEnCola,
+    }),
+  );
   ambito.alSalir(olvidarSincronizacion);
   ambito.alSalir(alCerrarSesion(() => registroPushNotifications(false)));
   reservarImagenes(ambito);
