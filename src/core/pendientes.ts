@@ -1,17 +1,15 @@
 // Tells the screen that a row still to be sent (a record of use, a queued result) has been
 // stored, so that what it shows of them is counted again. One listener: the screen's.
+import { hueco } from './hueco.ts';
 
-let oyente: (() => void) | undefined;
+const oyente = hueco<() => void>();
 
 /** Sets the one listener; what it returns takes it away again. */
 export function alGuardarPendiente(fn: () => void): () => void {
-  oyente = fn;
-  return () => {
-    if (oyente === fn) oyente = undefined;
-  };
+  return oyente.poner(fn);
 }
 
 /** Called once the row's transaction has committed. */
 export function pendienteGuardado(): void {
-  oyente?.();
+  oyente.valor?.();
 }

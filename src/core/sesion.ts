@@ -1,6 +1,7 @@
 // The logged-in learner, kept across restarts in the platform's key-value store.
 import { plataforma } from '../platform/index.ts';
 import { abrirPantalla } from './pantallas.ts';
+import { hueco } from './hueco.ts';
 
 const NOMBRE = 'nombre';
 const ID_USUARIO = 'id_usuario';
@@ -39,7 +40,7 @@ export function haySesion(): boolean {
   return GetSesion() !== '' && GetUsuario() !== '';
 }
 
-let alCerrar: (() => void) | undefined;
+const alCerrar = hueco<() => void>();
 
 /**
  * What a logout withdraws besides the session (the push registration). The screen that
@@ -47,10 +48,7 @@ let alCerrar: (() => void) | undefined;
  * it returns takes it back.
  */
 export function alCerrarSesion(accion: () => void): () => void {
-  alCerrar = accion;
-  return () => {
-    if (alCerrar === accion) alCerrar = undefined;
-  };
+  return alCerrar.poner(accion);
 }
 
 /** Forgets the learner's session and nothing else (the back office no longer knows it). */
@@ -61,6 +59,6 @@ export function OlvidarSesion(): void {
 /** The logout: forgets the learner, withdraws the push registration, back to the login screen. */
 export function BorrarSesion(): void {
   OlvidarSesion();
-  alCerrar?.();
+  alCerrar.valor?.();
   abrirPantalla('index.html');
 }

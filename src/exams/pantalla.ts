@@ -1,5 +1,6 @@
 // What the exam sheet needs of the screen that shows it: its modal host, the share sheet and
 // the status line of results still to send. The course screen hands these over at its start.
+import { hueco } from '../core/hueco.ts';
 
 export interface PantallaExamen {
   /** Replaces the whole content of the modal host; false without a host. */
@@ -15,17 +16,14 @@ export interface PantallaExamen {
   resultadoEnCola(): void;
 }
 
-let actual: PantallaExamen | undefined;
+const actual = hueco<PantallaExamen>();
 
 /** Hands the screen's side over until the returned undo is called (when the screen goes). */
 export function usarPantallaExamen(p: PantallaExamen): () => void {
-  actual = p;
-  return () => {
-    if (actual === p) actual = undefined;
-  };
+  return actual.poner(p);
 }
 
 export function pantallaExamen(): PantallaExamen {
-  if (!actual) throw new Error('exam screen not set');
-  return actual;
+  if (!actual.valor) throw new Error('exam screen not set');
+  return actual.valor;
 }

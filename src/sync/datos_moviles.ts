@@ -4,6 +4,7 @@
 // cannot tell, a download goes ahead as on wifi.
 import { plataforma } from '../platform/index.ts';
 import { alerta, confirmar } from '../platform/dialogos.ts';
+import { hueco } from '../core/hueco.ts';
 
 const CLAVE_SOLO_WIFI = 'solo_wifi';
 
@@ -12,19 +13,16 @@ export function soloWifi(): boolean {
 }
 
 /** What shows the setting; the question's answer changes it too. */
-let alCambiar: (() => void) | undefined;
+const alCambiar = hueco<() => void>();
 
 /** Has `mostrar` redraw the setting on every change, until the returned undo is called. */
 export function alCambiarSoloWifi(mostrar: () => void): () => void {
-  alCambiar = mostrar;
-  return () => {
-    if (alCambiar === mostrar) alCambiar = undefined;
-  };
+  return alCambiar.poner(mostrar);
 }
 
 export function usarSoloWifi(activo: boolean): void {
   plataforma().session.set(CLAVE_SOLO_WIFI, activo ? '1' : '0');
-  alCambiar?.();
+  alCambiar.valor?.();
 }
 
 /**
