@@ -55,7 +55,8 @@ export const FIGURES = {
     max: 2,
   },
   leftOver: {
-    label: 'nodes of a closed exam sheet and book still reachable, vs the nodes they held',
+    label:
+      'nodes of a closed exam sheet and book still reachable after a collection, counted against one (none allowed)',
     max: 0,
   },
   login: { label: 'login screen usable, vs a blank page of the same build', max: 1.2 },

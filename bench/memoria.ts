@@ -69,8 +69,9 @@ function heapAfterUse(): Promise<Measurement[]> {
       ] as const);
       await e.page.evaluate((f) => window.banco.hojaExamen(f), exam);
       watched = await e.page.evaluate(() => window.banco.vigilar());
-      // The sheet closed, and the news chosen again in the menu: the book's shelves go.
+      // The sheet closed, and the news chosen in the menu: the screen starts again without the book.
       await e.page.evaluate(() => window.banco.cerrarHost());
+      await e.page.evaluate(() => window.banco.volverANoticias());
       await drawNews(e, rows);
       largeHeaps.push(await heapAfterCollection(e.page));
       reachable.push(await e.page.evaluate(() => window.banco.alcanzables()));
@@ -85,11 +86,11 @@ function heapAfterUse(): Promise<Measurement[]> {
         figure: 'heap',
       },
       {
-        name: `  besides: nodes of the closed exam sheet and book still reachable after a collection, of the ${watched} they held`,
+        name: `  besides: nodes of the closed exam sheet and book (${watched}) still reachable after a collection, counted against one`,
         ms: Math.max(...reachable),
-        bareMs: watched,
+        bareMs: 1,
         unit: 'nodes',
-        baseline: 'held',
+        baseline: 'one',
         figure: 'leftOver',
       },
     ];

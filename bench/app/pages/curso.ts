@@ -1,6 +1,7 @@
 // The real course screen (started first, on the page's own markup), with the operations the
 // app benchmarks time in it and the bare work each is compared with.
 import { iniciarApp } from '../../../src/pages/pantallas.ts';
+import { abrirPantalla } from '../../../src/core/pantallas.ts';
 import { curso } from '../../../src/pages/curso.ts';
 import { loadingMultimedia } from '../../../src/core/cargando.ts';
 import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
@@ -599,6 +600,25 @@ const banco = {
 
   /** Closes the host as the learner does once the exam is graded. */
   cerrarHost: hostCerrado,
+
+  /**
+   * "Noticias" chosen in the side menu after its sync: the course screen starts again in
+   * place of the book, as the app changes screens; resolves once the new one has its list.
+   */
+  async volverANoticias(): Promise<void> {
+    const antes = porId('list-news');
+    abrirPantalla('cursos.html');
+    await new Promise<void>((ok) => {
+      const mirar = (): void => {
+        const lista = document.getElementById('list-news');
+        if (lista && lista !== antes) ok();
+        else setTimeout(mirar, 10);
+      };
+      mirar();
+    });
+    await storeDrained();
+    await tranquila();
+  },
 
   /**
    * Watches what the open host and the shelves hold now (the exam sheet, the book's items)
