@@ -195,6 +195,27 @@ function marcadoDesnudo(area: HTMLElement, marcado: string): void {
   maquetar(area.lastElementChild);
 }
 
+/** One kind's records read, sent and deleted on the bare engine, as the pause does it for that kind. */
+async function subidaDesnudaDe(tabla: string, columna: string, endpoint: string): Promise<void> {
+  const [leidas] = await transaccionDesnuda([{ sql: `SELECT * FROM ${tabla} ORDER BY ID`, params: [] }]);
+  const filas = leidas!.rows;
+  if (filas.length === 0) return;
+  const datos = filas.map((f) => ({ ID_USUARIO: f.ID_USUARIO, [columna]: f[columna], FECHA: f.FECHA }));
+  const query = `datos=${encodeURIComponent(JSON.stringify(datos))}&session=${encodeURIComponent(String(GetSesion()))}`;
+  const respuesta = await (await fetch(`${dameurlreportes()}${endpoint}?${query}`)).json();
+  if (respuesta !== 1) throw new Error(`${endpoint} refused the bare upload`);
+  const ids = filas.map((f) => f.ID as SqlValue);
+  const borrados = [];
+  for (let desde = 0; desde < ids.length; desde += 500) {
+    const trozo = ids.slice(desde, desde + 500);
+    borrados.push({
+      sql: `DELETE FROM ${tabla} WHERE ID IN (${trozo.map(() => '?').join(', ')})`,
+      params: trozo,
+    });
+  }
+  await transaccionDesnuda(borrados);
+}
+
 let vigilados: WeakRef<Element>[] = [];
 
 const banco = {
@@ -465,34 +486,13 @@ const banco = {
 
   /**
    * The same rows read, sent to the same endpoints with the same session, and deleted, each
-   * kind in one bare transaction of its own, the four side by side as the app's go.
+   * kind in one bare transaction of its own, one kind after the other: the app's requests
+   * block, so its store starts nothing while one is open.
    */
   async subidaDesnuda(): Promise<number> {
     await tranquila();
     const inicio = performance.now();
-    await Promise.all(
-      ACCESOS.map(async ([tabla, columna, endpoint]) => {
-        const [leidas] = await transaccionDesnuda([
-          { sql: `SELECT * FROM ${tabla} ORDER BY ID`, params: [] },
-        ]);
-        const filas = leidas!.rows;
-        if (filas.length === 0) return;
-        const datos = filas.map((f) => ({ ID_USUARIO: f.ID_USUARIO, [columna]: f[columna], FECHA: f.FECHA }));
-        const query = `datos=${encodeURIComponent(JSON.stringify(datos))}&session=${encodeURIComponent(String(GetSesion()))}`;
-        const respuesta = await (await fetch(`${dameurlreportes()}${endpoint}?${query}`)).json();
-        if (respuesta !== 1) throw new Error(`${endpoint} refused the bare upload`);
-        const ids = filas.map((f) => f.ID as SqlValue);
-        const borrados = [];
-        for (let desde = 0; desde < ids.length; desde += 500) {
-          const trozo = ids.slice(desde, desde + 500);
-          borrados.push({
-            sql: `DELETE FROM ${tabla} WHERE ID IN (${trozo.map(() => '?').join(', ')})`,
-            params: trozo,
-          });
-        }
-        await transaccionDesnuda(borrados);
-      }),
-    );
+    for (const [tabla, columna, endpoint] of ACCESOS) await subidaDesnudaDe(tabla, columna, endpoint);
     return performance.now() - inicio;
   },
 
