@@ -12,7 +12,8 @@ import { median, type Benchmark, type Measurement } from './medidas.ts';
 const EXAM_QUESTIONS = 1000;
 const BOOK_ITEMS = 60;
 const FIRST_SHELF = 3;
-const HEAP_ROUNDS = 3;
+/** The heap after a full collection moves by under 1% between rounds: one is enough. */
+const HEAP_ROUNDS = 1;
 
 /** The page's JS heap in use after a full collection, in MiB. */
 async function heapAfterCollection(page: Page): Promise<number> {
