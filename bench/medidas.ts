@@ -1,6 +1,6 @@
 // What every benchmark reports, and how.
 
-interface FigureSpec {
+interface FigureRule {
   label: string;
   /** The ratio not to exceed, at every size measured. */
   max?: number;
@@ -75,7 +75,7 @@ export const FIGURES = {
     label: 'everything loaded from the login page to the course screen, gzip, vs a budget of 120 KiB',
     max: 1,
   },
-} as const satisfies Record<string, FigureSpec>;
+} as const satisfies Record<string, FigureRule>;
 export type Figure = keyof typeof FIGURES;
 
 export interface Measurement {
@@ -113,14 +113,14 @@ function ratioOf(m: Measurement): number {
   return Number((m.ms / m.bareMs).toFixed(2));
 }
 
-const SPECS = Object.entries(FIGURES) as [Figure, FigureSpec][];
+const RULES = Object.entries(FIGURES) as [Figure, FigureRule][];
 
 /** The figure's measurements of the run, smallest size first. */
 function measuredOf(measurements: readonly Measurement[], key: Figure): Measurement[] {
   return measurements.filter((x) => x.figure === key).sort((a, b) => (a.size ?? 0) - (b.size ?? 0));
 }
 
-function missesTarget(m: Measurement, figure: FigureSpec): boolean {
+function missesTarget(m: Measurement, figure: FigureRule): boolean {
   return figure.max !== undefined && !(ratioOf(m) <= figure.max);
 }
 
@@ -129,7 +129,7 @@ function missesTarget(m: Measurement, figure: FigureSpec): boolean {
  * baseline counts as one).
  */
 export function missedFigures(measurements: readonly Measurement[]): Figure[] {
-  return SPECS.filter(([key, figure]) =>
+  return RULES.filter(([key, figure]) =>
     measuredOf(measurements, key).some((m) => missesTarget(m, figure)),
   ).map(([key]) => key);
 }
@@ -142,7 +142,7 @@ export const MISSED_MARK = '✗ MISSED';
  */
 export function formatFigures(measurements: readonly Measurement[]): string[] {
   const lines: string[] = [];
-  for (const [key, figure] of SPECS) {
+  for (const [key, figure] of RULES) {
     for (const m of measuredOf(measurements, key)) {
       const unit = m.unit ?? 'ms';
       const at = m.size === undefined ? '' : `, at ${m.size} ${figure.sizedBy ?? ''}`.trimEnd();
@@ -175,7 +175,7 @@ const shown = (x: number): number => Number(x.toFixed(2));
 /** Each sized figure's growth between each two sizes measured one after the other, beside its baseline's. */
 export function growths(measurements: readonly Measurement[]): Growth[] {
   const found: Growth[] = [];
-  for (const [key] of SPECS) {
+  for (const [key] of RULES) {
     const sized = measuredOf(measurements, key).filter((m) => m.size !== undefined);
     for (let i = 1; i < sized.length; i++) {
       const [small, large] = [sized[i - 1]!, sized[i]!];
@@ -204,7 +204,7 @@ export function missedGrowths(measurements: readonly Measurement[]): string[] {
 /** The growth table: one line per growth, with the limit, a growth past it marked. */
 export function formatGrowths(measurements: readonly Measurement[]): string[] {
   return growths(measurements).map((g) => {
-    const figure: FigureSpec = FIGURES[g.figure];
+    const figure: FigureRule = FIGURES[g.figure];
     const mark = g.faster <= GROWTH_MAX ? '' : ` ${MISSED_MARK}`;
     return (
       `${figure.label}, ${g.from} → ${g.to} ${figure.sizedBy ?? ''}: grows ${g.growth.toFixed(2)}×, ` +
