@@ -10,6 +10,7 @@ import {
   PARTE_TELEFONO,
   partesArranque,
 } from './vite.arranque.ts';
+import { precomprimidos } from './vite.compresion.ts';
 import { politicaDeContenido } from './vite.politica.ts';
 
 const DEFAULT_SERVER_ROOT = 'http://127.0.0.1:8080/';
@@ -181,6 +182,7 @@ export default defineConfig({
     cabeceraDeCursos(),
     cssEnLinea(),
     politicaDeContenido(serverRoot()),
+    precomprimidos(),
   ],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRoot()),

@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { extname, resolve, sep } from 'node:path';
+import { COMPRIMIBLES } from '../vite.compresion.ts';
 import { politicaDe } from '../vite.politica.ts';
 import { CORS } from './http.ts';
 
@@ -108,7 +109,61 @@ export async function sendPage(res: ServerResponse, full: string): Promise<boole
   return sendFile(res, full, { ...APP_HEADERS, 'Content-Security-Policy': policy });
 }
 
-/** Streams a regular file; false when there is none at that path. */
+/** The copies the build writes beside a text file, in the order the server prefers them. */
+const COPIES = [
+  { encoding: 'br', ending: '.br' },
+  { encoding: 'gzip', ending: '.gz' },
+] as const;
+export type Encoding = (typeof COPIES)[number]['encoding'];
+
+/**
+ * The encoding to send of those at hand, as an Accept-Encoding header allows: the one of
+ * highest weight, the server's order between equals; none (the file as it is) when the
+ * header names none of them, or refuses them with q=0.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: readonly Encoding[],
+): Encoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name === '') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  let best: Encoding | undefined;
+  for (const e of available) if (weightOf(e) > 0 && (!best || weightOf(e) > weightOf(best))) best = e;
+  return best;
+}
+
+/** The precompressed copy of a text file to send for this request, if the build wrote one. */
+async function compressedCopy(
+  full: string,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: Encoding; path: string; size: number } | undefined> {
+  if (!COMPRIMIBLES.test(full)) return undefined;
+  const found = await Promise.all(
+    COPIES.map(async ({ encoding, ending }) => {
+      const info = await stat(full + ending).catch(() => undefined);
+      return info?.isFile() ? { encoding, path: full + ending, size: info.size } : undefined;
+    }),
+  );
+  const copies = found.filter((c) => c !== undefined);
+  const chosen = chooseEncoding(
+    acceptEncoding,
+    copies.map((c) => c.encoding),
+  );
+  return copies.find((c) => c.encoding === chosen);
+}
+
+/**
+ * Streams a regular file; false when there is none at that path. A text file the build
+ * compressed goes out as the copy the request takes, with Vary so that a cache keeps one
+ * reply per encoding.
+ */
 export async function sendFile(
   res: ServerResponse,
   full: string,
@@ -116,18 +171,21 @@ export async function sendFile(
 ): Promise<boolean> {
   const info = await stat(full).catch(() => undefined);
   if (!info?.isFile()) return false;
+  const copy = await compressedCopy(full, res.req.headers['accept-encoding']);
   res.writeHead(200, {
     ...CORS,
     'Cache-Control': 'no-cache',
     ...headers,
     'Content-Type': contentType(full),
-    'Content-Length': info.size,
+    'Content-Length': copy?.size ?? info.size,
+    ...(COMPRIMIBLES.test(full) && { Vary: 'Accept-Encoding' }),
+    ...(copy && { 'Content-Encoding': copy.encoding }),
   });
   if (res.req.method === 'HEAD') {
     res.end();
     return true;
   }
   // pipeline closes the file when the client goes away mid-transfer
-  await pipeline(createReadStream(full), res).catch(() => res.destroy());
+  await pipeline(createReadStream(copy?.path ?? full), res).catch(() => res.destroy());
   return true;
 }

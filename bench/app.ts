@@ -24,8 +24,12 @@ const ROUNDS = 5;
 const WARM_UPS = 2;
 /** Operations of under a second get more rounds: their medians move more between runs. */
 export const QUICK_ROUNDS = 15;
+/** At a large size each round takes long enough for its median to hold with fewer. */
+export const LARGE_ROUNDS = 5;
 
 const NEWS = 500;
+/** The news list at the sizes its growth is measured between. */
+export const NEWS_SIZES = [NEWS, 5000] as const;
 const BOOKS = 50;
 const DOWNLOAD_ITEMS = 20;
 const FILE_BYTES = 200 * 1024;
@@ -150,20 +154,20 @@ async function storedRound(e: Escenario): Promise<number> {
  * on a database with the same rows, asks the same request with the same version, reads the
  * same news and draws one plain element for each.
  */
-function storedStart(): Promise<Measurement[]> {
+function storedStart(news: number): Promise<Measurement[]> {
   return withEscenario(async (e) => {
     const userId = e.admin.userId(DEMO.email);
     if (userId === undefined) throw new Error('no demo learner');
-    seedNews(e.admin, NEWS);
+    seedNews(e.admin, news);
     seedBooks(e.admin, userId, BOOKS);
-    await e.context.addInitScript({ content: storedStartScript(NEWS) });
+    await e.context.addInitScript({ content: storedStartScript(news) });
     await entrar(e.page, e.app('index.html'));
     const reply = await fetchReply(userId);
     await e.page.goto('about:blank');
     await abrirBanco(e, 'motor.html');
     await e.page.evaluate(([rep, u]) => window.motor.correr('una', rep, u), [reply, String(userId)] as const);
     const [app, bare] = await rounds(
-      QUICK_ROUNDS,
+      news > NEWS ? LARGE_ROUNDS : QUICK_ROUNDS,
       () => storedRound(e),
       async () => {
         await e.page.goto('about:blank');
@@ -175,10 +179,11 @@ function storedStart(): Promise<Measurement[]> {
     );
     return [
       {
-        name: `start with a stored session (${NEWS} news in the store) to the course screen's news shown, vs one page with the same engine, request, read and drawing`,
+        name: `start with a stored session (${news} news in the store) to the course screen's news shown, vs one page with the same engine, request, read and drawing`,
         ms: app!,
         bareMs: bare!,
         figure: 'stored',
+        size: news,
       },
     ];
   });
@@ -240,13 +245,13 @@ async function syncRound(e: Escenario, editable: number, round: number): Promise
  * started, as the app's is at a start (the engine's code not yet warmed up by earlier runs),
  * and is shown besides in a worker that has run it before.
  */
-function syncMode0(): Promise<Measurement[]> {
+function syncMode0(news: number): Promise<Measurement[]> {
   return withEscenario(async (e) => {
     const userId = e.admin.userId(DEMO.email);
     if (userId === undefined) throw new Error('no demo learner');
-    const editable = seedNews(e.admin, NEWS);
+    const editable = seedNews(e.admin, news);
     seedBooks(e.admin, userId, BOOKS);
-    await e.context.addInitScript({ content: syncScript(NEWS) });
+    await e.context.addInitScript({ content: syncScript(news) });
     await entrar(e.page, e.app('index.html'));
 
     const total: number[] = [];
@@ -261,7 +266,7 @@ function syncMode0(): Promise<Measurement[]> {
     }
 
     const reply = await fetchReply(userId);
-    if (reply.noticias.length !== NEWS || reply.libros.length !== BOOKS) {
+    if (reply.noticias.length !== news || reply.libros.length !== BOOKS) {
       throw new Error(`the reply holds ${reply.noticias.length} news items and ${reply.libros.length} books`);
     }
     // The course screen's worker must have let go of the store's files before the bare one opens them.
@@ -276,7 +281,7 @@ function syncMode0(): Promise<Measurement[]> {
           reply,
           String(userId),
         ] as const);
-        if (r.noticias !== NEWS || r.libros !== BOOKS)
+        if (r.noticias !== news || r.libros !== BOOKS)
           throw new Error(`bare run wrote ${r.noticias}/${r.libros} rows`);
         return r.ms;
       };
@@ -288,19 +293,21 @@ function syncMode0(): Promise<Measurement[]> {
     );
 
     const app = median(total);
-    const what = `sync mode 0 (${NEWS} news, ${BOOKS} books), reply to course screen drawn`;
+    const what = `sync mode 0 (${news} news, ${BOOKS} books), reply to course screen drawn`;
     return [
       {
         name: `${what}, vs the same transactions on the bare engine`,
         ms: app,
         bareMs: perTransaction!,
         figure: 'syncRows',
+        size: news,
       },
       {
         name: `${what}, vs the same rows in one transaction on a worker just started`,
         ms: app,
         bareMs: single!,
         figure: 'syncOne',
+        size: news,
       },
       {
         name: `  besides: the same, vs the same rows in one transaction on a worker that has run it before`,
@@ -520,9 +527,12 @@ function loadedAfterLogin(): Promise<Measurement[]> {
 
 export const appBenchmarks: Benchmark[] = [
   { name: 'app start-up', run: startUp },
-  { name: 'app start with a stored session', run: storedStart },
+  ...NEWS_SIZES.map((news) => ({
+    name: `app start with a stored session, ${news} news`,
+    run: () => storedStart(news),
+  })),
   { name: 'app loaded after login', run: loadedAfterLogin },
-  { name: 'app sync mode 0', run: syncMode0 },
+  ...NEWS_SIZES.map((news) => ({ name: `app sync mode 0, ${news} news`, run: () => syncMode0(news) })),
   { name: 'app news drawing', run: newsDrawing },
   { name: 'app download chain', run: downloadChain },
   { name: 'app book shelves', run: bookShelves },

@@ -14,10 +14,10 @@ const ANSWERS = 4;
 const TAPS = 200;
 const TAP_ROUNDS = 5;
 
-/** An exam of QUESTIONS questions with ANSWERS answers each, the second one right. */
-function filasExamen(): FilaExamen[] {
+/** An exam of `questions` questions with ANSWERS answers each, the second one right. */
+export function filasExamen(questions = QUESTIONS): FilaExamen[] {
   const filas: FilaExamen[] = [];
-  for (let q = 1; q <= QUESTIONS; q++) {
+  for (let q = 1; q <= questions; q++) {
     for (let a = 1; a <= ANSWERS; a++) {
       filas.push({
         ID_PREGUNTA: q,
@@ -69,8 +69,11 @@ function examTaps(): Promise<Measurement[]> {
   });
 }
 
-const LARGE_QUESTIONS = 1000;
+/** The exam's sizes its growth is measured between. */
+const EXAM_SIZES = [100, 1000, 10000] as const;
 const SYNC_ROUNDS = 5;
+/** A sheet of 40,000 answers takes seconds a round: three give a median. */
+const LARGEST_ROUNDS = 3;
 
 /** The exam's reply as the app gets it with nothing stored, asked for with a session of its own. */
 async function examReply(book: number, level: number): Promise<ExamenRespuesta> {
@@ -108,12 +111,12 @@ function filasDe(r: ExamenRespuesta): FilaExamen[] {
 }
 
 /*
- * A level button of a book whose exam holds 1000 questions of 4 answers, with nothing
+ * A level button of a book whose exam holds `questions` questions of 4 answers, with nothing
  * stored: the sync's request, reply and store work, then the sheet built from the store, as
  * the learner waits for them in the real course screen. The baseline writes the same rows
  * in one transaction straight on the same engine and builds the same sheet from them.
  */
-function largeExamSync(): Promise<Measurement[]> {
+function largeExamSync(questions: number): Promise<Measurement[]> {
   return withEscenario(async (e) => {
     const userId = e.admin.userId(DEMO.email);
     if (userId === undefined) throw new Error('no demo learner');
@@ -122,8 +125,8 @@ function largeExamSync(): Promise<Measurement[]> {
     e.admin.addExam({
       bookId: book,
       level: 0,
-      nombre: `Examen de ${LARGE_QUESTIONS} preguntas`,
-      preguntas: Array.from({ length: LARGE_QUESTIONS }, (_, q) => ({
+      nombre: `Examen de ${questions} preguntas`,
+      preguntas: Array.from({ length: questions }, (_, q) => ({
         texto: `Elige la respuesta correcta: question ${q + 1} of the exam ___ here.`,
         respuestas: Array.from({ length: ANSWERS }, (_, a) => ({
           texto: `answer ${a + 1} to question ${q + 1}`,
@@ -133,13 +136,12 @@ function largeExamSync(): Promise<Measurement[]> {
     });
     const reply = await examReply(book, 0);
     const filas = filasDe(reply);
-    if (filas.length !== LARGE_QUESTIONS * ANSWERS)
-      throw new Error(`the reply holds ${filas.length} answers`);
+    if (filas.length !== questions * ANSWERS) throw new Error(`the reply holds ${filas.length} answers`);
     await entrar(e.page, e.app('index.html'));
     await abrirBanco(e, 'curso.html');
     await e.page.evaluate(() => window.banco.preparar());
     const [app, bare] = await rounds(
-      SYNC_ROUNDS,
+      questions > 1000 ? LARGEST_ROUNDS : SYNC_ROUNDS,
       async () => {
         const ms = await e.page.evaluate(([b, n]) => window.banco.examenSincronizado(b, 0, n), [
           book,
@@ -159,17 +161,21 @@ function largeExamSync(): Promise<Measurement[]> {
     );
     return [
       {
-        name: `exam of ${LARGE_QUESTIONS} questions × ${ANSWERS} answers synced and shown, vs the same rows in one bare transaction plus the same drawing`,
+        name: `exam of ${questions} questions × ${ANSWERS} answers synced and shown, vs the same rows in one bare transaction plus the same drawing`,
         ms: app!,
         bareMs: bare!,
         figure: 'exam',
+        size: questions,
       },
     ];
   });
 }
 
 export const examBenchmarks: Benchmark[] = [
-  { name: 'exam sync', run: largeExamSync },
+  ...EXAM_SIZES.map((questions) => ({
+    name: `exam sync, ${questions} questions`,
+    run: () => largeExamSync(questions),
+  })),
   { name: 'exam sheet', run: examSheet },
   { name: 'exam taps', run: examTaps },
 ];

@@ -7,11 +7,16 @@ import { launchBrowser, type LaunchedBrowser } from '../e2e/chromium.ts';
 import { buildBench, serveStatic, type StaticServer } from './serve.ts';
 import { appBenchmarks } from './app.ts';
 import { examBenchmarks } from './examenes.ts';
+import { viewBenchmarks } from './vistas.ts';
+import { dialogBenchmarks } from './dialogo.ts';
+import { memoryBenchmarks } from './memoria.ts';
 import {
   formatFigures,
+  formatGrowths,
   formatMeasurement,
   median,
   missedFigures,
+  missedGrowths,
   type Benchmark,
   type Measurement,
 } from './medidas.ts';
@@ -119,10 +124,14 @@ export const benchmarks: Benchmark[] = [
   },
   ...appBenchmarks,
   ...examBenchmarks,
+  ...viewBenchmarks,
+  ...dialogBenchmarks,
+  ...memoryBenchmarks,
 ];
 
 /**
- * `--check` makes a missed target fail the run (exit code 1), for a script or CI; without it the
+ * `--check` makes a missed target, or a figure growing past the limit faster than its
+ * baseline, fail the run (exit code 1), for a script or CI; without it the
  * run only reports. The other arguments filter the benchmarks by name.
  */
 async function main(args: string[]): Promise<void> {
@@ -131,15 +140,29 @@ async function main(args: string[]): Promise<void> {
   const chosen = benchmarks.filter((b) => filters.length === 0 || filters.some((f) => b.name.includes(f)));
   if (chosen.length === 0) throw new Error(`no benchmark matches ${filters.join(', ')}`);
   const all: Measurement[] = [];
+  // One benchmark that breaks (a wait that never ends) leaves the others' figures standing;
+  // it counts as a missed target.
+  const broken: string[] = [];
   for (const benchmark of chosen) {
-    for (const measurement of await benchmark.run()) {
-      console.log(formatMeasurement(measurement));
-      all.push(measurement);
+    try {
+      for (const measurement of await benchmark.run()) {
+        console.log(formatMeasurement(measurement));
+        all.push(measurement);
+      }
+    } catch (err) {
+      console.error(
+        `${benchmark.name}: FAILED: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+      );
+      broken.push(benchmark.name);
     }
   }
   const figures = formatFigures(all);
   if (figures.length > 0) console.log(['', 'Figures (measured / baseline = ratio):', ...figures].join('\n'));
-  const missed = missedFigures(all);
+  const growth = formatGrowths(all);
+  if (growth.length > 0)
+    console.log(['', 'Growth (larger size over the smaller, vs the baseline):', ...growth].join('\n'));
+  const missed = [...missedFigures(all), ...missedGrowths(all), ...broken];
+  if (broken.length > 0) console.error(`\nBenchmarks that failed: ${broken.join(', ')}`);
   if (check && missed.length > 0) {
     console.error(`\nTargets missed: ${missed.join(', ')}`);
     process.exitCode = 1;

@@ -60,6 +60,22 @@ describe('login screen', () => {
     ).toEqual([]);
   });
 
+  it('has the dialog library in while the form is shown, so that the first dialog asks for nothing', async () => {
+    const { page } = telefono;
+    const LIBRERIA = /\/assets\/sweetalert2-[\w-]+\.(js|css)$/;
+    const llegada = page.waitForResponse((r) => /\/assets\/sweetalert2-[\w-]+\.js$/.test(r.url()));
+    await abrir(page);
+    // Nothing has been tapped yet.
+    await llegada;
+    const trasElToque: string[] = [];
+    page.on('request', (r) => {
+      if (LIBRERIA.test(new URL(r.url()).pathname)) trasElToque.push(r.url());
+    });
+    await entrar(page, '', '');
+    expect(await dialogo(page)).toEqual({ titulo: 'Error', texto: 'Introduce usuario y password' });
+    expect(trasElToque).toEqual([]);
+  });
+
   it('tells the learner when the server cannot be reached', async () => {
     const { page } = telefono;
     await abrir(page);

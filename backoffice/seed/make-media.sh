@@ -25,6 +25,14 @@ while IFS="$tab" read -r kind path a b c; do
         -font DejaVu-Sans-Bold -gravity center -pointsize 30 -annotate +0+18 "$c" \
         -attenuate 0.4 +noise Gaussian -strip -quality 72 "$out/$path"
       ;;
+    news)
+      # The news list shows its pictures in an 88-pixel square: twice that, for a dense screen.
+      convert -size 176x176 "gradient:$a-#1b1b1b" \
+        -fill 'rgba(255,255,255,0.18)' -draw 'circle 144,30 144,70' -draw 'circle 22,166 22,200' \
+        -font DejaVu-Sans -fill white -gravity north -pointsize 13 -annotate +0+30 "$b" \
+        -font DejaVu-Sans-Bold -gravity center -pointsize 18 -annotate +0+14 "$c" \
+        -attenuate 0.4 +noise Gaussian -strip -quality 72 "$out/$path"
+      ;;
     *)
       echo "unknown kind: $kind" >&2
       exit 1

@@ -133,3 +133,27 @@ export function storedStartScript(count: number): string {
   observador.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
 })();`;
 }
+
+/**
+ * The first dialog: `window.bancoDialogo.toque` is the time of the tap on the login button
+ * (the event's own time), `visto` the time of the first frame after a dialog came into the
+ * page. Both pages, the login page and the bare dialog's, name their button the same.
+ */
+export const DIALOG_SCRIPT = `(() => {
+  const marcas = (window.bancoDialogo = {});
+  document.addEventListener(
+    'click',
+    (evento) => {
+      if (marcas.toque === undefined && evento.target.closest && evento.target.closest('#login_boton')) {
+        marcas.toque = evento.timeStamp;
+      }
+    },
+    true,
+  );
+  const observador = new MutationObserver(() => {
+    if (!document.querySelector('.swal2-popup')) return;
+    observador.disconnect();
+    requestAnimationFrame(() => (marcas.visto = performance.now()));
+  });
+  observador.observe(document, { childList: true, subtree: true });
+})();`;

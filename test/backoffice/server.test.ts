@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from '../../backoffice/files.ts';
 import { createBackoffice, type Backoffice } from '../../backoffice/server.ts';
 import { SEED_MEDIA } from '../../backoffice/seed/seed.ts';
 import { practiceTrack } from '../../backoffice/tracks.ts';
@@ -33,6 +35,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'curso-BmqiBiEr.js'), 'console.log(2);');
   writeFileSync(join(dist, 'assets', 'curso.js'), 'console.log(3);');
+  // The copies the build writes beside a text file.
+  writeFileSync(join(dist, 'assets', 'curso-BmqiBiEr.js.br'), brotliCompressSync('console.log(2);'));
+  writeFileSync(join(dist, 'assets', 'curso-BmqiBiEr.js.gz'), gzipSync('console.log(2);'));
   bo = await createBackoffice({ distDir: dist, log: (line) => logLines.push(line) });
 });
 
@@ -63,11 +68,14 @@ async function login(email: string, digest: string): Promise<{ id: number; sessi
   return { id: user.ID_USUARIO, session: user.SESION };
 }
 
-/** GET with the path sent exactly as written (fetch would normalise "../"). */
-function rawGet(path: string): Promise<{ status: number; type: string; body: Buffer }> {
+/** GET with the path sent exactly as written (fetch would normalise "../"), the body as sent. */
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: Record<string, unknown> }> {
   const { hostname, port } = new URL(bo.url);
   return new Promise((done, fail) => {
-    get({ hostname, port, path }, (res) => {
+    get({ hostname, port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -75,6 +83,7 @@ function rawGet(path: string): Promise<{ status: number; type: string; body: Buf
           status: res.statusCode ?? 0,
           type: res.headers['content-type'] ?? '',
           body: Buffer.concat(chunks),
+          headers: res.headers,
         }),
       );
     }).on('error', fail);
@@ -430,6 +439,57 @@ describe('files', () => {
     const res = await fetch(bo.url + path.slice(1));
     await res.arrayBuffer();
     expect([res.status, res.headers.get('cache-control')]).toEqual([200, cache]);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['BR;Q=1, gzip;q=1', 'br'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0.1', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ] as const)('takes Accept-Encoding "%s" as %s', (header, expected) => {
+    expect(chooseEncoding(header, ['br', 'gzip'])).toBe(expected);
+    // Only the copies at hand are chosen from.
+    if (expected === 'br') expect(chooseEncoding(header, ['gzip'])).not.toBe('br');
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ] as const)(
+    'sends a text file the build compressed as %s when asked, cached as before',
+    async (encoding, decode) => {
+      const res = await rawGet('/assets/curso-BmqiBiEr.js', { 'Accept-Encoding': encoding });
+      expect(res.status).toBe(200);
+      expect(decode(res.body).toString()).toBe('console.log(2);');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(res.headers).toMatchObject({
+        'content-type': 'text/javascript; charset=utf-8',
+        vary: 'Accept-Encoding',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+    },
+  );
+
+  it('sends what the build did not compress, and media, as they are', async () => {
+    const asked = { 'Accept-Encoding': 'br, gzip' };
+    const script = await rawGet('/assets/curso.js', asked);
+    expect([script.body.toString(), script.headers['content-encoding']]).toEqual([
+      'console.log(3);',
+      undefined,
+    ]);
+    const picture = await rawGet('/multimedia/noticias/12.jpg', asked);
+    expect(picture.body.equals(readFileSync(join(SEED_MEDIA, 'noticias/12.jpg')))).toBe(true);
+    expect([picture.headers['content-encoding'], picture.headers.vary]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatFigures, missedFigures, MISSED_MARK, type Measurement } from '../../bench/medidas.ts';
+import {
+  formatFigures,
+  formatGrowths,
+  missedFigures,
+  missedGrowths,
+  MISSED_MARK,
+  type Measurement,
+} from '../../bench/medidas.ts';
 
 const m = (figure: Measurement['figure'], ms: number, bareMs: number): Measurement => ({
   name: String(figure),
@@ -30,5 +37,51 @@ describe('benchmark targets', () => {
     expect(lines.map((l) => l.endsWith(MISSED_MARK))).toEqual([true, false, true]);
     expect(lines[0]).toMatch(/^first sync mode 0 .*: 400\.0 \/ 100\.0 ms = 4\.00× \(target ≤ 2×\)/);
     expect(missedFigures(run)).toEqual(['syncOne', 'loaded']);
+  });
+});
+
+const at = (figure: Measurement['figure'], size: number, ms: number, bareMs: number): Measurement => ({
+  ...m(figure, ms, bareMs),
+  size,
+});
+
+describe('growth between sizes', () => {
+  it.each([
+    ['as its baseline grows', [at('exam', 100, 20, 10), at('exam', 1000, 200, 100)], []],
+    ['1.2 times as fast as its baseline', [at('exam', 100, 10, 10), at('exam', 1000, 120, 100)], []],
+    [
+      'faster than 1.2 times its baseline',
+      [at('exam', 100, 10, 10), at('exam', 1000, 130, 100)],
+      ['exam 100→1000'],
+    ],
+    // Only sizes side by side are compared: a fault between the two larger shows there.
+    [
+      'by the step that grows too fast',
+      [at('exam', 10000, 5000, 1000), at('exam', 100, 10, 10), at('exam', 1000, 100, 100)],
+      ['exam 1000→10000'],
+    ],
+    [
+      'with a baseline measured as nothing',
+      [at('stored', 500, 10, 0), at('stored', 5000, 100, 0)],
+      ['stored 500→5000'],
+    ],
+  ] as const)('a figure growing %s is judged so, and its table line says the same', (_case, run, missed) => {
+    expect(missedGrowths(run)).toEqual(missed);
+    const lines = formatGrowths(run);
+    expect(lines).toHaveLength(run.length - 1);
+    expect(lines.filter((l) => l.endsWith(MISSED_MARK))).toHaveLength(missed.length);
+  });
+
+  it('prints each size of a figure on a line of its own and the growth with both sides', () => {
+    const run = [at('upload', 10000, 300, 200), at('upload', 100, 30, 10), m('login', 50, 49)];
+    const lines = formatFigures(run);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/, at 100 records: 30\.0 \/ 10\.0 ms = 3\.00× \(target ≤ 2×\) ✗ MISSED$/);
+    expect(lines[1]).toMatch(/, at 10000 records: 300\.0 \/ 200\.0 ms = 1\.50×/);
+    expect(missedFigures(run)).toEqual(['upload']);
+    expect(formatGrowths(run)).toEqual([
+      expect.stringMatching(/100 → 10000 records: grows 10\.00×, its baseline 20\.00×, = 0\.50× faster/),
+    ]);
+    expect(formatGrowths([m('login', 50, 49), at('upload', 100, 30, 10)])).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { Window } from 'happy-dom';
 import { createHash } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 let dist: string;
 // A back office under a path of its own, so that the policy must name it exactly.
@@ -121,6 +122,25 @@ describe('the offline web app’s precache', () => {
     for (const page of PAGINAS)
       for (const file of scripts(page)) expect(guardados).toContain(`assets/${file}`);
     for (const url of guardados) expect(leer(url), url).not.toMatch(/CapacitorSQLite|registerPlugin\(/);
+    // The compressed copies are the server's: the worker stores what it was sent, decoded.
+    expect(precache.filter((u) => /\.(br|gz)$/.test(u))).toEqual([]);
+  });
+});
+
+describe('the compressed copies', () => {
+  it('stand beside every text file of some size, each decoding to it, and beside nothing else', () => {
+    const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
+    const texts = files.filter((f) => /\.(html|js|css|wasm)$/.test(f));
+    expect(texts.some((f) => f.endsWith('.wasm'))).toBe(true);
+    for (const file of texts) {
+      const data = readFileSync(join(dist, file));
+      if (data.length < 1024) continue;
+      expect(brotliDecompressSync(readFileSync(join(dist, `${file}.br`))).equals(data), file).toBe(true);
+      expect(gunzipSync(readFileSync(join(dist, `${file}.gz`))).equals(data), file).toBe(true);
+      expect(readFileSync(join(dist, `${file}.br`)).length, file).toBeLessThan(data.length);
+    }
+    const copies = files.filter((f) => /\.(br|gz)$/.test(f));
+    for (const copy of copies) expect(copy).toMatch(/\.(html|js|css|wasm|json|webmanifest|svg)\.(br|gz)$/);
   });
 });
 

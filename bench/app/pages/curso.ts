@@ -1,6 +1,7 @@
 // The real course screen (started first, on the page's own markup), with the operations the
 // app benchmarks time in it and the bare work each is compared with.
 import { iniciarApp } from '../../../src/pages/pantallas.ts';
+import { abrirPantalla } from '../../../src/core/pantallas.ts';
 import { curso } from '../../../src/pages/curso.ts';
 import { loadingMultimedia } from '../../../src/core/cargando.ts';
 import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
@@ -18,6 +19,12 @@ import type { SqlValue } from '../../../src/platform/tipos.ts';
 import { abrir_Examen } from '../../../src/exams/examenes.ts';
 import { correjir } from '../../../src/exams/nota.ts';
 import type { FilaExamen } from '../../../src/exams/reglas.ts';
+import { onPause } from '../../../src/stats/estadisticas.ts';
+import { GetSesion, GetUsuario } from '../../../src/core/sesion.ts';
+import { CARPETA_DESCARGAS, dameurlreportes } from '../../../src/core/funciones.ts';
+import { LIBROS_DEL_USUARIO } from '../../../src/core/unidades.ts';
+import { dialogoResultados } from '../../../src/screens/course/mis_resultados.ts';
+import { dialogoAlmacenamiento } from '../../../src/screens/course/almacenamiento.ts';
 
 iniciarApp(curso);
 
@@ -140,6 +147,76 @@ function insercion(tabla: string, fila: Fila): { sql: string; params: SqlValue[]
     params: columnas.map((c) => valorSql(fila[c]) as SqlValue),
   };
 }
+
+/** The four kinds of access record: table, id column and endpoint, as the pause sends them. */
+const ACCESOS = [
+  ['accesos_libros', 'ID_LIBRO', 'accesoLibros.php'],
+  ['accesos_multimedia', 'ID_MULTIMEDIA', 'accesoMultimedia.php'],
+  ['accesos_noticias', 'ID_NOTICIA', 'accesoNoticias.php'],
+  ['accesos_social', 'ID_SOCIAL', 'accesoSocial.php'],
+] as const;
+
+function motor(): SqlBatchEngine {
+  return plataforma().sql() as SqlBatchEngine;
+}
+
+/** Statements in one transaction straight on the store's engine; their results. */
+async function transaccionDesnuda(statements: { sql: string; params: SqlValue[] }[]) {
+  const hecho = await motor().execBatch({
+    before: ['BEGIN'],
+    statements,
+    after: ['COMMIT'],
+    continues: false,
+  });
+  if (hecho.failure) throw new Error(`the bare transaction failed: ${String(hecho.failure.error)}`);
+  return hecho.results;
+}
+
+/** Waits until `area` holds an element matching `selector`, lays it out; ms since `empezar` ran. */
+function medirHasta(area: HTMLElement, selector: string, empezar: () => void): Promise<number> {
+  return new Promise((ok) => {
+    let inicio = 0;
+    const observador = new MutationObserver(() => {
+      const hecho = area.querySelector(selector);
+      if (!hecho) return;
+      maquetar(area.lastElementChild);
+      observador.disconnect();
+      ok(performance.now() - inicio);
+    });
+    observador.observe(area, { childList: true, subtree: true });
+    inicio = performance.now();
+    empezar();
+  });
+}
+
+/** The markup put into the open host at once, as one piece; ms until laid out. */
+function marcadoDesnudo(area: HTMLElement, marcado: string): void {
+  area.innerHTML = marcado;
+  maquetar(area.lastElementChild);
+}
+
+/** One kind's records read, sent and deleted on the bare engine, as the pause does it for that kind. */
+async function subidaDesnudaDe(tabla: string, columna: string, endpoint: string): Promise<void> {
+  const [leidas] = await transaccionDesnuda([{ sql: `SELECT * FROM ${tabla} ORDER BY ID`, params: [] }]);
+  const filas = leidas!.rows;
+  if (filas.length === 0) return;
+  const datos = filas.map((f) => ({ ID_USUARIO: f.ID_USUARIO, [columna]: f[columna], FECHA: f.FECHA }));
+  const query = `datos=${encodeURIComponent(JSON.stringify(datos))}&session=${encodeURIComponent(String(GetSesion()))}`;
+  const respuesta = await (await fetch(`${dameurlreportes()}${endpoint}?${query}`)).json();
+  if (respuesta !== 1) throw new Error(`${endpoint} refused the bare upload`);
+  const ids = filas.map((f) => f.ID as SqlValue);
+  const borrados = [];
+  for (let desde = 0; desde < ids.length; desde += 500) {
+    const trozo = ids.slice(desde, desde + 500);
+    borrados.push({
+      sql: `DELETE FROM ${tabla} WHERE ID IN (${trozo.map(() => '?').join(', ')})`,
+      params: trozo,
+    });
+  }
+  await transaccionDesnuda(borrados);
+}
+
+let vigilados: WeakRef<Element>[] = [];
 
 const banco = {
   /** The tables, as the login screen creates them. */
@@ -362,6 +439,193 @@ const banco = {
     if (botones !== filas.length)
       throw new Error(`the sheet holds ${botones} answer buttons, not ${filas.length}`);
     return ms;
+  },
+
+  /** `cuantos` access records of the learner waiting, spread over the four kinds. */
+  async accesosEsperando(cuantos: number): Promise<void> {
+    const usuario = valorSql(GetUsuario()) as SqlValue;
+    await transaccionDesnuda(
+      Array.from({ length: cuantos }, (_, i) => {
+        const [tabla, columna] = ACCESOS[i % ACCESOS.length]!;
+        return {
+          sql: `INSERT INTO ${tabla} (ID_USUARIO, ${columna}, FECHA) VALUES (?, ?, '2026-03-02 10:00:00')`,
+          params: [usuario, 1 + (i % 40)],
+        };
+      }),
+    );
+  },
+
+  /** The rows still waiting in the four tables. */
+  async accesosQuedan(): Promise<number> {
+    const [r] = await transaccionDesnuda([
+      { sql: `SELECT ${ACCESOS.map(([t]) => `(SELECT COUNT(*) FROM ${t})`).join(' + ')} AS N`, params: [] },
+    ]);
+    return Number(r!.rows[0]!.N);
+  },
+
+  /** The app's pause handler over what waits; ms until its round has ended, everything sent. */
+  async subidaPausa(): Promise<number> {
+    await tranquila();
+    const inicio = performance.now();
+    const completa = await new Promise<boolean>((ok) => onPause(ok));
+    const ms = performance.now() - inicio;
+    if (!completa) throw new Error("the pause's upload did not send everything");
+    return ms;
+  },
+
+  /**
+   * The same rows read, sent to the same endpoints with the same session, and deleted, each
+   * kind in one bare transaction of its own, one kind after the other: the app's requests
+   * block, so its store starts nothing while one is open.
+   */
+  async subidaDesnuda(): Promise<number> {
+    await tranquila();
+    const inicio = performance.now();
+    for (const [tabla, columna, endpoint] of ACCESOS) await subidaDesnudaDe(tabla, columna, endpoint);
+    return performance.now() - inicio;
+  },
+
+  /** `cuantos` results of the learner's, over two books' exams of three levels, stored. */
+  async intentosGuardados(cuantos: number): Promise<void> {
+    const usuario = valorSql(GetUsuario()) as SqlValue;
+    const examenes = [1, 2].flatMap((libro) => [0, 1, 2].map((nivel) => ({ libro, nivel })));
+    await transaccionDesnuda([
+      { sql: 'DELETE FROM examenes_intentos', params: [] },
+      { sql: 'DELETE FROM examenes', params: [] },
+      ...[1, 2].map((libro) => ({
+        sql: 'INSERT OR REPLACE INTO libros (ID_LIBRO, NOMBRE, ID_USUARIO, VERSION) VALUES (?, ?, ?, 1)',
+        params: [libro, `Unidad ${libro}`, usuario],
+      })),
+      ...examenes.map(({ libro, nivel }, i) => ({
+        sql: 'INSERT INTO examenes (ID_EXAMEN, NOMBRE, ID_LIBRO, NIVEL, VERSION) VALUES (?, ?, ?, ?, 1)',
+        params: [i + 1, `Examen ${i + 1}`, libro, nivel],
+      })),
+      ...Array.from({ length: cuantos }, (_, i) => ({
+        sql: 'INSERT INTO examenes_intentos (ID_EXAMEN, ID_USUARIO, NOTA, RESPUESTAS, SINCRONIZADA, FECHA) VALUES (?, ?, ?, ?, 1, ?)',
+        params: [
+          1 + (i % examenes.length),
+          usuario,
+          (i * 37) % 101,
+          '[]',
+          new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString().slice(0, 19).replace('T', ' '),
+        ],
+      })),
+    ]);
+  },
+
+  /** `cuantos` downloaded books: a row each, and three small files each in its download folder. */
+  async librosDescargados(cuantos: number): Promise<void> {
+    const usuario = valorSql(GetUsuario()) as SqlValue;
+    await transaccionDesnuda(
+      Array.from({ length: cuantos }, (_, i) => ({
+        sql: 'INSERT OR REPLACE INTO libros (ID_LIBRO, NOMBRE, ID_USUARIO, VERSION) VALUES (?, ?, ?, 1)',
+        params: [100 + i, `Unidad ${i + 1}`, usuario],
+      })),
+    );
+    const raiz = await navigator.storage.getDirectory();
+    await raiz.removeEntry(CARPETA_DESCARGAS, { recursive: true }).catch(() => undefined);
+    const carpeta = await raiz.getDirectoryHandle(CARPETA_DESCARGAS, { create: true });
+    for (let i = 0; i < cuantos; i++) {
+      const libro = await carpeta.getDirectoryHandle(`Libro${100 + i}`, { create: true });
+      for (const nombre of ['1.mp3', '1.jpg', '2.jpg']) {
+        const escritura = await (await libro.getFileHandle(nombre, { create: true })).createWritable();
+        await escritura.write(new Uint8Array(1024 * (1 + i)));
+        await escritura.close();
+      }
+    }
+  },
+
+  /** The side menu's "Mis resultados" into the open host; ms until its charts are laid out. */
+  async misResultados(): Promise<number> {
+    const area = await hostAbierto();
+    return medirHasta(area, '.mis-resultados', dialogoResultados);
+  },
+
+  /** The side menu's "Almacenamiento" into the open host; ms until its list is laid out. */
+  async almacenamiento(): Promise<number> {
+    const area = await hostAbierto();
+    return medirHasta(area, '.almacenamiento', dialogoAlmacenamiento);
+  },
+
+  /** What the host holds now, as markup. */
+  marcadoHost(): string {
+    return porId('ventana-modal').innerHTML;
+  },
+
+  /** The same two reads on the bare engine, then the same markup put in at once; ms for both. */
+  async resultadosDesnudos(marcado: string): Promise<number> {
+    const area = await hostAbierto();
+    const usuario = valorSql(GetUsuario()) as SqlValue;
+    const inicio = performance.now();
+    await transaccionDesnuda([
+      { sql: LIBROS_DEL_USUARIO, params: [usuario] },
+      {
+        sql:
+          'SELECT e.ID_LIBRO, e.NIVEL, i.NOTA, i.FECHA FROM examenes_intentos i JOIN examenes e ' +
+          'ON e.ID_EXAMEN = i.ID_EXAMEN WHERE i.ID_USUARIO = ? ORDER BY i.FECHA, i.ID',
+        params: [usuario],
+      },
+    ]);
+    marcadoDesnudo(area, marcado);
+    return performance.now() - inicio;
+  },
+
+  /** The download folder walked and its files' sizes read, the books read bare, the same markup put in. */
+  async almacenamientoDesnudo(marcado: string): Promise<number> {
+    const area = await hostAbierto();
+    const usuario = valorSql(GetUsuario()) as SqlValue;
+    const inicio = performance.now();
+    const carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle(CARPETA_DESCARGAS);
+    let total = 0;
+    for await (const libro of carpeta as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>) {
+      for await (const [, archivo] of libro[1] as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+        total += (await archivo.getFile()).size;
+    }
+    await transaccionDesnuda([{ sql: LIBROS_DEL_USUARIO, params: [usuario] }]);
+    marcadoDesnudo(area, marcado);
+    if (total === 0) throw new Error('no downloaded files');
+    return performance.now() - inicio;
+  },
+
+  /** Closes the host as the learner does once the exam is graded. */
+  cerrarHost: hostCerrado,
+
+  /**
+   * "Noticias" chosen in the side menu after its sync: the course screen starts again in
+   * place of the book, as the app changes screens; resolves once the new one has its list.
+   */
+  async volverANoticias(): Promise<void> {
+    const antes = porId('list-news');
+    abrirPantalla('cursos.html');
+    await new Promise<void>((ok) => {
+      const mirar = (): void => {
+        const lista = document.getElementById('list-news');
+        if (lista && lista !== antes) ok();
+        else setTimeout(mirar, 10);
+      };
+      mirar();
+    });
+    await storeDrained();
+    await tranquila();
+  },
+
+  /**
+   * Watches what the open host and the shelves hold now (the exam sheet, the book's items)
+   * without keeping it: how many of those nodes the page still reaches is `alcanzables`.
+   */
+  vigilar(): number {
+    const nodos = [
+      ...porId('ventana-modal').querySelectorAll('*'),
+      ...estante('owl-demo').children,
+      ...estante('owl-demo2').children,
+    ];
+    vigilados = nodos.map((n) => new WeakRef(n));
+    return vigilados.length;
+  },
+
+  /** The watched nodes not collected yet (after a collection: those something still holds). */
+  alcanzables(): number {
+    return vigilados.filter((r) => r.deref() !== undefined).length;
   },
 
   /** As many bare buttons with the answers' texts into the same host; ms until laid out. */

@@ -7,7 +7,7 @@ import { unaVez } from '../../platform/carga.ts';
 import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { abrirPantalla, estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
-import { alerta, cerrarAlerta } from '../../platform/dialogos.ts';
+import { alerta, cargarDialogos, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { SincronizarInicial } from '../../sync/inicial.ts';
 import { alEnviar } from './formulario.ts';
@@ -138,6 +138,17 @@ function conSesionGuardada(): void {
   SincronizarInicial();
 }
 
+/**
+ * The form's first dialog (a tap on "Entrar" with a field empty, a refused login) would
+ * otherwise wait for the dialog library: it is loaded while the learner reads and types,
+ * once the page has loaded and the browser has a moment.
+ */
+function precargarDialogos(): void {
+  const cargar = (): void => void cargarDialogos().catch(() => undefined);
+  if ('requestIdleCallback' in window) requestIdleCallback(cargar, { timeout: 200 });
+  else setTimeout(cargar, 0);
+}
+
 /** The login screen's ready step. */
 export function loginListo(ambito: Ambito): void {
   const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
@@ -146,6 +157,8 @@ export function loginListo(ambito: Ambito): void {
   const estado = entrada.iniciar(ambito);
   if (haySesion()) conSesionGuardada();
   else {
+    if (document.readyState === 'complete') precargarDialogos();
+    else window.addEventListener('load', precargarDialogos, { once: true, signal: ambito.senal });
     // A session that a crash took from the page's fast copy comes back a moment later.
     plataforma()
       .session.restored()
