@@ -422,7 +422,8 @@ function bookShelves(): Promise<Measurement[]> {
 
 // ---- What the course screen loads
 
-const LOADED_BUDGET_KIB = 120;
+// The dialog library (20 KiB) comes with the login page, so that its first dialog does not wait.
+const LOADED_BUDGET_KIB = 140;
 const LOGIN_SCRIPT_BUDGET_KIB = 15;
 
 /** The scripts the built login page runs before its form is usable: its entry and what it preloads. */

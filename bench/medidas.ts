@@ -72,7 +72,7 @@ export const FIGURES = {
     max: 1,
   },
   loaded: {
-    label: 'everything loaded from the login page to the course screen, gzip, vs a budget of 120 KiB',
+    label: 'everything loaded from the login page to the course screen, gzip, vs a budget of 140 KiB',
     max: 1,
   },
 } as const satisfies Record<string, FigureRule>;
