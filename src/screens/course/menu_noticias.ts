@@ -21,6 +21,7 @@ import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { pintarEscuchadas } from './escuchadas.ts';
+import { dibujarResto } from './por_partes.ts';
 import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
@@ -208,21 +209,30 @@ function itemNoticia(n: Record<string, unknown>): HTMLElement {
 
 /** Each news picture's address, given to it as it nears the screen. */
 const direccionDe = new WeakMap<HTMLImageElement, string>();
-let fotos: IntersectionObserver | undefined;
+
+/** Items drawn with the list: well over a screenful at any width; the rest follow (por_partes.ts). */
+const PRIMERAS = 100;
+
+/** The drawing of the list last drawn: ended by the next list or the screen. */
+let dibujo: AbortController | undefined;
+
+function nuevoDibujo(): AbortSignal {
+  if (!dibujo)
+    alDesmontar(() => {
+      dibujo?.abort();
+      dibujo = undefined;
+    });
+  dibujo?.abort();
+  dibujo = new AbortController();
+  return dibujo.signal;
+}
 
 /**
- * Gives each picture of the list its address once it is within a screen's height of the
+ * Gives each picture of the items its address once it is within a screen's height of the
  * screen: an address set on every picture of a long list at once, lazy or not, is a good part
- * of the list's drawing. The last list's watch ends with the next list or the screen.
+ * of the list's drawing.
  */
-function fotosAlAcercarse(lista: HTMLElement): void {
-  if (!fotos) {
-    alDesmontar(() => {
-      fotos?.disconnect();
-      fotos = undefined;
-    });
-  }
-  fotos?.disconnect();
+function fotosAlAcercarse(senal: AbortSignal): (items: HTMLElement[]) => void {
   const observador = new IntersectionObserver(
     (entradas) => {
       for (const entrada of entradas) {
@@ -235,26 +245,54 @@ function fotosAlAcercarse(lista: HTMLElement): void {
     },
     { rootMargin: '100% 0px' },
   );
-  for (const foto of lista.querySelectorAll<HTMLImageElement>('img.noticia-imagen')) observador.observe(foto);
-  fotos = observador;
+  senal.addEventListener('abort', () => observador.disconnect(), { once: true });
+  return (items) => {
+    for (const item of items) {
+      const foto = item.querySelector<HTMLImageElement>('img.noticia-imagen');
+      if (foto) observador.observe(foto);
+    }
+  };
 }
 
-/** Gives each item its start delay from its page position; all positions are read before any write. */
-function aparicion(lista: HTMLElement): void {
-  const items = Array.from(lista.children) as HTMLElement[];
+/**
+ * Gives each item on screen its start delay from its page position, all positions read
+ * before any write; an item off screen is shown whole, so that the appearance plays for what
+ * shows only and ends within a second however long the list.
+ */
+function aparicion(lista: HTMLElement, items: HTMLElement[]): void {
   const caja = lista.getBoundingClientRect();
   const x0 = caja.left + window.scrollX + lista.clientLeft;
   const y0 = caja.top + window.scrollY + lista.clientTop;
-  const retardos = items.map((item) => retardoAparicion(x0 + item.offsetLeft, y0 + item.offsetTop));
+  const arriba = window.scrollY;
+  const abajo = arriba + window.innerHeight;
+  const posiciones = items.map((item) => ({
+    x: x0 + item.offsetLeft,
+    y: y0 + item.offsetTop,
+    alto: item.offsetHeight,
+  }));
   items.forEach((item, i) => {
-    item.style.animationDelay = `${retardos[i]}s`;
+    const { x, y, alto } = posiciones[i]!;
+    if (y >= abajo || y + alto < arriba) {
+      item.classList.add('entera');
+      return;
+    }
+    item.style.animationDelay = `${retardoAparicion(x, y)}s`;
     item.classList.add('animated');
   });
+}
+
+/** Items drawn after the first ones come in whole, with their pictures watched. */
+function alAnadirResto(fotos: (items: HTMLElement[]) => void): (items: HTMLElement[]) => void {
+  return (items) => {
+    for (const item of items) item.classList.add('entera');
+    fotos(items);
+  };
 }
 
 export function CargarNoticias_Success(rs: Filas): void {
   const lista = porId('list-news');
   try {
+    const senal = nuevoDibujo();
     lista?.replaceChildren();
     mostrar(lista, true);
     mostrar(porId('baldas'), false);
@@ -262,13 +300,15 @@ export function CargarNoticias_Success(rs: Filas): void {
     cabeceraNoticias();
     const noticias = filasDe(rs);
     if (lista && noticias.length > 0) {
-      // Built apart and put in at once; positions are read only once every item is in.
-      const fragmento = document.createDocumentFragment();
-      for (const n of noticias) fragmento.append(itemNoticia(n));
-      lista.replaceChildren(fragmento);
+      // The first items are built apart and put in at once; positions are read only once
+      // they are all in.
+      const primeras = noticias.slice(0, PRIMERAS).map(itemNoticia);
+      lista.replaceChildren(...primeras);
       atenderLista(lista);
-      aparicion(lista);
-      fotosAlAcercarse(lista);
+      aparicion(lista, primeras);
+      const fotos = fotosAlAcercarse(senal);
+      fotos(primeras);
+      dibujarResto(lista, noticias, PRIMERAS, itemNoticia, alAnadirResto(fotos), senal);
     } else {
       lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
     }
