@@ -49,8 +49,8 @@ export const START_UP_SCRIPT = `(() => {
 /**
  * A check, as script text, that the news list shows its first screenful: it holds `count`
  * items or reaches below the screen, and each item that starts on the screen has been given
- * its appearance delay (the app reads their laid-out positions for those, so they are in
- * place). The items below the screen may still be on their way.
+ * its appearance delay or comes whole (the app reads their laid-out positions for those, so
+ * they are in place). The items below the screen may still be on their way.
  */
 function primeraPantalla(count: number): string {
   return `() => {
@@ -60,7 +60,7 @@ function primeraPantalla(count: number): string {
     if (lista.childElementCount !== ${count} && ultimo.getBoundingClientRect().top < innerHeight) return false;
     for (const item of lista.children) {
       if (item.getBoundingClientRect().top >= innerHeight) break;
-      if (!item.classList.contains('animated')) return false;
+      if (!item.classList.contains('animated') && !item.classList.contains('entera')) return false;
     }
     return true;
   }`;
@@ -84,10 +84,10 @@ export const SYNC_KEYS = {
 
 /**
  * Sync mode 0: marks in sessionStorage (it would survive a page load) when the reply of
- * sincronizarInicial.php has fully arrived, when the app changed to the course screen (its
- * address put in the bar, or a page of its own started), and when its news list shows its
- * first screenful (`primeraPantalla`). Neither the animations' start nor their growing is
- * waited for.
+ * sincronizarInicial.php has fully arrived, when the app changed to the course screen after
+ * it (its address put in the bar, or a page of its own started), and when its news list
+ * shows its first screenful from the store (`primeraPantalla`). Neither the animations'
+ * start nor their growing is waited for.
  */
 export function syncScript(count: number): string {
   return `(() => {
@@ -106,15 +106,19 @@ export function syncScript(count: number): string {
     });
   };
   const enCursos = () => location.pathname.endsWith('/cursos.html');
-  if (enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
+  const respondida = () => sessionStorage.getItem(${JSON.stringify(SYNC_KEYS.respuesta)}) !== null;
+  const entrada = () => sessionStorage.getItem(${JSON.stringify(SYNC_KEYS.entrada)}) !== null;
+  if (enCursos() && respondida()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
   const reemplazar = history.replaceState;
   history.replaceState = function (...args) {
-    const antes = enCursos();
     const hecho = reemplazar.apply(this, args);
-    if (!antes && enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(ahora()));
+    if (respondida() && !entrada() && enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(ahora()));
     return hecho;
   };
   const observador = new MutationObserver(() => {
+    // The news the last start showed, drawn before the store answers, are not the sync's.
+    const lista = document.getElementById('list-news');
+    if (!entrada() || !lista || lista.hasAttribute('data-instantanea')) return;
     if (!(${primeraPantalla(count)})()) return;
     sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.dibujada)}, String(ahora()));
     observador.disconnect();

@@ -28,7 +28,7 @@ import { Carga_Menu_Multimedia, crearBaldas } from './baldas.ts';
 import { soltarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
-import { Carga_Menu_Libros, Carga_Noticias } from './menu_noticias.ts';
+import { Carga_Menu_Libros, Carga_Noticias, mostrarInstantanea } from './menu_noticias.ts';
 import {
   abrirModal,
   botonCerrar,
@@ -106,6 +106,7 @@ export function iniciarCursos(): void {
   mostrar(porId('baldas'), false);
   darBienvenida();
   Carga_Menu_Libros(GetUsuario());
+  mostrarInstantanea();
   Carga_Noticias();
   volverAlExamen();
   alDesmontar(vigilarPendientes());
@@ -123,6 +124,16 @@ export function iniciarCursos(): void {
   );
   iniciarSoloWifi();
   iniciarModal();
+}
+
+/**
+ * What a start with a stored session shows while its sync runs, before the store has
+ * answered: the screen's markup, in place, with the news the last start showed, all of it
+ * inert; the sync's end opens the screen itself.
+ */
+export function vistaPrevia(): void {
+  mostrarInstantanea();
+  for (const parte of document.body.children) if (parte instanceof HTMLElement) parte.inert = true;
 }
 
 /** A side-menu entry that opens a dialog: the dialog takes the screen, so the menu shuts, as a book's tap does. */

@@ -22,6 +22,12 @@ import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { pintarEscuchadas } from './escuchadas.ts';
 import { dibujarResto } from './por_partes.ts';
+import {
+  guardarInstantanea,
+  leerInstantanea,
+  VISTAS_GUARDADAS,
+  type VistaNoticia,
+} from '../../core/instantanea.ts';
 import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
@@ -184,28 +190,41 @@ function atenderLista(lista: HTMLElement): void {
   });
 }
 
-function itemNoticia(n: Record<string, unknown>): HTMLElement {
-  const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function vistaDe(n: Record<string, unknown>): VistaNoticia {
+  return {
+    id: n.ID_NOTICIA,
+    titulo: texto(n.TITULO),
+    fecha: fechaNoticia(n.FECHA_CREACION),
+    resumen: resumen(n.DETALLE),
+    imagen: texto(n.IMAGEN),
+  };
+}
+
+function itemNoticia(v: VistaNoticia): HTMLElement {
   const item = crear(
     'article',
     { clase: 'noticia' },
     crear(
       'div',
       { clase: 'noticia-cuerpo' },
-      crear('p', { clase: 'noticia-fecha', texto: fechaNoticia(n.FECHA_CREACION) }),
-      crear('h3', { clase: 'noticia-titulo' }, rico(n.TITULO)),
-      crear('p', { clase: 'noticia-resumen' }, rico(resumen(n.DETALLE))),
+      crear('p', { clase: 'noticia-fecha', texto: v.fecha }),
+      crear('h3', { clase: 'noticia-titulo' }, rico(v.titulo)),
+      crear('p', { clase: 'noticia-resumen' }, rico(v.resumen)),
     ),
   );
   item.tabIndex = 0;
-  if (imagen !== '') {
+  if (v.imagen !== '') {
     const foto = crear('img', { clase: 'noticia-imagen', atributos: { alt: '' } });
-    direccionDe.set(foto, urlImagenNoticia(imagen));
+    direccionDe.set(foto, urlImagenNoticia(v.imagen));
     item.prepend(foto);
   }
-  noticiaDe.set(item, n.ID_NOTICIA);
+  noticiaDe.set(item, v.id);
   return item;
 }
+
+const itemDeFila = (n: Record<string, unknown>): HTMLElement => itemNoticia(vistaDe(n));
 
 /** Each news picture's address, given to it as it nears the screen. */
 const direccionDe = new WeakMap<HTMLImageElement, string>();
@@ -221,6 +240,7 @@ function nuevoDibujo(): AbortSignal {
     alDesmontar(() => {
       dibujo?.abort();
       dibujo = undefined;
+      instantanea = undefined;
     });
   dibujo?.abort();
   dibujo = new AbortController();
@@ -289,33 +309,93 @@ function alAnadirResto(fotos: (items: HTMLElement[]) => void): (items: HTMLEleme
   };
 }
 
+/** The list in the main area, under its header, in place of the shelves. */
+function ponerLista(lista: HTMLElement | null): void {
+  lista?.replaceChildren();
+  mostrar(lista, true);
+  mostrar(porId('baldas'), false);
+  document.body.classList.remove('fondo-blanco');
+  cabeceraNoticias();
+}
+
+/** The news the list shows from the last start, until the store's rows replace or confirm them. */
+let instantanea: VistaNoticia[] | undefined;
+/** A news list has been on show in this page: a list shown again comes whole. */
+let listaVista = false;
+
+/**
+ * Draws at once the news that the last list showed first, before the store has answered,
+ * with their appearance only when they are the page's first news; a tap on one waits for the
+ * store. The store's rows, when they arrive, keep them if they are the same and replace them
+ * if not. False when the session holds none of this learner's.
+ */
+export function mostrarInstantanea(): boolean {
+  const lista = porId('list-news');
+  const vistas = leerInstantanea();
+  if (!lista || !vistas) return false;
+  const senal = nuevoDibujo();
+  ponerLista(lista);
+  const items = vistas.map(itemNoticia);
+  lista.replaceChildren(...items);
+  lista.dataset.instantanea = '';
+  atenderLista(lista);
+  if (listaVista) for (const item of items) item.classList.add('entera');
+  else aparicion(lista, items);
+  listaVista = true;
+  fotosAlAcercarse(senal)(items);
+  instantanea = vistas;
+  loading(false);
+  return true;
+}
+
+const mismas = (a: VistaNoticia[], b: VistaNoticia[]): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 export function CargarNoticias_Success(rs: Filas): void {
   const lista = porId('list-news');
   try {
-    const senal = nuevoDibujo();
-    lista?.replaceChildren();
-    mostrar(lista, true);
-    mostrar(porId('baldas'), false);
-    document.body.classList.remove('fondo-blanco');
-    cabeceraNoticias();
     const noticias = filasDe(rs);
-    if (lista && noticias.length > 0) {
-      // The first items are built apart and put in at once; positions are read only once
-      // they are all in.
-      const primeras = noticias.slice(0, PRIMERAS).map(itemNoticia);
-      lista.replaceChildren(...primeras);
-      atenderLista(lista);
-      aparicion(lista, primeras);
-      const fotos = fotosAlAcercarse(senal);
-      fotos(primeras);
-      dibujarResto(lista, noticias, PRIMERAS, itemNoticia, alAnadirResto(fotos), senal);
-    } else {
-      lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
-    }
+    const primerasVistas = noticias.slice(0, VISTAS_GUARDADAS).map(vistaDe);
+    const mostradas = lista?.dataset.instantanea !== undefined ? instantanea : undefined;
+    instantanea = undefined;
+    if (lista && dibujo && mostradas && mismas(primerasVistas, mostradas)) {
+      // The store holds what is shown: it stays, and the rest follows.
+      delete lista.dataset.instantanea;
+      const senal = dibujo.signal;
+      dibujarResto(
+        lista,
+        noticias,
+        mostradas.length,
+        itemDeFila,
+        alAnadirResto(fotosAlAcercarse(senal)),
+        senal,
+      );
+    } else dibujarLista(lista, noticias);
+    listaVista = true;
+    guardarInstantanea(primerasVistas);
   } finally {
     loading(false);
     registroPushNotifications(true);
   }
+}
+
+function dibujarLista(lista: HTMLElement | null, noticias: Record<string, unknown>[]): void {
+  const senal = nuevoDibujo();
+  ponerLista(lista);
+  if (!lista) return;
+  delete lista.dataset.instantanea;
+  if (noticias.length === 0) {
+    lista.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
+    return;
+  }
+  // The first items are built apart and put in at once; positions are read only once they
+  // are all in.
+  const primeras = noticias.slice(0, PRIMERAS).map(itemDeFila);
+  lista.replaceChildren(...primeras);
+  atenderLista(lista);
+  aparicion(lista, primeras);
+  const fotos = fotosAlAcercarse(senal);
+  fotos(primeras);
+  dibujarResto(lista, noticias, PRIMERAS, itemDeFila, alAnadirResto(fotos), senal);
 }
 
 // ---- News detail
