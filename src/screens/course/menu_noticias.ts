@@ -311,7 +311,6 @@ function alAnadirResto(fotos: (items: HTMLElement[]) => void): (items: HTMLEleme
 
 /** The list in the main area, under its header, in place of the shelves. */
 function ponerLista(lista: HTMLElement | null): void {
-  lista?.replaceChildren();
   mostrar(lista, true);
   mostrar(porId('baldas'), false);
   document.body.classList.remove('fondo-blanco');
@@ -353,6 +352,7 @@ const mismas = (a: VistaNoticia[], b: VistaNoticia[]): boolean => JSON.stringify
 export function CargarNoticias_Success(rs: Filas): void {
   const lista = porId('list-news');
   try {
+    ponerLista(lista);
     const noticias = filasDe(rs);
     const primerasVistas = noticias.slice(0, VISTAS_GUARDADAS).map(vistaDe);
     const mostradas = lista?.dataset.instantanea !== undefined ? instantanea : undefined;
@@ -380,7 +380,6 @@ export function CargarNoticias_Success(rs: Filas): void {
 
 function dibujarLista(lista: HTMLElement | null, noticias: Record<string, unknown>[]): void {
   const senal = nuevoDibujo();
-  ponerLista(lista);
   if (!lista) return;
   delete lista.dataset.instantanea;
   if (noticias.length === 0) {
