@@ -2,7 +2,7 @@
 // shows them before the store has answered. It lives and goes with the session (a logout
 // clears it), names its learner, and holds only what the list shows of public news.
 import { plataforma } from '../platform/index.ts';
-import { GetUsuario } from './sesion.ts';
+import { GetUsuario, haySesion } from './sesion.ts';
 
 /** What an item of the news list shows. */
 export interface VistaNoticia {
@@ -32,8 +32,12 @@ export function leerInstantanea(): VistaNoticia[] | null {
   }
 }
 
-/** Keeps the first news of the list just drawn (none: nothing is kept); written only when they changed. */
+/**
+ * Keeps the first news of the list just drawn (none: nothing is kept); written only when they
+ * changed, and never once the session has gone (a list drawn after the logout).
+ */
 export function guardarInstantanea(vistas: VistaNoticia[]): void {
+  if (!haySesion()) return;
   const session = plataforma().session;
   const texto = JSON.stringify({ usuario: GetUsuario(), vistas: vistas.slice(0, VISTAS_GUARDADAS) });
   if (session.get(CLAVE) !== texto) session.set(CLAVE, texto);

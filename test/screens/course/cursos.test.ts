@@ -281,6 +281,10 @@ describe('news list', () => {
     expect(mostrarInstantanea()).toBe(true);
     plataforma().session.clear();
     expect(mostrarInstantanea()).toBe(false);
+    // A list drawn once the session has gone keeps nothing in its place.
+    Carga_Noticias();
+    await storeDrained();
+    expect(plataforma().session.get('noticias_vistas')).toBeNull();
   });
 
   it('an unknown news id opens nothing and says so in the host', async () => {
