@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, escenaPorPrueba } from './support/app.ts';
+import { abrir, alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
 import { barrasDelSistema } from './support/barras.ts';
 
 const escena = escenaPorPrueba();
@@ -101,7 +101,9 @@ describe('a news list of thousands', () => {
     await page.locator('#list-news .noticia').first().click();
     await expect.poll(() => page.locator('#myModal.show .modal-title').textContent()).toBe('La más nueva');
     await page.locator('#myModal.show .modal-footer button').click();
-    await page.locator('#myModal.show').waitFor({ state: 'detached' });
+    // The dialog gives the focus back to the item once it has gone.
+    await page.locator('#myModal').waitFor({ state: 'hidden' });
+    await esperarQuieta(page);
 
     // Scrolling down reaches the oldest item, last in the list, which opens as the first did.
     const ultima = page.locator('#list-news .noticia').last();
@@ -112,6 +114,14 @@ describe('a news list of thousands', () => {
       })
       .toBe('La más antigua');
     expect(await page.locator('#list-news .noticia').count()).toBe(TOTAL);
+    // Tab goes through the items in the list's order, across the ones drawn later.
+    await page.locator('#list-news .noticia').nth(99).focus();
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('#list-news .noticia')).indexOf(document.activeElement!),
+      ),
+    ).toBe(100);
     await ultima.click();
     await expect.poll(() => page.locator('#myModal.show .modal-title').textContent()).toBe('La más antigua');
   });
