@@ -129,11 +129,20 @@ export function iniciarCursos(): void {
 /**
  * What a start with a stored session shows while its sync runs, before the store has
  * answered: the screen's markup, in place, with the news the last start showed, all of it
- * inert; the sync's end opens the screen itself.
+ * inert; the sync's end opens the screen itself. The back button does what it does on the
+ * login screen, whose place this takes: it shuts a dialog, or else leaves the app.
  */
 export function vistaPrevia(): void {
   mostrarInstantanea();
   for (const parte of document.body.children) if (parte instanceof HTMLElement) parte.inert = true;
+  const device = plataforma().device;
+  alDesmontar(
+    device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) device.exitApp();
+      }),
+    ),
+  );
 }
 
 /** A side-menu entry that opens a dialog: the dialog takes the screen, so the menu shuts, as a book's tap does. */

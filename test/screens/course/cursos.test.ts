@@ -24,7 +24,7 @@ vi.mock('../../../src/core/pantallas.ts', () => ({
 const { Carga_Menu_Libros, Carga_Noticias, Carga_Noticia, mostrarInstantanea } =
   await import('../../../src/screens/course/menu_noticias.ts');
 const { Carga_Menu_Multimedia, Reproduce_Audio } = await import('../../../src/screens/course/baldas.ts');
-const { iniciarCursos, cerrarSesion } = await import('../../../src/screens/course/cursos.ts');
+const { iniciarCursos, cerrarSesion, vistaPrevia } = await import('../../../src/screens/course/cursos.ts');
 const { modalVisible } = await import('../../../src/screens/course/modal.ts');
 
 const pagina = readFileSync(resolve(import.meta.dirname, '../../../cursos.html'), 'utf8');
@@ -285,6 +285,19 @@ describe('news list', () => {
     Carga_Noticias();
     await storeDrained();
     expect(plataforma().session.get('noticias_vistas')).toBeNull();
+  });
+
+  it('the start’s preview shows the kept news on an inert screen, whose back button leaves the app', async () => {
+    await insertar(NOTICIA, [[1, 'Guardada', '<p>Texto</p>', '2024-05-01 09:00:00', null]]);
+    Carga_Noticias();
+    await storeDrained();
+    document.body.innerHTML = cuerpo;
+
+    vistaPrevia();
+    expect(texto(document.querySelector('#list-news .noticia-titulo'))).toBe('Guardada');
+    expect(Array.from(document.body.children).every((e) => (e as HTMLElement).inert)).toBe(true);
+    registro.atras!();
+    expect(registro.exits).toBe(1);
   });
 
   it('an unknown news id opens nothing and says so in the host', async () => {
