@@ -337,6 +337,8 @@ function newsDrawing(): Promise<Measurement[]> {
     const rows = e.admin.listNews() as unknown as Fila[];
     await coursePage(e);
     await e.page.evaluate((filas) => window.banco.dibujarNoticias(filas), rows);
+    // The items past the first ones come in idle time; the bare drawing gets every item's text.
+    await e.page.waitForFunction((n) => document.getElementById('list-news')!.childElementCount === n, NEWS);
     const texts = await e.page.evaluate(() => window.banco.textosNoticias());
     const [app, bare] = await rounds(
       QUICK_ROUNDS,
@@ -345,7 +347,7 @@ function newsDrawing(): Promise<Measurement[]> {
     );
     return [
       {
-        name: `drawing ${NEWS} news items until the last is laid out, vs ${NEWS} plain elements of the same text`,
+        name: `drawing ${NEWS} news items until the first screenful is laid out, vs ${NEWS} plain elements of the same text`,
         ms: app!,
         bareMs: bare!,
         figure: 'news',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrir, alCurso, escenaPorPrueba } from './support/app.ts';
+import { abrir, alCurso, escenaPorPrueba, esperarQuieta } from './support/app.ts';
 import { barrasDelSistema } from './support/barras.ts';
 
 const escena = escenaPorPrueba();
@@ -55,6 +55,75 @@ describe('course screen drawing', () => {
 
     await page.locator('#list-news .noticia').last().scrollIntoViewIfNeeded();
     await expect.poll(async () => (await direcciones()).at(-1)).toBeTruthy();
+  });
+});
+
+describe('a news list of thousands', () => {
+  const TOTAL = 5000;
+
+  /** `TOTAL` news items in the back office, newest first, the oldest titled "La más antigua". */
+  function muchasNoticias(): void {
+    const admin = escena.backoffice.admin;
+    const poner = admin.db.prepare(
+      `INSERT INTO noticias (TITULO, DETALLE, VERSION, FECHA_CREACION, FECHA_MODIFICACION, ID_USUARIO_MOD, IMAGEN)
+       VALUES (?, ?, 1, ?, ?, 1, ?)`,
+    );
+    const anteriores = TOTAL - admin.listNews().length - 1;
+    admin.db.exec('BEGIN');
+    for (let i = 0; i < anteriores; i++) {
+      const fecha = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+      const titulo = i === 0 ? 'La más antigua' : `Noticia ${i}`;
+      poner.run(titulo, `<p>Texto de la noticia ${i}.</p>`, fecha, fecha, 'multimedia/noticias/lexora.jpg');
+    }
+    admin.db.exec('COMMIT');
+    // Added through the back office's own path, which gives the news their new version.
+    admin.addNews({ titulo: 'La más nueva', detalle: '<p>Recién llegada.</p>' });
+    expect(admin.listNews()).toHaveLength(TOTAL);
+  }
+
+  it('is usable from its first screenful, grows in only what shows, and holds every item', async () => {
+    muchasNoticias();
+    await alCurso(page);
+
+    // The app is idle with the first screenful grown in, and only that screenful grew.
+    const vista = await page.evaluate(() => {
+      const items = Array.from(document.querySelectorAll<HTMLElement>('#list-news .noticia'));
+      const enPantalla = items.filter((i) => i.getBoundingClientRect().top < innerHeight);
+      return {
+        primero: items[0]?.querySelector('.noticia-titulo')?.textContent,
+        enteras: enPantalla.every((i) => new DOMMatrix(getComputedStyle(i).transform).a === 1),
+        hayPantalla: enPantalla.length > 0 && items.length > enPantalla.length,
+        crecieron: items.filter((i) => i.classList.contains('animated')).length <= enPantalla.length,
+      };
+    });
+    expect(vista).toEqual({ primero: 'La más nueva', enteras: true, hayPantalla: true, crecieron: true });
+
+    await page.locator('#list-news .noticia').first().click();
+    await expect.poll(() => page.locator('#myModal.show .modal-title').textContent()).toBe('La más nueva');
+    await page.locator('#myModal.show .modal-footer button').click();
+    // The dialog gives the focus back to the item once it has gone.
+    await page.locator('#myModal').waitFor({ state: 'hidden' });
+    await esperarQuieta(page);
+
+    // Scrolling down reaches the oldest item, last in the list, which opens as the first did.
+    const ultima = page.locator('#list-news .noticia').last();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 20_000);
+        return ultima.locator('.noticia-titulo').textContent();
+      })
+      .toBe('La más antigua');
+    expect(await page.locator('#list-news .noticia').count()).toBe(TOTAL);
+    // Tab goes through the items in the list's order, across the ones drawn later.
+    await page.locator('#list-news .noticia').nth(99).focus();
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('#list-news .noticia')).indexOf(document.activeElement!),
+      ),
+    ).toBe(100);
+    await ultima.click();
+    await expect.poll(() => page.locator('#myModal.show .modal-title').textContent()).toBe('La más antigua');
   });
 });
 

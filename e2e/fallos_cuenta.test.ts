@@ -7,7 +7,7 @@ import {
   desenlace,
   matrizDeFallos,
   reabrirCurso,
-  SESION,
+  SESION_EN_CURSO,
   sesionGuardada,
   visible,
   vistoEnCuenta,
@@ -139,7 +139,7 @@ const FILAS: Fila[] = [
       simples: [],
       modal: true,
       cargando: false,
-      sesion: SESION,
+      sesion: SESION_EN_CURSO,
     }),
   },
 ];

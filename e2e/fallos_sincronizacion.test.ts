@@ -25,7 +25,7 @@ import {
   hojaOAviso,
   matrizDeFallos,
   ruta,
-  SESION,
+  SESION_EN_CURSO,
   sesionGuardada,
   SIN_CONEXION,
   titulosNoticias,
@@ -266,7 +266,7 @@ describe('a session the back office no longer knows', () => {
     await entrar(page);
     await page.waitForURL(/cursos\.html/);
     await esperarQuieta(page);
-    expect(await sesionGuardada(page)).toEqual(SESION);
+    expect(await sesionGuardada(page)).toEqual(SESION_EN_CURSO);
     await pausa(page);
     await esperarQuieta(page);
     expect(backoffice.admin.results().map((r) => r.SINCRONIZADA)).toEqual([0]);

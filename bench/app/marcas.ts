@@ -46,13 +46,33 @@ export const START_UP_SCRIPT = `(() => {
   sondear();
 })();`;
 
+/**
+ * A check, as script text, that the news list shows its first screenful: it holds `count`
+ * items or reaches below the screen, and each item that starts on the screen has been given
+ * its appearance delay or comes whole (the app reads their laid-out positions for those, so
+ * they are in place). The items below the screen may still be on their way.
+ */
+function primeraPantalla(count: number): string {
+  return `() => {
+    const lista = document.getElementById('list-news');
+    const ultimo = lista && lista.lastElementChild;
+    if (!ultimo) return false;
+    if (lista.childElementCount !== ${count} && ultimo.getBoundingClientRect().top < innerHeight) return false;
+    for (const item of lista.children) {
+      if (item.getBoundingClientRect().top >= innerHeight) break;
+      if (!item.classList.contains('animated') && !item.classList.contains('entera')) return false;
+    }
+    return true;
+  }`;
+}
+
 /** The marks of one sync mode 0, in ms since the epoch (comparable across pages, should there be two). */
 export interface SyncMarks {
   /** The reply's body has arrived (before the app reads it). */
   respuesta: number;
   /** The change to the course screen: its address shown (or its page's navigation begun). */
   entrada: number;
-  /** The course screen's news list holds every item, laid out. */
+  /** The course screen's news list shows its first screenful, laid out. */
   dibujada: number;
 }
 
@@ -64,11 +84,10 @@ export const SYNC_KEYS = {
 
 /**
  * Sync mode 0: marks in sessionStorage (it would survive a page load) when the reply of
- * sincronizarInicial.php has fully arrived, when the app changed to the course screen (its
- * address put in the bar, or a page of its own started), and when its news list holds
- * `count` items that have been given their appearance delays:
- * the app reads their laid-out positions for those, so they are in place. Neither the
- * animations' start nor their growing is waited for.
+ * sincronizarInicial.php has fully arrived, when the app changed to the course screen after
+ * it (its address put in the bar, or a page of its own started), and when its news list
+ * shows its first screenful from the store (`primeraPantalla`). Neither the animations'
+ * start nor their growing is waited for.
  */
 export function syncScript(count: number): string {
   return `(() => {
@@ -87,18 +106,20 @@ export function syncScript(count: number): string {
     });
   };
   const enCursos = () => location.pathname.endsWith('/cursos.html');
-  if (enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
+  const respondida = () => sessionStorage.getItem(${JSON.stringify(SYNC_KEYS.respuesta)}) !== null;
+  const entrada = () => sessionStorage.getItem(${JSON.stringify(SYNC_KEYS.entrada)}) !== null;
+  if (enCursos() && respondida()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(performance.timeOrigin));
   const reemplazar = history.replaceState;
   history.replaceState = function (...args) {
-    const antes = enCursos();
     const hecho = reemplazar.apply(this, args);
-    if (!antes && enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(ahora()));
+    if (respondida() && !entrada() && enCursos()) sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.entrada)}, String(ahora()));
     return hecho;
   };
   const observador = new MutationObserver(() => {
+    // The news the last start showed, drawn before the store answers, are not the sync's.
     const lista = document.getElementById('list-news');
-    const ultimo = lista && lista.lastElementChild;
-    if (!ultimo || lista.childElementCount !== ${count} || !ultimo.classList.contains('animated')) return;
+    if (!entrada() || !lista || lista.hasAttribute('data-instantanea')) return;
+    if (!(${primeraPantalla(count)})()) return;
     sessionStorage.setItem(${JSON.stringify(SYNC_KEYS.dibujada)}, String(ahora()));
     observador.disconnect();
   });
@@ -111,7 +132,7 @@ export const STORED_KEYS = { inicio: 'banco.inicio', curso: 'banco.curso' } as c
 /**
  * A start with a stored session: marks in sessionStorage (comparable across pages, should
  * there be two) the login page's navigation start, and the moment the course screen's news
- * list holds `count` items given their appearance delays with no overlay shown.
+ * list shows its first screenful (`primeraPantalla`) with no overlay shown.
  */
 export function storedStartScript(count: number): string {
   return `(() => {
@@ -119,9 +140,7 @@ export function storedStartScript(count: number): string {
     sessionStorage.setItem(${JSON.stringify(STORED_KEYS.inicio)}, String(performance.timeOrigin));
   }
   const listo = () => {
-    const lista = document.getElementById('list-news');
-    const ultimo = lista && lista.lastElementChild;
-    if (!ultimo || lista.childElementCount !== ${count} || !ultimo.classList.contains('animated')) return false;
+    if (!(${primeraPantalla(count)})()) return false;
     for (const capa of document.querySelectorAll('.overlay')) if (capa.style.display !== 'none') return false;
     return true;
   };

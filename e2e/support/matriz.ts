@@ -85,6 +85,8 @@ export const sesionGuardada = (page: Page) =>
       .sort(),
   );
 export const SESION = ['sesion.correo', 'sesion.id_sesion', 'sesion.id_usuario', 'sesion.nombre'];
+/** The session as the course screen keeps it: with the first news its list showed, for the next start. */
+export const SESION_EN_CURSO = [...SESION, 'sesion.noticias_vistas'];
 export const ruta = (page: Page) => new URL(page.url()).pathname.replace(/^\//, '');
 export const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 

@@ -15,8 +15,9 @@ import {
 } from '../core/pantallas.ts';
 import { plataforma } from '../platform/index.ts';
 import { haySesion } from '../core/sesion.ts';
-import { SincronizarSiFalta } from '../sync/inicial.ts';
-import { manejador } from '../platform/hilo.ts';
+import { SincronizarInicial, SincronizarSiFalta } from '../sync/inicial.ts';
+import { manejador, trackWork } from '../platform/hilo.ts';
+import { leerInstantanea } from '../core/instantanea.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
 import { login, recordatorio, registro } from './cuenta.ts';
@@ -148,7 +149,30 @@ function montarPrimera(def: DefinicionPantalla): void {
  */
 export function iniciarApp(def: DefinicionPantalla): void {
   prepararCambios();
-  arrancar(() => montarPrimera(def));
+  arrancar(() =>
+    def === login && haySesion() && leerInstantanea() ? empezarConVistaPrevia() : montarPrimera(def),
+  );
+}
+
+/**
+ * A start with a stored session whose last course screen showed news shows them at once, in
+ * the course screen's markup, while its sync runs; the sync's end opens the course screen.
+ * The login screen does not start: with a stored session it would only run the same sync.
+ */
+function empezarConVistaPrevia(): void {
+  app.initialize();
+  trackWork(import('./curso.ts')).then(
+    (m) => {
+      poner('cursos.html', m.curso);
+      m.vistaPrevia(nuevoAmbito());
+      SincronizarInicial();
+    },
+    (err: unknown) => {
+      // Without the course screen's files the login screen's own start runs the sync.
+      console.error(err);
+      login.montar(nuevoAmbito());
+    },
+  );
 }
 
 /** The screen changes, and the browser's back and forward between screens, once per page. */

@@ -25,7 +25,7 @@ vi.mock('../../src/pages/cuenta.ts', () => pantallas);
 vi.mock('../../src/pages/arranque.ts', () => ({ arrancar: (iniciar: () => void) => iniciar() }));
 vi.mock('../../src/screens/account/index.ts', () => ({ app: { initialize: () => undefined } }));
 vi.mock('../../src/platform/index.ts', () => ({
-  plataforma: () => ({ device: { onReady: () => undefined } }),
+  plataforma: () => ({ device: { onReady: () => undefined }, session: { get: () => null } }),
 }));
 
 const { iniciarApp } = await import('../../src/pages/pantallas.ts');

@@ -27,7 +27,7 @@ import { crearBaldas } from './baldas.ts';
 import { iniciarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
 import { alternarMenu, iniciarMenuLateral, menuAbierto } from './menu_lateral.ts';
-import { Carga_Menu_Libros, Carga_Noticias, iniciarNoticias } from './menu_noticias.ts';
+import { Carga_Menu_Libros, Carga_Noticias, iniciarNoticias, mostrarInstantanea } from './menu_noticias.ts';
 import {
   abrirModal,
   botonCerrar,
@@ -113,6 +113,7 @@ export function iniciarCursos(ambito: Ambito): void {
   darBienvenida();
   iniciarNoticias(ambito);
   Carga_Menu_Libros(GetUsuario());
+  mostrarInstantanea();
   Carga_Noticias();
   volverAlExamen();
   vigilarPendientes(ambito);
@@ -130,6 +131,26 @@ export function iniciarCursos(ambito: Ambito): void {
   );
   iniciarSoloWifi(ambito);
   iniciarModal(ambito);
+}
+
+/**
+ * What a start with a stored session shows while its sync runs, before the store has
+ * answered: the screen's markup, in place, with the news the last start showed, all of it
+ * inert; the sync's end opens the screen itself. The back button does what it does on the
+ * login screen, whose place this takes: it shuts a dialog, or else leaves the app.
+ */
+export function vistaPrevia(ambito: Ambito): void {
+  iniciarNoticias(ambito);
+  mostrarInstantanea();
+  for (const parte of document.body.children) if (parte instanceof HTMLElement) parte.inert = true;
+  const device = plataforma().device;
+  ambito.alSalir(
+    device.onBackButton(
+      manejador(() => {
+        if (!cerrarAlerta()) device.exitApp();
+      }),
+    ),
+  );
 }
 
 /** A side-menu entry that opens a dialog: the dialog takes the screen, so the menu shuts, as a book's tap does. */

@@ -22,6 +22,13 @@ import { rico } from '../../core/html.ts';
 import { filasDe, type Filas, type Tx } from '../../core/filas.ts';
 import { abrirModal, botonCerrar, botonCierre, llenarModal } from './modal.ts';
 import { pintarEscuchadas } from './escuchadas.ts';
+import { dibujarResto } from './por_partes.ts';
+import {
+  guardarInstantanea,
+  leerInstantanea,
+  VISTAS_GUARDADAS,
+  type VistaNoticia,
+} from '../../core/instantanea.ts';
 import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
@@ -186,47 +193,74 @@ function atenderLista(lista: HTMLElement): void {
   });
 }
 
-function itemNoticia(n: Record<string, unknown>): HTMLElement {
-  const imagen = n.IMAGEN === null || n.IMAGEN === undefined ? '' : String(n.IMAGEN);
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function vistaDe(n: Record<string, unknown>): VistaNoticia {
+  return {
+    id: n.ID_NOTICIA,
+    titulo: texto(n.TITULO),
+    fecha: fechaNoticia(n.FECHA_CREACION),
+    resumen: resumen(n.DETALLE),
+    imagen: texto(n.IMAGEN),
+  };
+}
+
+function itemNoticia(v: VistaNoticia): HTMLElement {
   const item = crear(
     'article',
     { clase: 'noticia' },
     crear(
       'div',
       { clase: 'noticia-cuerpo' },
-      crear('p', { clase: 'noticia-fecha', texto: fechaNoticia(n.FECHA_CREACION) }),
-      crear('h3', { clase: 'noticia-titulo' }, rico(n.TITULO)),
-      crear('p', { clase: 'noticia-resumen' }, rico(resumen(n.DETALLE))),
+      crear('p', { clase: 'noticia-fecha', texto: v.fecha }),
+      crear('h3', { clase: 'noticia-titulo' }, rico(v.titulo)),
+      crear('p', { clase: 'noticia-resumen' }, rico(v.resumen)),
     ),
   );
   item.tabIndex = 0;
-  if (imagen !== '') {
+  if (v.imagen !== '') {
     const foto = crear('img', { clase: 'noticia-imagen', atributos: { alt: '' } });
-    direccionDe.set(foto, urlImagenNoticia(imagen));
+    direccionDe.set(foto, urlImagenNoticia(v.imagen));
     item.prepend(foto);
   }
-  noticiaDe.set(item, n.ID_NOTICIA);
+  noticiaDe.set(item, v.id);
   return item;
 }
 
+const itemDeFila = (n: Record<string, unknown>): HTMLElement => itemNoticia(vistaDe(n));
+
 /** Each news picture's address, given to it as it nears the screen. */
 const direccionDe = new WeakMap<HTMLImageElement, string>();
-const vigia = estadoDePantalla(() => ({ fotos: null as IntersectionObserver | null }));
 
-/** The screen's start: the watch on the last list's pictures ends with the screen. */
+/** Items drawn with the list: well over a screenful at any width; the rest follow (por_partes.ts). */
+const PRIMERAS = 100;
+
+const dibujos = estadoDePantalla(() => ({
+  /** The drawing of the list last drawn: ended by the next list or the screen. */
+  dibujo: null as AbortController | null,
+  /** The news the list shows from the last start, until the store's rows replace or confirm them. */
+  instantanea: undefined as VistaNoticia[] | undefined,
+}));
+
+/** The screen's start: the last list's drawing, and its pictures' watch, end with the screen. */
 export function iniciarNoticias(ambito: Ambito): void {
-  const estado = vigia.iniciar(ambito);
-  ambito.alSalir(() => estado.fotos?.disconnect());
+  const estado = dibujos.iniciar(ambito);
+  ambito.alSalir(() => estado.dibujo?.abort());
+}
+
+function nuevoDibujo(): AbortSignal {
+  const estado = dibujos.actual;
+  estado.dibujo?.abort();
+  estado.dibujo = new AbortController();
+  return estado.dibujo.signal;
 }
 
 /**
- * Gives each picture of the list its address once it is within a screen's height of the
+ * Gives each picture of the items its address once it is within a screen's height of the
  * screen: an address set on every picture of a long list at once, lazy or not, is a good part
- * of the list's drawing. The last list's watch ends with the next list or the screen.
+ * of the list's drawing.
  */
-function fotosAlAcercarse(lista: HTMLElement): void {
-  const estado = vigia.actual;
-  estado.fotos?.disconnect();
+function fotosAlAcercarse(senal: AbortSignal): (items: HTMLElement[]) => void {
   const observador = new IntersectionObserver(
     (entradas) => {
       for (const entrada of entradas) {
@@ -239,47 +273,136 @@ function fotosAlAcercarse(lista: HTMLElement): void {
     },
     { rootMargin: '100% 0px' },
   );
-  for (const foto of lista.querySelectorAll<HTMLImageElement>('img.noticia-imagen')) observador.observe(foto);
-  estado.fotos = observador;
+  senal.addEventListener('abort', () => observador.disconnect(), { once: true });
+  return (items) => {
+    for (const item of items) {
+      const foto = item.querySelector<HTMLImageElement>('img.noticia-imagen');
+      if (foto) observador.observe(foto);
+    }
+  };
 }
 
-/** Gives each item its start delay from its page position; all positions are read before any write. */
-function aparicion(lista: HTMLElement): void {
-  const items = Array.from(lista.children) as HTMLElement[];
+/**
+ * Gives each item on screen its start delay from its page position, all positions read
+ * before any write; an item off screen is shown whole, so that the appearance plays for what
+ * shows only and ends within a second however long the list.
+ */
+function aparicion(lista: HTMLElement, items: HTMLElement[]): void {
   const caja = lista.getBoundingClientRect();
   const x0 = caja.left + window.scrollX + lista.clientLeft;
   const y0 = caja.top + window.scrollY + lista.clientTop;
-  const retardos = items.map((item) => retardoAparicion(x0 + item.offsetLeft, y0 + item.offsetTop));
+  const arriba = window.scrollY;
+  const abajo = arriba + window.innerHeight;
+  const posiciones = items.map((item) => ({
+    x: x0 + item.offsetLeft,
+    y: y0 + item.offsetTop,
+    alto: item.offsetHeight,
+  }));
   items.forEach((item, i) => {
-    item.style.animationDelay = `${retardos[i]}s`;
+    const { x, y, alto } = posiciones[i]!;
+    if (y >= abajo || y + alto < arriba) {
+      item.classList.add('entera');
+      return;
+    }
+    item.style.animationDelay = `${retardoAparicion(x, y)}s`;
     item.classList.add('animated');
   });
 }
 
+/** Items drawn after the first ones come in whole, with their pictures watched. */
+function alAnadirResto(fotos: (items: HTMLElement[]) => void): (items: HTMLElement[]) => void {
+  return (items) => {
+    for (const item of items) item.classList.add('entera');
+    fotos(items);
+  };
+}
+
+/** The list in the main area, under its header, in place of the shelves. */
+function ponerLista(lista: HTMLElement | null): void {
+  mostrar(lista, true);
+  mostrar(porId('baldas'), false);
+  document.body.classList.remove('fondo-blanco');
+  cabeceraNoticias();
+}
+
+/** A news list has been on show in this page: a list shown again comes whole. */
+let listaVista = false;
+
+/**
+ * Draws at once the news that the last list showed first, before the store has answered,
+ * with their appearance only when they are the page's first news; a tap on one waits for the
+ * store. The store's rows, when they arrive, keep them if they are the same and replace them
+ * if not. False when the session holds none of this learner's.
+ */
+export function mostrarInstantanea(): boolean {
+  const lista = porId('list-news');
+  const vistas = leerInstantanea();
+  if (!lista || !vistas) return false;
+  const senal = nuevoDibujo();
+  ponerLista(lista);
+  const items = vistas.map(itemNoticia);
+  lista.replaceChildren(...items);
+  lista.dataset.instantanea = '';
+  atenderLista(lista);
+  if (listaVista) for (const item of items) item.classList.add('entera');
+  else aparicion(lista, items);
+  listaVista = true;
+  fotosAlAcercarse(senal)(items);
+  dibujos.actual.instantanea = vistas;
+  loading(false);
+  return true;
+}
+
+const mismas = (a: VistaNoticia[], b: VistaNoticia[]): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 export function CargarNoticias_Success(rs: Filas): void {
   const lista = porId('list-news');
   try {
-    lista?.replaceChildren();
-    mostrar(lista, true);
-    mostrar(porId('baldas'), false);
-    document.body.classList.remove('fondo-blanco');
-    cabeceraNoticias();
+    ponerLista(lista);
     const noticias = filasDe(rs);
-    if (lista && noticias.length > 0) {
-      // Built apart and put in at once; positions are read only once every item is in.
-      const fragmento = document.createDocumentFragment();
-      for (const n of noticias) fragmento.append(itemNoticia(n));
-      lista.replaceChildren(fragmento);
-      atenderLista(lista);
-      aparicion(lista);
-      fotosAlAcercarse(lista);
-    } else {
-      lista?.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
-    }
+    const primerasVistas = noticias.slice(0, VISTAS_GUARDADAS).map(vistaDe);
+    const estado = dibujos.actual;
+    const mostradas = lista?.dataset.instantanea !== undefined ? estado.instantanea : undefined;
+    estado.instantanea = undefined;
+    const dibujo = estado.dibujo;
+    if (lista && dibujo && mostradas && mismas(primerasVistas, mostradas)) {
+      // The store holds what is shown: it stays, and the rest follows.
+      delete lista.dataset.instantanea;
+      const senal = dibujo.signal;
+      dibujarResto(
+        lista,
+        noticias,
+        mostradas.length,
+        itemDeFila,
+        alAnadirResto(fotosAlAcercarse(senal)),
+        senal,
+      );
+    } else dibujarLista(lista, noticias);
+    listaVista = true;
+    guardarInstantanea(primerasVistas);
   } finally {
     loading(false);
     registroPushNotifications(true);
   }
+}
+
+function dibujarLista(lista: HTMLElement | null, noticias: Record<string, unknown>[]): void {
+  const senal = nuevoDibujo();
+  if (!lista) return;
+  delete lista.dataset.instantanea;
+  if (noticias.length === 0) {
+    lista.replaceChildren(crear('p', { clase: 'sin-noticias', texto: 'Fallo al cargar noticias.' }));
+    return;
+  }
+  // The first items are built apart and put in at once; positions are read only once they
+  // are all in.
+  const primeras = noticias.slice(0, PRIMERAS).map(itemDeFila);
+  lista.replaceChildren(...primeras);
+  atenderLista(lista);
+  aparicion(lista, primeras);
+  const fotos = fotosAlAcercarse(senal);
+  fotos(primeras);
+  dibujarResto(lista, noticias, PRIMERAS, itemDeFila, alAnadirResto(fotos), senal);
 }
 
 // ---- News detail

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import DOMPurify from 'dompurify';
 import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarPlataforma } from '../../../src/platform/index.ts';
+import { plataforma, usarPlataforma } from '../../../src/platform/index.ts';
 import { cargarDialogos } from '../../../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../../../src/platform/tipos.ts';
 import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
@@ -21,10 +21,14 @@ vi.mock('../../../src/core/pantallas.ts', async (original) => ({
   isLeaving: () => false,
 }));
 
-const { Carga_Menu_Libros, Carga_Noticias, Carga_Noticia } =
+const { Carga_Menu_Libros, Carga_Noticias, Carga_Noticia, mostrarInstantanea } =
   await import('../../../src/screens/course/menu_noticias.ts');
 const { Carga_Menu_Multimedia, Reproduce_Audio } = await import('../../../src/screens/course/baldas.ts');
-const { iniciarCursos: iniciarEn, cerrarSesion } = await import('../../../src/screens/course/cursos.ts');
+const {
+  iniciarCursos: iniciarEn,
+  cerrarSesion,
+  vistaPrevia,
+} = await import('../../../src/screens/course/cursos.ts');
 const { desmontar, nuevoAmbito } = await import('../../../src/core/pantallas.ts');
 const iniciarCursos = (): void => iniciarEn(nuevoAmbito());
 const { modalVisible } = await import('../../../src/screens/course/modal.ts');
@@ -270,6 +274,66 @@ describe('news list', () => {
     await storeDrained();
     expect(cambios.filter((n) => n > 0)).toEqual([5]);
     expect(vistas).toEqual([5]);
+  });
+
+  it('draws the news the last list showed at once, keeps them when the store holds the same, else replaces them', async () => {
+    const noticia = (n: number) => [n, `Noticia ${n}`, '<p>Texto</p>', `2024-05-0${n} 09:00:00`, null];
+    await insertar(NOTICIA, [1, 2, 3].map(noticia));
+    const lista = document.getElementById('list-news')!;
+    const titulos = () => Array.from(lista.querySelectorAll('.noticia-titulo'), texto);
+    expect(mostrarInstantanea()).toBe(false);
+    Carga_Noticias();
+    await storeDrained();
+
+    lista.replaceChildren();
+    expect(mostrarInstantanea()).toBe(true);
+    const mostradas = Array.from(lista.children);
+    expect({ titulos: titulos(), marcada: lista.hasAttribute('data-instantanea') }).toEqual({
+      titulos: ['Noticia 3', 'Noticia 2', 'Noticia 1'],
+      marcada: true,
+    });
+    (mostradas[0] as HTMLElement).click();
+    Carga_Noticias();
+    await storeDrained();
+    expect(Array.from(lista.children).every((item, i) => item === mostradas[i])).toBe(true);
+    expect(lista.hasAttribute('data-instantanea')).toBe(false);
+    // A tap made before the store answered opens its item once it has.
+    expect(texto(document.querySelector('#ventana-modal .modal-title'))).toBe('Noticia 3');
+
+    await insertar(NOTICIA, [noticia(4)]);
+    expect(mostrarInstantanea()).toBe(true);
+    expect(titulos()).toEqual(['Noticia 3', 'Noticia 2', 'Noticia 1']);
+    Carga_Noticias();
+    await storeDrained();
+    expect({ titulos: titulos(), marcada: lista.hasAttribute('data-instantanea') }).toEqual({
+      titulos: ['Noticia 4', 'Noticia 3', 'Noticia 2', 'Noticia 1'],
+      marcada: false,
+    });
+
+    // Another learner's session finds none; a cleared session neither.
+    plataforma().session.set('id_usuario', '6');
+    expect(mostrarInstantanea()).toBe(false);
+    plataforma().session.set('id_usuario', '5');
+    expect(mostrarInstantanea()).toBe(true);
+    plataforma().session.clear();
+    expect(mostrarInstantanea()).toBe(false);
+    // A list drawn once the session has gone keeps nothing in its place.
+    Carga_Noticias();
+    await storeDrained();
+    expect(plataforma().session.get('noticias_vistas')).toBeNull();
+  });
+
+  it('the start’s preview shows the kept news on an inert screen, whose back button leaves the app', async () => {
+    await insertar(NOTICIA, [[1, 'Guardada', '<p>Texto</p>', '2024-05-01 09:00:00', null]]);
+    Carga_Noticias();
+    await storeDrained();
+    document.body.innerHTML = cuerpo;
+
+    vistaPrevia(nuevoAmbito());
+    expect(texto(document.querySelector('#list-news .noticia-titulo'))).toBe('Guardada');
+    expect(Array.from(document.body.children).every((e) => (e as HTMLElement).inert)).toBe(true);
+    registro.atras!();
+    expect(registro.exits).toBe(1);
   });
 
   it('an unknown news id opens nothing and says so in the host', async () => {
