@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import nombres from './eslint-rules/nombres.js';
 
 const MEDIO = ['sync', 'exams', 'stats', 'device'];
 
@@ -68,6 +69,12 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // The README's naming rule: the app's own names are Spanish, given names stay as given.
+    files: ['src/**/*.ts'],
+    plugins: { nombres },
+    rules: { 'nombres/espanol': 'error' },
   },
   ...CAPAS.map(({ files, reglas }) => {
     const hastaSrc = Math.max(...reglas.map((r) => r.subidas));
