@@ -311,6 +311,8 @@ export const NOMBRES_DADOS = [
   'youtube',
   // Made to go with a given name, in its form.
   'onResume',
+  // The build's setting, named as the environment variable it is read from.
+  'SERVER_ROOT',
   // The layers' folders.
   'platform',
   'core',

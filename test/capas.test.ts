@@ -46,6 +46,6 @@ describe('the import graph of src/', () => {
 
   it('has the login page load the first synchronisation only', () => {
     const sync = [...alcance(estatico, 'pages/index.ts')].filter((f) => f.startsWith('sync/')).sort();
-    expect(sync).toEqual(['sync/inicial.ts', 'sync/registros.ts']);
+    expect(sync).toEqual(['sync/escritura_filas.ts', 'sync/inicial.ts']);
   });
 });

@@ -1,7 +1,12 @@
 // The store on the browser's engine, driven from bench/run.ts and the browser tests:
 // timed write transactions, and the checks that need a real page (durability, page
 // changes, local time).
-import { openDatabase, releaseStore, storeDrained, type SqlError } from '../../src/platform/sql/baseDatos.ts';
+import {
+  abrirBaseDatos,
+  soltarAlmacen,
+  almacenVaciado,
+  type SqlError,
+} from '../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform, SqlRow } from '../../src/platform/tipos.ts';
 import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
@@ -23,7 +28,7 @@ const engine = createWebSqlEngine('bench', worker);
 const session = { saved: () => Promise.resolve() } as Partial<Platform['session']> as Platform['session'];
 usarPlataforma({ sql: () => engine, session } as Partial<Platform> as Platform);
 
-const abrir = () => openDatabase('Database', '1.0', 'my.db', 200000);
+const abrir = () => abrirBaseDatos('Database', '1.0', 'my.db', 200000);
 
 const TABLE =
   "CREATE TABLE t (ID integer primary key, NOMBRE text, FECHA DATETIME DEFAULT (datetime('now','localtime')))";
@@ -55,7 +60,7 @@ async function storeWrites(count: number): Promise<number> {
       }),
     );
   }
-  await storeDrained();
+  await almacenVaciado();
   const ms = performance.now() - start;
   const [row] = await sql('SELECT count(*) AS n FROM t');
   if (row?.n !== count) throw new Error(`expected ${count} rows, found ${String(row?.n)}`);
@@ -116,7 +121,7 @@ async function storeTaps(count: number): Promise<number> {
   await sql(TAPS_TABLE);
   const start = performance.now();
   for (let i = 1; i <= count; i++) examen_cache(1, i % TAP_QUESTIONS, i, 0);
-  await storeDrained();
+  await almacenVaciado();
   const ms = performance.now() - start;
   const [row] = await sql('SELECT count(*) AS n FROM examen_temporal');
   if (row?.n !== Math.min(count, TAP_QUESTIONS)) throw new Error(`found ${String(row?.n)} saved answers`);
@@ -256,7 +261,7 @@ const tienda = {
   },
   /** A page load that lets the store go first: queued work, then the files. */
   async leave(url: string): Promise<void> {
-    await releaseStore();
+    await soltarAlmacen();
     location.assign(url);
   },
   /** Settles with the outcome of the insert this page queued as it loaded, if asked to. */

@@ -4,7 +4,7 @@
 import { createWebFileArea } from '../../src/platform/archivos/web.ts';
 import { createWebSqlEngine } from '../../src/platform/sql/web.ts';
 import { createWebPush } from '../../src/platform/push/web.ts';
-import { workInFlight } from '../../src/platform/hilo.ts';
+import { trabajosEnCurso } from '../../src/platform/hilo.ts';
 import { CASOS_ARCHIVOS, type ArnesArchivos } from '../../test/contratos/archivos.ts';
 import { CASOS_SQL, prepararMotor, type ArnesSql } from '../../test/contratos/sql.ts';
 import { CASOS_PUSH, type ArnesPush, type ServicioPush } from '../../test/contratos/push.ts';
@@ -34,7 +34,7 @@ declare global {
 }
 
 const idle = async (): Promise<void> => {
-  while (workInFlight() > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  while (trabajosEnCurso() > 0) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
 async function arnesArchivos(opciones: OpcionesContrato): Promise<ArnesArchivos> {

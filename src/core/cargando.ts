@@ -4,7 +4,7 @@ export function DisplayElement(element: HTMLElement, visible: boolean): void {
   element.style.display = visible ? 'block' : 'none';
 }
 
-function overlay(selector: string, visible: boolean): void {
+function cubrir(selector: string, visible: boolean): void {
   if (selector.startsWith('#')) {
     const element = document.getElementById(selector.slice(1));
     if (element) DisplayElement(element, visible);
@@ -16,7 +16,7 @@ function overlay(selector: string, visible: boolean): void {
 }
 
 export function loading(visible: boolean, loadingSelector?: string): void {
-  overlay(loadingSelector ?? '.loading', visible);
+  cubrir(loadingSelector ?? '.loading', visible);
 }
 
 /** What the download overlay made inert behind it, given back when it hides. */
@@ -40,12 +40,12 @@ function taparFondo(selector: string, visible: boolean): void {
 
 export function loadingMultimedia(visible: boolean, loadingSelector?: string): void {
   const selector = loadingSelector ?? '.loadingMultimedia';
-  overlay(selector, visible);
+  cubrir(selector, visible);
   taparFondo(selector, visible);
 }
 
 export function loadingPass(visible: boolean, loadingSelector?: string): void {
-  overlay(loadingSelector ?? '.loadingPass', visible);
+  cubrir(loadingSelector ?? '.loadingPass', visible);
 }
 
 /** The download overlay's text line `texto-descarga`. */

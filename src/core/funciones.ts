@@ -6,12 +6,12 @@ const SERVER_ROOT: string = __SERVER_ROOT__;
 
 export const CARPETA_DESCARGAS = 'lexora';
 /** The push stand-in that browsers register with; phones use the hosted service. */
-export const PUSH_SERVICE_URL = SERVER_ROOT + 'push/';
-export const PUSH_APP_KEY = 'lx7demo0push0key';
-export const PUSH_SENDER_ID = '104920385716';
-export const PUSH_CHANNEL_NAME = 'LexoraPushChannel';
-export const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
-export const PROFILE_LINKS = {
+export const PUSH_URL_SERVICIO = SERVER_ROOT + 'push/';
+export const PUSH_CLAVE_APP = 'lx7demo0push0key';
+export const PUSH_ID_REMITENTE = '104920385716';
+export const PUSH_CANAL = 'LexoraPushChannel';
+export const ENLACE_TIENDA = 'https://play.google.com/store/apps/details?id=app.lexora.curso';
+export const ENLACES_PERFILES = {
   google: 'https://plus.google.com/+LexoraIngles',
   facebook: 'https://www.facebook.com/LexoraIngles',
   twitter: 'https://twitter.com/LexoraIngles',

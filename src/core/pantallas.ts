@@ -2,12 +2,12 @@
 // requests under way, then swaps the screen's markup and code (pages/pantallas.ts does the
 // swap). A screen's start receives its scope, which holds what it installs outside its own
 // markup and the state of the modules it uses.
-import { releaseStore, storeDrained } from '../platform/sql/baseDatos.ts';
-import { workSettled } from '../platform/hilo.ts';
+import { soltarAlmacen, almacenVaciado } from '../platform/sql/baseDatos.ts';
+import { trabajosAsentados } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
 
 // Requests still on their way (such as the logout's push withdrawal) get this long to finish.
-const SETTLE_LIMIT_MS = 3000;
+const LIMITE_ASENTAR_MS = 3000;
 
 export const PANTALLAS = ['index.html', 'registro.html', 'recordatorio.html', 'cursos.html'] as const;
 
@@ -38,10 +38,10 @@ export function usarCambioDePantalla(c: CambioDePantalla | undefined): void {
   cambio = c;
 }
 
-let leaving = false;
+let saliendo = false;
 
-export function isLeaving(): boolean {
-  return leaving;
+export function estaSaliendo(): boolean {
+  return saliendo;
 }
 
 /** Closes the scope of the screen mounted, if any. */
@@ -103,21 +103,21 @@ export function estadoDePantalla<T>(nuevo: () => T): EstadoDePantalla<T> {
  * store stays open for it; only a page load (no swap set) lets the database files go first.
  */
 export function abrirPantalla(pantalla: Pantalla): void {
-  if (leaving) return;
-  leaving = true;
-  const asentado = workSettled(SETTLE_LIMIT_MS)
-    .then(storeDrained)
+  if (saliendo) return;
+  saliendo = true;
+  const asentado = trabajosAsentados(LIMITE_ASENTAR_MS)
+    .then(almacenVaciado)
     .then(() => plataforma().session.saved());
   const hecho = cambio
     ? cambio(pantalla, asentado)
     : asentado
-        .then(releaseStore)
+        .then(soltarAlmacen)
         .catch((err: unknown) => console.error(err))
         .then(() => window.location.replace(pantalla));
   void hecho
     .catch((err: unknown) => console.error(err))
     .finally(() => {
       // A page load keeps it set until the page goes.
-      if (cambio) leaving = false;
+      if (cambio) saliendo = false;
     });
 }

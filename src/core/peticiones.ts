@@ -1,9 +1,9 @@
 // How every back-office request is made: GET, each value percent-encoded, a JSON reply;
 // a network error, a time-out, a failure status and a reply that is not JSON all fail.
 import { plataforma } from '../platform/index.ts';
-import { bloqueante, manejador, trackWork } from '../platform/hilo.ts';
+import { bloqueante, manejador, anotarTrabajo } from '../platform/hilo.ts';
 
-export const TIMEOUT_MS = 3000;
+export const ESPERA_MAXIMA_MS = 3000;
 
 export type Valor = string | number;
 
@@ -20,42 +20,42 @@ export interface Peticion {
   endpoint: string;
   pares: ReadonlyArray<readonly [string, Valor]>;
   bloqueante: boolean;
-  timeout?: number;
+  espera?: number;
   alExito: (respuesta: unknown) => void;
   alFallo: (fallo: FalloPeticion) => void;
 }
 
-type Outcome = { ok: true; respuesta: unknown } | { ok: false; fallo: FalloPeticion };
+type Desenlace = { ok: true; respuesta: unknown } | { ok: false; fallo: FalloPeticion };
 
 export function direccion(base: string, endpoint: string, pares: Peticion['pares']): string {
-  const query = pares.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  return `${base}${endpoint}?${query}`;
+  const consulta = pares.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  return `${base}${endpoint}?${consulta}`;
 }
 
-async function fetchJson(url: string, timeout: number | undefined): Promise<Outcome> {
-  let reply;
+async function pedirJson(url: string, espera: number | undefined): Promise<Desenlace> {
+  let contestacion;
   try {
-    reply = await plataforma().http.get(url, timeout);
+    contestacion = await plataforma().http.get(url, espera);
   } catch {
     return { ok: false, fallo: { readyState: 0, status: 0, statusText: 'error' } };
   }
   const fallo = {
     readyState: 4,
-    status: reply.status,
-    statusText: reply.statusText,
-    responseText: reply.text,
+    status: contestacion.status,
+    statusText: contestacion.statusText,
+    responseText: contestacion.text,
   };
-  if (reply.status < 200 || reply.status >= 300) return { ok: false, fallo };
+  if (contestacion.status < 200 || contestacion.status >= 300) return { ok: false, fallo };
   try {
-    return { ok: true, respuesta: JSON.parse(reply.text) as unknown };
+    return { ok: true, respuesta: JSON.parse(contestacion.text) as unknown };
   } catch {
     return { ok: false, fallo: { ...fallo, statusText: 'parsererror' } };
   }
 }
 
-function handle(p: Peticion, outcome: Outcome): void {
-  if (outcome.ok) p.alExito(outcome.respuesta);
-  else p.alFallo(outcome.fallo);
+function atender(p: Peticion, desenlace: Desenlace): void {
+  if (desenlace.ok) p.alExito(desenlace.respuesta);
+  else p.alFallo(desenlace.fallo);
 }
 
 /**
@@ -63,10 +63,10 @@ function handle(p: Peticion, outcome: Outcome): void {
  * app's other handlers until then; a non-blocking one's handler runs later like any event.
  */
 export function enviar(p: Peticion): Promise<void> {
-  const work = trackWork(fetchJson(direccion(p.base, p.endpoint, p.pares), p.timeout));
-  if (p.bloqueante) return bloqueante(work, (outcome) => handle(p, outcome));
-  const later = manejador((outcome: Outcome) => handle(p, outcome));
-  return work.then(later);
+  const trabajo = anotarTrabajo(pedirJson(direccion(p.base, p.endpoint, p.pares), p.espera));
+  if (p.bloqueante) return bloqueante(trabajo, (desenlace) => atender(p, desenlace));
+  const luego = manejador((desenlace: Desenlace) => atender(p, desenlace));
+  return trabajo.then(luego);
 }
 
 /**
@@ -85,7 +85,7 @@ export function pedirBloqueante(
       endpoint,
       pares,
       bloqueante: true,
-      timeout: TIMEOUT_MS,
+      espera: ESPERA_MAXIMA_MS,
       alExito: (respuesta) => resolve({ respuesta }),
       alFallo: () => resolve(undefined),
     });

@@ -2,7 +2,7 @@
 // saved, or the queue of those whose send failed. Both are blocking requests.
 import { dameurl } from './funciones.ts';
 import { GetSesion } from './sesion.ts';
-import { enviar, errorEs, TIMEOUT_MS } from './peticiones.ts';
+import { enviar, errorEs, ESPERA_MAXIMA_MS } from './peticiones.ts';
 
 /**
  * Any JSON reply accepts the results, except an explicit refusal (`error` "1", as for a
@@ -28,7 +28,7 @@ export function enviarResultados(
       ['session', GetSesion()],
     ],
     bloqueante: true,
-    timeout: TIMEOUT_MS,
+    espera: ESPERA_MAXIMA_MS,
     alExito: (r) => alTerminar(resultadosAceptados(r)),
     alFallo: () => alTerminar(false),
   });

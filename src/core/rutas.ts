@@ -37,8 +37,8 @@ export function urlImagenNoticia(imagen: string): string {
 
 export interface Entrada {
   tipo: string;
-  idMultimedia: string;
-  idLibro: string;
+  id_multimedia: string;
+  id_libro: string;
 }
 
 /** One file of a book's download list: the item, its book and type, and its address. */
@@ -50,8 +50,8 @@ export interface ArchivoLibro extends Entrada {
 export function archivoDe(item: ItemMultimedia): ArchivoLibro {
   return {
     tipo: String(item.MIME ?? ''),
-    idMultimedia: String(item.ID_MULTIMEDIA),
-    idLibro: String(item.ID_LIBRO),
+    id_multimedia: String(item.ID_MULTIMEDIA),
+    id_libro: String(item.ID_LIBRO),
     direccion: urlArchivo(item),
   };
 }
@@ -71,12 +71,12 @@ const RUTA = /[/\\]/;
 
 /** Local file names inside the download folder; null unless both ids are whole numbers and the type holds no path. */
 export function destinos(e: Entrada): Destinos | null {
-  if (!esEntero(e.idLibro) || !esEntero(e.idMultimedia) || RUTA.test(e.tipo)) return null;
+  if (!esEntero(e.id_libro) || !esEntero(e.id_multimedia) || RUTA.test(e.tipo)) return null;
   if (e.tipo === 'mp3') {
     return {
-      miniatura: `Libro${e.idLibro}/audios/${e.idMultimedia}.jpg`,
-      audio: rutaAudio(e.idLibro, e.idMultimedia),
+      miniatura: `Libro${e.id_libro}/audios/${e.id_multimedia}.jpg`,
+      audio: rutaAudio(e.id_libro, e.id_multimedia),
     };
   }
-  return { miniatura: `Libro${e.idLibro}/sin_ext/${e.idMultimedia}.jpg`, audio: null };
+  return { miniatura: `Libro${e.id_libro}/sin_ext/${e.id_multimedia}.jpg`, audio: null };
 }

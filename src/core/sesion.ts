@@ -9,31 +9,31 @@ const ID_SESION = 'id_sesion';
 const CORREO = 'correo';
 
 export function CrearSesion(nombre: unknown, id_usuario: unknown, id_sesion: unknown, correo: unknown): void {
-  const store = plataforma().session;
-  store.set(NOMBRE, String(nombre));
-  store.set(ID_USUARIO, String(id_usuario));
-  store.set(ID_SESION, String(id_sesion));
-  store.set(CORREO, String(correo));
+  const almacen = plataforma().session;
+  almacen.set(NOMBRE, String(nombre));
+  almacen.set(ID_USUARIO, String(id_usuario));
+  almacen.set(ID_SESION, String(id_sesion));
+  almacen.set(CORREO, String(correo));
 }
 
-function read(key: string): string {
+function leer(key: string): string {
   return plataforma().session.get(key) ?? '';
 }
 
 export function GetNombre(): string {
-  return read(NOMBRE);
+  return leer(NOMBRE);
 }
 
 export function GetUsuario(): string {
-  return read(ID_USUARIO);
+  return leer(ID_USUARIO);
 }
 
 export function GetSesion(): string {
-  return read(ID_SESION);
+  return leer(ID_SESION);
 }
 
 export function GetCorreo(): string {
-  return read(CORREO);
+  return leer(CORREO);
 }
 
 export function haySesion(): boolean {

@@ -1,11 +1,11 @@
 // The local database: its identity, the fifteen tables, the common error callback and
 // the four access records.
-import { openDatabase, type Database, type SqlError } from '../platform/sql/baseDatos.ts';
+import { abrirBaseDatos, type Database, type SqlError } from '../platform/sql/baseDatos.ts';
 import { mensajedesarrollo } from './mensajes.ts';
 import { pendienteGuardado } from './pendientes.ts';
 
 export function abrirBD(): Database {
-  return openDatabase('Database', '1.0', 'my.db', 200000);
+  return abrirBaseDatos('Database', '1.0', 'my.db', 200000);
 }
 
 const FECHA_LOCAL = "DATETIME DEFAULT (datetime('now','localtime'))";
@@ -56,14 +56,14 @@ export function _error(...args: [SqlError] | [unknown, SqlError]): void {
 }
 
 export function IniciaTablas(): void {
-  let db: Database;
+  let bd: Database;
   try {
-    db = abrirBD();
+    bd = abrirBD();
   } catch (err) {
     console.log('Error en IniciaTablas: ' + (err as Error).message);
     return;
   }
-  db.transaction((tx) => {
+  bd.transaction((tx) => {
     try {
       for (const sql of TABLAS) tx.executeSql(sql, []);
     } catch (err) {

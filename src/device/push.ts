@@ -6,9 +6,9 @@ import { manejador } from '../platform/hilo.ts';
 import { mensajedesarrollo } from '../core/mensajes.ts';
 import {
   getMobileOperatingSystem,
-  PUSH_APP_KEY,
-  PUSH_CHANNEL_NAME,
-  PUSH_SENDER_ID,
+  PUSH_CLAVE_APP,
+  PUSH_CANAL,
+  PUSH_ID_REMITENTE,
 } from '../core/funciones.ts';
 
 const MENSAJE_IMAGEN = 'img/info.png';
@@ -20,17 +20,17 @@ function mostrarMensajePush(m: PushMessage): void {
 }
 
 export function registroPushNotifications(mantener: unknown): void {
-  const client = plataforma().createPushClient(PUSH_APP_KEY);
-  client.register({
+  const cliente = plataforma().createPushClient(PUSH_CLAVE_APP);
+  cliente.register({
     groups: {
       ios: { badge: true, sound: true, alert: true },
-      android: { senderID: PUSH_SENDER_ID },
-      windows: { channelName: PUSH_CHANNEL_NAME },
+      android: { senderID: PUSH_ID_REMITENTE },
+      windows: { channelName: PUSH_CANAL },
     },
     onRegistered: manejador(() => console.log('registrado en las push paso 2')),
     onError: manejador((message: string) => mensajedesarrollo('Error: errorCallback ' + message)),
     onMessage: manejador((m: PushMessage) => mostrarMensajePush(m)),
   });
-  if (mantener === true) client.checkRegistration();
-  else client.unregister();
+  if (mantener === true) cliente.checkRegistration();
+  else cliente.unregister();
 }

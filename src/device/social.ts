@@ -1,9 +1,9 @@
 // Posts to the phone's share sheet. Callers write the social access record first.
 import { plataforma } from '../platform/index.ts';
-import { copiedText, type SharePost, type ShareOutcome } from '../platform/tipos.ts';
+import { textoParaCopiar, type SharePost, type ShareOutcome } from '../platform/tipos.ts';
 import { avisoBreve, mostrarParaCopiar } from '../platform/dialogos.ts';
-import { manejador, trackWork } from '../platform/hilo.ts';
-import { STORE_LINK } from '../core/funciones.ts';
+import { manejador, anotarTrabajo } from '../platform/hilo.ts';
+import { ENLACE_TIENDA } from '../core/funciones.ts';
 
 const IMAGEN_NOTA = 'www/img/redesSociales/libroSuperado.png';
 
@@ -15,7 +15,7 @@ const ENLACE_COPIADO = 'Enlace copiado';
  * the learner is told, the share is work in flight for the idle signal.
  */
 function publicar(post: SharePost): void {
-  void trackWork(
+  void anotarTrabajo(
     plataforma()
       .share(post)
       .then(
@@ -24,7 +24,7 @@ function publicar(post: SharePost): void {
         }),
         manejador((err: unknown) => {
           console.error(err);
-          mostrarParaCopiar('Compartir', post.text, copiedText(post));
+          mostrarParaCopiar('Compartir', post.text, textoParaCopiar(post));
         }),
       ),
   );
@@ -35,7 +35,7 @@ export function compartir(): void {
     text: 'Estoy utilizando la nueva App de Orvendal',
     subject: null,
     image: null,
-    link: STORE_LINK,
+    link: ENLACE_TIENDA,
   });
 }
 
@@ -44,6 +44,6 @@ export function compartirNota(nota: number): void {
     text: 'He acertado un ' + nota + '% de preguntas en la App de Orvendal',
     subject: null,
     image: IMAGEN_NOTA,
-    link: STORE_LINK,
+    link: ENLACE_TIENDA,
   });
 }

@@ -12,7 +12,7 @@ import { mensaje } from '../core/mensajes.ts';
 import type { Ambito } from '../core/pantallas.ts';
 import { correct_exam, reload_exam } from './nota.ts';
 import { borrarRespuestasGuardadas, respuestasGuardadas, valorHoja } from './respuestas.ts';
-import { pantallaExamen } from './pantalla.ts';
+import { pantallaExamen } from './llamadas_pantalla.ts';
 import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
 import { repasarFallos } from './repaso.ts';
 import { esCorrecta, preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';

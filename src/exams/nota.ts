@@ -7,7 +7,7 @@ import { manejador } from '../platform/hilo.ts';
 import { enviarResultados, fechaLocal } from '../core/resultados.ts';
 import { alerta, confirmar, confirmarEsperando } from '../platform/dialogos.ts';
 import { borrarRespuestasGuardadas, valorHoja } from './respuestas.ts';
-import { pantallaExamen } from './pantalla.ts';
+import { pantallaExamen } from './llamadas_pantalla.ts';
 import { puntuacion, textoResultado, textoRespuestas } from './reglas.ts';
 import { estadoDePantalla, type Ambito } from '../core/pantallas.ts';
 

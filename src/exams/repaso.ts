@@ -4,7 +4,7 @@
 import { crear } from '../core/dom.ts';
 import { rico } from '../core/html.ts';
 import { manejador } from '../platform/hilo.ts';
-import { pantallaExamen } from './pantalla.ts';
+import { pantallaExamen } from './llamadas_pantalla.ts';
 import { preguntasFalladas } from './nota.ts';
 import { seleccionar, tecladoHoja } from './teclado_hoja.ts';
 import { preguntasDeHoja, type FilaExamen, type PreguntaHoja } from './reglas.ts';

@@ -4,10 +4,10 @@ import type { Platform } from '../platform/tipos.ts';
 import { crearPlataformaWeb } from '../platform/web.ts';
 import { crearPlataformaNativa } from '../platform/nativo.ts';
 import { enTelefono } from '../platform/lado.ts';
-import { storeIdle } from '../platform/sql/baseDatos.ts';
-import { trackWork, workInFlight } from '../platform/hilo.ts';
-import { isLeaving } from '../core/pantallas.ts';
-import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../core/funciones.ts';
+import { almacenQuieto } from '../platform/sql/baseDatos.ts';
+import { anotarTrabajo, trabajosEnCurso } from '../platform/hilo.ts';
+import { estaSaliendo } from '../core/pantallas.ts';
+import { PUSH_CANAL, PUSH_URL_SERVICIO } from '../core/funciones.ts';
 
 declare global {
   interface Window {
@@ -22,11 +22,11 @@ declare global {
  */
 export function arrancar(iniciar: () => void): void {
   if (!enTelefono()) {
-    usar(crearPlataformaWeb(PUSH_SERVICE_URL));
+    usar(crearPlataformaWeb(PUSH_URL_SERVICIO));
     iniciar();
     return;
   }
-  crearPlataformaNativa({ serviceUrl: PUSH_SERVICE_URL, channel: PUSH_CHANNEL_NAME, track: trackWork })
+  crearPlataformaNativa({ serviceUrl: PUSH_URL_SERVICIO, channel: PUSH_CANAL, track: anotarTrabajo })
     .then((platform) => {
       usar(platform);
       iniciar();
@@ -37,13 +37,14 @@ export function arrancar(iniciar: () => void): void {
 function usar(platform: Platform): void {
   usarPlataforma(platform);
   // Until the device is ready nothing has started yet, which is not the same as done.
-  let ready = false;
-  platform.device.onReady(() => (ready = true));
-  window.appIdle = () => ready && storeIdle() && workInFlight() === 0 && !isLeaving() && !animating();
+  let listo = false;
+  platform.device.onReady(() => (listo = true));
+  window.appIdle = () =>
+    listo && almacenQuieto() && trabajosEnCurso() === 0 && !estaSaliendo() && !animando();
 }
 
 /** Finite animations still to finish; a spinner's endless turn does not count. */
-function animating(): boolean {
+function animando(): boolean {
   return document
     .getAnimations()
     .some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity);

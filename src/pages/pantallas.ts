@@ -6,7 +6,7 @@
 import {
   abrirPantalla,
   desmontar,
-  isLeaving,
+  estaSaliendo,
   nuevoAmbito,
   PANTALLAS,
   usarCambioDePantalla,
@@ -15,8 +15,8 @@ import {
 } from '../core/pantallas.ts';
 import { plataforma } from '../platform/index.ts';
 import { haySesion } from '../core/sesion.ts';
-import { SincronizarInicial, SincronizarSiFalta } from '../sync/inicial.ts';
-import { manejador, trackWork } from '../platform/hilo.ts';
+import { empezarSincronizacionInicial, SincronizarSiFalta } from '../sync/inicial.ts';
+import { manejador, anotarTrabajo } from '../platform/hilo.ts';
 import { leerInstantanea } from '../core/instantanea.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
@@ -37,17 +37,17 @@ function cargar(pantalla: Pantalla): Promise<DefinicionPantalla> {
 
 /** Puts the screen's markup in place of the one shown, and its address in the bar. */
 function poner(pantalla: Pantalla, def: DefinicionPantalla): void {
-  const body = document.body;
+  const cuerpo = document.body;
   // A detached player would go on playing.
-  for (const medio of body.querySelectorAll('audio, video')) (medio as HTMLMediaElement).pause();
+  for (const medio of cuerpo.querySelectorAll('audio, video')) (medio as HTMLMediaElement).pause();
   // What the left screen set on the body (a dialog's or the side menu's scroll lock) goes too.
-  body.removeAttribute('style');
+  cuerpo.removeAttribute('style');
   // The screen comes as a page would, with nothing easing from the last screen's looks.
-  body.style.transition = 'none';
-  body.className = def.clase;
-  body.innerHTML = def.marcado;
-  void getComputedStyle(body).backgroundColor;
-  body.removeAttribute('style');
+  cuerpo.style.transition = 'none';
+  cuerpo.className = def.clase;
+  cuerpo.innerHTML = def.marcado;
+  void getComputedStyle(cuerpo).backgroundColor;
+  cuerpo.removeAttribute('style');
   if (desdeHistorial) sobreLogin = pantalla !== 'index.html';
   else anotar(pantalla);
   actual = pantalla;
@@ -87,7 +87,7 @@ const esDeCuenta = (p: Pantalla): boolean => p !== 'cursos.html';
 function alMoverseEnHistorial(): void {
   const destino = pantallaDe(location.pathname);
   // The entry is the screen's (the start address names none, the phone's being the root).
-  if (destino === actual || !esDeCuenta(actual) || !esDeCuenta(destino) || isLeaving()) {
+  if (destino === actual || !esDeCuenta(actual) || !esDeCuenta(destino) || estaSaliendo()) {
     history.replaceState(history.state, '', actual);
     return;
   }
@@ -161,11 +161,11 @@ export function iniciarApp(def: DefinicionPantalla): void {
  */
 function empezarConVistaPrevia(): void {
   app.initialize();
-  trackWork(import('./curso.ts')).then(
+  anotarTrabajo(import('./curso.ts')).then(
     (m) => {
       poner('cursos.html', m.curso);
       m.vistaPrevia(nuevoAmbito());
-      SincronizarInicial();
+      empezarSincronizacionInicial();
     },
     (err: unknown) => {
       // Without the course screen's files the login screen's own start runs the sync.

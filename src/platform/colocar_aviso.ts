@@ -2,7 +2,7 @@
 // while it shows. It is tried at each place in turn and left at the first one where it
 // covers none of the controls on top of the page: the bottom, the top corners, the top.
 
-import { trackWork } from './hilo.ts';
+import { anotarTrabajo } from './hilo.ts';
 
 const LUGARES = ['bottom', 'top-end', 'top-start', 'top'] as const;
 const CLASES = ['swal2-top', 'swal2-top-start', 'swal2-top-end', 'swal2-bottom', 'swal2-center'];
@@ -52,7 +52,7 @@ export function colocarSinTapar(popup: HTMLElement): void {
   const contenedor = popup.parentElement;
   if (!contenedor) return;
   contenedor.style.visibility = 'hidden';
-  void trackWork(
+  void anotarTrabajo(
     movimientos(popup, contenedor).then(() => {
       colocar(popup, contenedor);
       contenedor.style.visibility = '';

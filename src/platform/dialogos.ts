@@ -1,7 +1,7 @@
 // Alert dialogs: a title, a text, a type icon (or an image) and "Aceptar", or "No" / "Si".
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 import { colocarSinTapar } from './colocar_aviso.ts';
-import { manejador, trackWork } from './hilo.ts';
+import { manejador, anotarTrabajo } from './hilo.ts';
 import { unaVez } from './carga.ts';
 
 export type TipoAlerta = 'warning' | 'error' | 'success' | 'info';
@@ -63,7 +63,7 @@ function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<
         nombrar(popup);
         opciones.didOpen?.(popup);
       },
-      willClose: () => void trackWork(new Promise<void>((resolve) => (ida = resolve))),
+      willClose: () => void anotarTrabajo(new Promise<void>((resolve) => (ida = resolve))),
       didClose: alCerrarse ? manejador(alCerrarse) : undefined,
       didDestroy: () => {
         ida?.();
@@ -74,7 +74,7 @@ function mostrar(opciones: SweetAlertOptions, alCerrarse?: () => void): Promise<
   // signal does not come between the call and the dialog. Dialogs asked for meanwhile open in
   // the order asked, as the load's callbacks run in that order.
   if (cargada) return fire(cargada);
-  return trackWork(cargar()).then(fire, (err: unknown) => {
+  return anotarTrabajo(cargar()).then(fire, (err: unknown) => {
     console.error(err);
     const r = sistema(opciones);
     if (r.isConfirmed) void opciones.preConfirm?.(undefined);

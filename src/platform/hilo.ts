@@ -20,7 +20,7 @@ export function manejador<A extends unknown[]>(handler: (...args: A) => void): (
 }
 
 /** Resolves at once when the app is not busy, else when the blocking request has been handled. */
-export function whenFree(): Promise<void> | null {
+export function cuandoLibre(): Promise<void> | null {
   if (busy === 0) return null;
   return new Promise((resolve) => idleWaiters.push(resolve));
 }
@@ -58,7 +58,7 @@ function runLogged(fn: () => void): void {
 }
 
 /** Counts work in flight (requests, transfers, animations) for the idle signal. */
-export function trackWork<T>(work: Promise<T>): Promise<T> {
+export function anotarTrabajo<T>(work: Promise<T>): Promise<T> {
   pendingWork++;
   const done = (): void => {
     pendingWork--;
@@ -68,12 +68,12 @@ export function trackWork<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-export function workInFlight(): number {
+export function trabajosEnCurso(): number {
   return pendingWork + busy;
 }
 
 /** Resolves when no tracked work is in flight, or after `limitMs` at the latest. */
-export function workSettled(limitMs: number): Promise<void> {
+export function trabajosAsentados(limitMs: number): Promise<void> {
   if (pendingWork === 0) return Promise.resolve();
   return new Promise((resolve) => {
     settledWaiters.push(resolve);

@@ -13,9 +13,9 @@ import type { KeyValueStore } from './sesion/tipos.ts';
 import type { SqlEngine } from './sql/tipos.ts';
 
 export type * from './archivos/tipos.ts';
-export { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from './archivos/tipos.ts';
+export { ERROR_RED_DESCARGA, ERROR_RESPUESTA_DESCARGA } from './archivos/tipos.ts';
 export type * from './compartir/tipos.ts';
-export { copiedText } from './compartir/tipos.ts';
+export { textoParaCopiar } from './compartir/tipos.ts';
 export type * from './dispositivo/tipos.ts';
 export type * from './http/tipos.ts';
 export type * from './multimedia/tipos.ts';

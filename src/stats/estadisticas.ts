@@ -9,26 +9,25 @@ import { dameurlreportes } from '../core/funciones.ts';
 import { GetSesion, GetUsuario } from '../core/sesion.ts';
 import { _error, abrirBD, valorSql } from '../core/tablas.ts';
 import { filasDe } from '../core/filas.ts';
-import { enviar, TIMEOUT_MS } from '../core/peticiones.ts';
+import { enviar, ESPERA_MAXIMA_MS } from '../core/peticiones.ts';
 import { enviarResultados } from '../core/resultados.ts';
 import type { SqlError } from '../platform/sql/baseDatos.ts';
 import { plataforma } from '../platform/index.ts';
 import { textoDeError } from '../platform/errores.ts';
 
 type Fila = Record<string, unknown>;
-type Objeto = Record<string, unknown>;
 
 /** One kind of access record: its table, its id column (also its member) and its endpoint. */
-interface Clase {
+interface TipoDeAcceso {
   operacion: string;
   tabla: string;
   columna: string;
   endpoint: string;
-  lista: Objeto[];
+  lista: Fila[];
   apuntar(ID_USUARIO: unknown, id: unknown, FECHA: unknown): void;
 }
 
-const LIBROS: Clase = {
+const LIBROS: TipoDeAcceso = {
   operacion: 'envio_estadísticas_libros',
   tabla: 'accesos_libros',
   columna: 'ID_LIBRO',
@@ -36,7 +35,7 @@ const LIBROS: Clase = {
   lista: [],
   apuntar: Actualiza_Array_Accesos_Libros,
 };
-const MULTIMEDIA: Clase = {
+const MULTIMEDIA: TipoDeAcceso = {
   operacion: 'envio_estadísticas_multimedia',
   tabla: 'accesos_multimedia',
   columna: 'ID_MULTIMEDIA',
@@ -44,7 +43,7 @@ const MULTIMEDIA: Clase = {
   lista: [],
   apuntar: Actualiza_Array_Accesos_Multimedia,
 };
-const NOTICIAS: Clase = {
+const NOTICIAS: TipoDeAcceso = {
   operacion: 'envio_estadísticas_noticias',
   tabla: 'accesos_noticias',
   columna: 'ID_NOTICIA',
@@ -52,7 +51,7 @@ const NOTICIAS: Clase = {
   lista: [],
   apuntar: Actualiza_Array_Accesos_Noticias,
 };
-const SOCIAL: Clase = {
+const SOCIAL: TipoDeAcceso = {
   operacion: 'envio_estadísticas_social',
   tabla: 'accesos_social',
   columna: 'ID_SOCIAL',
@@ -62,8 +61,8 @@ const SOCIAL: Clase = {
 };
 
 // The members go in this order: ID_USUARIO, the id, FECHA.
-function apuntarAcceso(clase: Clase, ID_USUARIO: unknown, id: unknown, FECHA: unknown): void {
-  clase.lista.push({ ID_USUARIO, [clase.columna]: id, FECHA });
+function apuntarAcceso(tipo: TipoDeAcceso, ID_USUARIO: unknown, id: unknown, FECHA: unknown): void {
+  tipo.lista.push({ ID_USUARIO, [tipo.columna]: id, FECHA });
 }
 
 function Actualiza_Array_Accesos_Libros(ID_USUARIO: unknown, ID_LIBRO: unknown, FECHA: unknown): void {
@@ -86,7 +85,7 @@ function Actualiza_Array_Accesos_Social(ID_USUARIO: unknown, ID_SOCIAL: unknown,
   apuntarAcceso(SOCIAL, ID_USUARIO, ID_SOCIAL, FECHA);
 }
 
-const ArrayExamenesIntentos: Objeto[] = [];
+const ArrayExamenesIntentos: Fila[] = [];
 
 function Actualiza_Array_Examenes_Intentos(
   ID_EXAMEN: unknown,
@@ -322,24 +321,24 @@ export function envio_examenes_offline(): void {
 
 type Fin = (enviado?: boolean) => void;
 
-function envioAccesos(clase: Clase, fin: Fin): void {
-  leer(clase.operacion, `SELECT * FROM ${clase.tabla} ORDER BY ID`, fin, (filas) => {
+function envioAccesos(tipo: TipoDeAcceso, fin: Fin): void {
+  leer(tipo.operacion, `SELECT * FROM ${tipo.tabla} ORDER BY ID`, fin, (filas) => {
     // Emptied when the read answers, so that the list only ever holds this read's rows.
-    clase.lista.length = 0;
-    for (const f of filas) clase.apuntar(f.ID_USUARIO, f[clase.columna], f.FECHA);
+    tipo.lista.length = 0;
+    for (const f of filas) tipo.apuntar(f.ID_USUARIO, f[tipo.columna], f.FECHA);
     const ids = filas.map((f) => f.ID);
     void enviar({
       base: dameurlreportes(),
-      endpoint: clase.endpoint,
+      endpoint: tipo.endpoint,
       pares: [
-        ['datos', JSON.stringify(clase.lista)],
+        ['datos', JSON.stringify(tipo.lista)],
         ['session', GetSesion()],
       ],
       bloqueante: true,
-      timeout: TIMEOUT_MS,
+      espera: ESPERA_MAXIMA_MS,
       alExito: (respuesta) => {
         if (respuestaAceptada(respuesta)) {
-          escribir(clase.operacion, `DELETE FROM ${clase.tabla} WHERE ID IN`, ids, fin);
+          escribir(tipo.operacion, `DELETE FROM ${tipo.tabla} WHERE ID IN`, ids, fin);
         } else {
           fin(false);
         }

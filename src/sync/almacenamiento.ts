@@ -3,9 +3,9 @@ import { CARPETA_DESCARGAS } from '../core/funciones.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { librosDelUsuario, nombreLibro, type NombreLibro } from '../core/unidades.ts';
-import { manejador, trackWork } from '../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../platform/hilo.ts';
 import { plataforma } from '../platform/index.ts';
-import { libroEmpezado, libroEnCurso, libroTerminado } from './libro.ts';
+import { ocuparLibro, libroEnCurso, soltarLibro } from './libro.ts';
 import { textoDeError } from '../platform/errores.ts';
 
 export interface LibroDescargado extends NombreLibro {
@@ -35,7 +35,7 @@ export function librosDescargados(seguir: (libros: LibroDescargado[]) => void): 
     const lista = await librosDelUsuario();
     return [...porLibro].map(([id, tamano]) => ({ id, tamano, ...nombreLibro(lista, id) }));
   };
-  trackWork(leer()).then(
+  anotarTrabajo(leer()).then(
     manejador(seguir),
     manejador((err: unknown) => {
       mensaje('No se pudo leer el almacenamiento: ' + textoDeError(err));
@@ -54,9 +54,9 @@ export function borrarArchivosLibro(id: number, hecho: (borrados: boolean) => vo
     hecho(false);
     return;
   }
-  libroEmpezado();
+  ocuparLibro();
   const terminar = manejador((borrados: boolean) => {
-    libroTerminado();
+    soltarLibro();
     hecho(borrados);
   });
   abrirBD().transaction(
@@ -65,7 +65,7 @@ export function borrarArchivosLibro(id: number, hecho: (borrados: boolean) => vo
     () => {
       const borrar = async (): Promise<void> =>
         (await plataforma().files.folder(CARPETA_DESCARGAS)).remove(`Libro${id}`);
-      trackWork(borrar()).then(
+      anotarTrabajo(borrar()).then(
         () => terminar(true),
         (err: unknown) => {
           mensaje('No se pudieron borrar los archivos: ' + textoDeError(err));

@@ -5,14 +5,14 @@ import { destinos, urlMiniatura, type ArchivoLibro } from '../core/rutas.ts';
 import { abrirBD, valorSql } from '../core/tablas.ts';
 import { loadingMultimedia, tamanoDescarga, textoDescarga } from '../core/cargando.ts';
 import { formatoTamano } from '../core/tamano.ts';
-import { trackWork, whenFree } from '../platform/hilo.ts';
+import { anotarTrabajo, cuandoLibre } from '../platform/hilo.ts';
 import { mensaje } from '../core/mensajes.ts';
 import { plataforma } from '../platform/index.ts';
-import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR, type Downloaded } from '../platform/tipos.ts';
+import { ERROR_RED_DESCARGA, ERROR_RESPUESTA_DESCARGA, type Downloaded } from '../platform/tipos.ts';
 import { avisoSinConexion } from '../core/avisos.ts';
 import { alerta } from '../platform/dialogos.ts';
 import { textoDeError } from '../platform/errores.ts';
-import { isLeaving } from '../core/pantallas.ts';
+import { estaSaliendo } from '../core/pantallas.ts';
 
 /** Why a chain failed, as the learner is told: the connection, the reply, or the storage. */
 export type Causa = 'red' | 'respuesta' | 'almacenamiento';
@@ -25,8 +25,8 @@ export type FinDescarga = 'completa' | 'parada' | Causa;
 
 function causaDe(err: unknown): Causa {
   if (!(err instanceof Error)) return 'almacenamiento';
-  if (err.name === DOWNLOAD_NETWORK_ERROR) return 'red';
-  return err.name === DOWNLOAD_REPLY_ERROR ? 'respuesta' : 'almacenamiento';
+  if (err.name === ERROR_RED_DESCARGA) return 'red';
+  return err.name === ERROR_RESPUESTA_DESCARGA ? 'respuesta' : 'almacenamiento';
 }
 
 /** One chain under way. Once stopped, what it still has in flight (a transfer, a check) ends nothing. */
@@ -38,7 +38,7 @@ interface Cadena {
    */
   comprobaciones: Promise<void>[];
   /** A check failed (why, and the book its entry named): the chain stops at its next step. */
-  fallida?: { err: unknown; idLibro: string };
+  fallida?: { err: unknown; id_libro: string };
   /** The bytes received, shown beside the position. */
   recibidos: number;
 }
@@ -48,12 +48,12 @@ let ultima: Cadena | undefined;
 
 /** Whether the chain may go on: not once it has been stopped, nor while its screen goes. */
 function sigue(cadena: Cadena): boolean {
-  return !cadena.parada && !isLeaving();
+  return !cadena.parada && !estaSaliendo();
 }
 
 /** Waits while a blocking request is open, as every handler of the app does. */
 async function libre(): Promise<void> {
-  for (let espera = whenFree(); espera; espera = whenFree()) await espera;
+  for (let espera = cuandoLibre(); espera; espera = cuandoLibre()) await espera;
 }
 
 /**
@@ -76,19 +76,19 @@ export async function descarga(
   try {
     for (let k = contador; k < arrayArchivos.length; k++) {
       const archivo = arrayArchivos[k]!;
-      libroEnFallo = archivo.idLibro;
-      await trackWork(transferir(cadena, archivo, `${k + 1} de ${arrayArchivos.length}`));
+      libroEnFallo = archivo.id_libro;
+      await anotarTrabajo(transferir(cadena, archivo, `${k + 1} de ${arrayArchivos.length}`));
       await libre();
       if (!sigue(cadena)) return 'parada';
     }
     libroEnFallo = String(idlibro);
-    await trackWork(esperarComprobaciones(cadena));
+    await anotarTrabajo(esperarComprobaciones(cadena));
   } catch (err) {
     await libre();
     if (!sigue(cadena)) return 'parada';
     // A failed check names the book of its own entry.
     const { fallida } = cadena;
-    return falloDeArchivo(cadena, err, fallida && fallida.err === err ? fallida.idLibro : libroEnFallo);
+    return falloDeArchivo(cadena, err, fallida && fallida.err === err ? fallida.id_libro : libroEnFallo);
   }
   await libre();
   if (!sigue(cadena)) return 'parada';
@@ -135,7 +135,7 @@ async function esperarComprobaciones(cadena: Cadena): Promise<void> {
 /** Keeps a file's check for the chain's end; one that fails stops the chain at its next step. */
 function guardar(cadena: Cadena, descargado: Downloaded, archivo: ArchivoLibro): Downloaded {
   const comprobada = descargado.checked.catch((err: unknown) => {
-    if (!cadena.parada) cadena.fallida ??= { err, idLibro: archivo.idLibro };
+    if (!cadena.parada) cadena.fallida ??= { err, id_libro: archivo.id_libro };
   });
   if (!cadena.parada) cadena.comprobaciones.push(comprobada);
   return descargado;
@@ -159,12 +159,12 @@ export function pararDescarga(): void {
 }
 
 /** The chain failed: the book is fetched anew at its next opening. */
-function falloDeArchivo(cadena: Cadena, err: unknown, idLibro: string): Causa {
+function falloDeArchivo(cadena: Cadena, err: unknown, id_libro: string): Causa {
   cadena.parada = true;
   mensaje('Fallo en la descarga: ' + textoDeError(err));
   loadingMultimedia(false);
   abrirBD().transaction((tx) =>
-    tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(idLibro)]),
+    tx.executeSql("UPDATE libros SET VERSION = '0' WHERE ID_LIBRO = ?", [valorSql(id_libro)]),
   );
   return causaDe(err);
 }

@@ -15,7 +15,7 @@ import {
   leerVersion,
   seguirSinFila,
   type Destino,
-} from './registros.ts';
+} from './escritura_filas.ts';
 import { pedirNovedades } from './novedades.ts';
 import { textoDeError } from '../platform/errores.ts';
 

@@ -14,7 +14,7 @@ import {
   seguirSinFila,
   type Destino,
   type Registro,
-} from './registros.ts';
+} from './escritura_filas.ts';
 import type { Transaction } from '../platform/sql/baseDatos.ts';
 
 export interface Noticia {
@@ -61,7 +61,7 @@ export async function empezarInicial(): Promise<void> {
 }
 
 /** The account screens start sync mode 0 here, so they load no other mode. */
-export function SincronizarInicial(): void {
+export function empezarSincronizacionInicial(): void {
   void empezarInicial();
 }
 

@@ -12,7 +12,7 @@ import {
   leerFilas,
   leerVersion,
   type Destino,
-} from './registros.ts';
+} from './escritura_filas.ts';
 import { pedirNovedades } from './novedades.ts';
 import { permisoDeDatos } from './datos_moviles.ts';
 
@@ -70,11 +70,11 @@ export function libroEnCurso(): boolean {
   return libroOcupado;
 }
 
-export function libroEmpezado(): void {
+export function ocuparLibro(): void {
   libroOcupado = true;
 }
 
-export function libroTerminado(): void {
+export function soltarLibro(): void {
   libroOcupado = false;
 }
 
@@ -88,12 +88,12 @@ export type FinLibro = 'libro' | 'noticias' | undefined;
  */
 export async function empezarLibro(id: unknown): Promise<FinLibro> {
   if (libroEnCurso()) return undefined;
-  libroEmpezado();
+  ocuparLibro();
   let version: unknown;
   try {
     version = await leerVersion('SELECT VERSION FROM libros WHERE ID_LIBRO = ?', [id]);
   } catch {
-    libroTerminado();
+    soltarLibro();
     return undefined;
   }
   return sincronizarLibro(id, version);
@@ -117,7 +117,7 @@ export async function sincronizarLibro(id: unknown, version: unknown): Promise<F
   ]);
   if (novedades === 'fallo' && sinDescargar(version)) {
     // A book never downloaded would show empty shelves with no word of why.
-    libroTerminado();
+    soltarLibro();
     await new Promise<void>((cerrado) => avisoSinConexion(cerrado));
     return 'libro';
   }
@@ -125,7 +125,7 @@ export async function sincronizarLibro(id: unknown, version: unknown): Promise<F
   const items = nuevas.multimedia;
   // Nothing to fetch costs no data: no question.
   if (!Array.isArray(items) || (items.length > 0 && !(await permisoDeDatos()))) {
-    libroTerminado();
+    soltarLibro();
     return 'libro';
   }
   loadingMultimedia(true);
@@ -147,7 +147,7 @@ export async function sincronizarLibro(id: unknown, version: unknown): Promise<F
   }
   if (MultimediasArray.length === 0 || !(await escribirMultimedia(id))) {
     loadingMultimedia(false);
-    libroTerminado();
+    soltarLibro();
     return 'libro';
   }
   // The new version comes with the chain, which stores it once every file has arrived.
@@ -187,17 +187,17 @@ function escribirMultimedia(id: unknown): Promise<boolean> {
  * started without one (from the media dialog) stores none.
  */
 export async function Descarga_Contenido(id_libro: unknown, version?: unknown): Promise<FinLibro> {
-  libroEmpezado();
+  ocuparLibro();
   const filas = await leerFilas('SELECT * FROM multimedia WHERE ID_LIBRO = ?', [id_libro]).catch(() => []);
   if (filas.length === 0) {
-    libroTerminado();
+    soltarLibro();
     loadingMultimedia(false);
     return undefined;
   }
   const fin = await descarga(0, filas.map(archivoDe), id_libro, version);
   // A stopped chain leaves the busy flag to what stopped it: its screen's going, or a newer chain.
   if (fin === 'parada') return undefined;
-  libroTerminado();
+  soltarLibro();
   if (fin === 'completa') return 'libro';
   await avisarFalloDeDescarga(fin);
   return 'noticias';

@@ -5,7 +5,7 @@ import { empezarLibro, sincronizarLibro, type FinLibro } from './libro.ts';
 import { empezarExamen, sincronizarExamen } from './examen.ts';
 
 export { pararDescarga } from './descarga.ts';
-export { Descarga_Contenido, libroEnCurso, libroTerminado, type FinLibro } from './libro.ts';
+export { Descarga_Contenido, libroEnCurso, soltarLibro, type FinLibro } from './libro.ts';
 // The lists the synchronisations fill, under their names. Only the course screen takes them
 // from here, to empty them when it goes.
 export { NoticiasArray, LibrosArray } from './inicial.ts';

@@ -1,8 +1,8 @@
 // The file area's contract: downloads into the app's folder that replace a file only with a
 // whole one, addresses the player can read, failures told apart.
 import {
-  DOWNLOAD_NETWORK_ERROR,
-  DOWNLOAD_REPLY_ERROR,
+  ERROR_RED_DESCARGA,
+  ERROR_RESPUESTA_DESCARGA,
   type FileArea,
   type FileFolder,
 } from '../../src/platform/tipos.ts';
@@ -37,7 +37,7 @@ async function intento(work: Promise<unknown>) {
   } catch (err) {
     if (!(err instanceof Error)) return 'failure';
     return (
-      { [DOWNLOAD_NETWORK_ERROR]: 'network failure', [DOWNLOAD_REPLY_ERROR]: 'reply failure' }[err.name] ??
+      { [ERROR_RED_DESCARGA]: 'network failure', [ERROR_RESPUESTA_DESCARGA]: 'reply failure' }[err.name] ??
       'failure'
     );
   }

@@ -1,5 +1,5 @@
 // The SQL store's contract: the store's transactions over an engine, as the app sees them.
-import { openDatabase, SqlErrorCode, type Transaction } from '../../src/platform/sql/baseDatos.ts';
+import { abrirBaseDatos, SqlErrorCode, type Transaction } from '../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform, SqlEngine, SqlRow } from '../../src/platform/tipos.ts';
 import type { Caso } from './caso.ts';
@@ -22,7 +22,7 @@ function usarMotor(motor: SqlEngine): void {
   usarPlataforma({ sql: () => motor } as Partial<Platform> as Platform);
 }
 
-const abrir = () => openDatabase('Database', '1.0', 'my.db', 200000);
+const abrir = () => abrirBaseDatos('Database', '1.0', 'my.db', 200000);
 
 /** One transaction; resolves with its error's code, or null once committed. */
 function transaccion(body: (tx: Transaction) => void): Promise<number | null> {

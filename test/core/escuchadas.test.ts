@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { usarPlataformaDePrueba } from '../support/plataforma.ts';
 import { servidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import { leerEscuchadas, marcarEscuchada, type Escuchadas } from '../../src/core/escuchadas.ts';
 
 const leer = (usuario: number) =>
@@ -64,7 +64,7 @@ describe('tracks listened', () => {
   it('makes its table in a store that predates it', async () => {
     await consulta('DROP TABLE pistas_escuchadas');
     await marcar(5, 81);
-    await storeDrained();
+    await almacenVaciado();
     expect((await leer(5)).porLibro.get(8)).toEqual({ escuchadas: 1, pistas: 1 });
   });
 });

@@ -16,7 +16,7 @@ let retenidas: number;
 const siguienteTurno = () => new Promise((resolve) => setTimeout(resolve, 0));
 let abrirPantalla: typeof import('../../src/core/pantallas.ts').abrirPantalla;
 let abrirBD: typeof import('../../src/core/tablas.ts').abrirBD;
-let trackWork: typeof import('../../src/platform/hilo.ts').trackWork;
+let trackWork: typeof import('../../src/platform/hilo.ts').anotarTrabajo;
 let pantallas: typeof import('../../src/core/pantallas.ts');
 /** The session store's writes under way, until released. */
 let sesionGuardada: Promise<void>;
@@ -27,7 +27,7 @@ beforeEach(async () => {
   pantallas = await import('../../src/core/pantallas.ts');
   ({ abrirPantalla } = pantallas);
   ({ abrirBD } = await import('../../src/core/tablas.ts'));
-  ({ trackWork } = await import('../../src/platform/hilo.ts'));
+  ({ anotarTrabajo: trackWork } = await import('../../src/platform/hilo.ts'));
   const { usarPlataforma } = await import('../../src/platform/index.ts');
   sucesos = [];
   retenidas = 0;
@@ -67,11 +67,11 @@ describe('a screen change', () => {
     await vi.waitFor(() => expect(retenidas).toBe(1));
     await siguienteTurno();
     expect(sucesos).toEqual([]);
-    expect(pantallas.isLeaving()).toBe(true);
+    expect(pantallas.estaSaliendo()).toBe(true);
     soltar();
     await cambio();
     expect(sucesos).toEqual(['commit', 'swap index.html']);
-    await vi.waitFor(() => expect(pantallas.isLeaving()).toBe(false));
+    await vi.waitFor(() => expect(pantallas.estaSaliendo()).toBe(false));
   });
 
   it('waits for a request under way (such as the logout’s push withdrawal)', async () => {
@@ -105,7 +105,7 @@ describe('a screen change', () => {
     abrirPantalla('cursos.html');
     abrirPantalla('index.html');
     await cambio();
-    await vi.waitFor(() => expect(pantallas.isLeaving()).toBe(false));
+    await vi.waitFor(() => expect(pantallas.estaSaliendo()).toBe(false));
     abrirPantalla('registro.html');
     await vi.waitFor(() => expect(sucesos).toEqual(['swap cursos.html', 'swap registro.html']));
   });
@@ -125,7 +125,7 @@ describe('a screen change', () => {
     expect(sucesos).toEqual(['aborted', 'off 2', 'off 1', 'swap index.html']);
     expect(errores).toHaveBeenCalledOnce();
     // Undone once: the next change has nothing of it left.
-    await vi.waitFor(() => expect(pantallas.isLeaving()).toBe(false));
+    await vi.waitFor(() => expect(pantallas.estaSaliendo()).toBe(false));
     abrirPantalla('cursos.html');
     await vi.waitFor(() => expect(sucesos.at(-1)).toBe('swap cursos.html'));
     expect(sucesos.filter((s) => s.startsWith('off'))).toHaveLength(2);

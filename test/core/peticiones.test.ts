@@ -47,7 +47,7 @@ function send(endpoint: string, pares: [string, string][], timeout?: number) {
       endpoint,
       pares,
       bloqueante: true,
-      timeout,
+      espera: timeout,
       alExito: (ok) => resolve({ ok }),
       alFallo: (fallo) => resolve({ fallo }),
     });

@@ -48,8 +48,8 @@ describe('a download list entry', () => {
   it("carries the stored item's ids and type beside its address", () => {
     expect(archivoDe({ ID_LIBRO: 12, ID_MULTIMEDIA: 7, MIME: 'pdf' })).toEqual({
       tipo: 'pdf',
-      idMultimedia: '7',
-      idLibro: '12',
+      id_multimedia: '7',
+      id_libro: '12',
       direccion: raiz + 'multimedia/12/sin_ext/7.pdf',
     });
   });
@@ -58,15 +58,15 @@ describe('a download list entry', () => {
 describe('local file names', () => {
   it.each([
     [
-      { tipo: 'mp3', idMultimedia: '31', idLibro: '5' },
+      { tipo: 'mp3', id_multimedia: '31', id_libro: '5' },
       { miniatura: 'Libro5/audios/31.jpg', audio: 'Libro5/audios/31.mp3' },
     ],
     [
-      { tipo: '', idMultimedia: '32', idLibro: '5' },
+      { tipo: '', id_multimedia: '32', id_libro: '5' },
       { miniatura: 'Libro5/sin_ext/32.jpg', audio: null },
     ],
     [
-      { tipo: 'pdf', idMultimedia: '33', idLibro: '5' },
+      { tipo: 'pdf', id_multimedia: '33', id_libro: '5' },
       { miniatura: 'Libro5/sin_ext/33.jpg', audio: null },
     ],
   ])('%j', (entrada, expected) => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AGENTES, usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { registroPushNotifications } from '../../src/device/push.ts';
-import { PUSH_SENDER_ID } from '../../src/core/funciones.ts';
+import { PUSH_ID_REMITENTE } from '../../src/core/funciones.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({ alerta: vi.fn() }));
@@ -28,7 +28,7 @@ describe('push registration', () => {
   ])('with %j registers first, then %j', (flag, calls) => {
     registroPushNotifications(flag);
     expect(prueba.push).toEqual(calls);
-    expect(prueba.registrations[0]!.groups.android.senderID).toBe(PUSH_SENDER_ID);
+    expect(prueba.registrations[0]!.groups.android.senderID).toBe(PUSH_ID_REMITENTE);
   });
 
   it.each([

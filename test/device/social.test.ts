@@ -1,8 +1,8 @@
 // Sharing the app and an exam's score, on each kind of device.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AGENTES, usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
-import { STORE_LINK } from '../../src/core/funciones.ts';
-import { workSettled } from '../../src/platform/hilo.ts';
+import { ENLACE_TIENDA } from '../../src/core/funciones.ts';
+import { trabajosAsentados } from '../../src/platform/hilo.ts';
 
 /** What the learner is told, by dialog. */
 const dichos = vi.hoisted(() => [] as unknown[][]);
@@ -32,7 +32,7 @@ describe('sharing', () => {
     conAgente(agente);
     compartir();
     expect(prueba.shared).toEqual([
-      { text: 'Estoy utilizando la nueva App de Orvendal', subject: null, image: null, link: STORE_LINK },
+      { text: 'Estoy utilizando la nueva App de Orvendal', subject: null, image: null, link: ENLACE_TIENDA },
     ]);
   });
 
@@ -44,7 +44,7 @@ describe('sharing', () => {
         text: `He acertado un ${nota}% de preguntas en la App de Orvendal`,
         subject: null,
         image: 'www/img/redesSociales/libroSuperado.png',
-        link: STORE_LINK,
+        link: ENLACE_TIENDA,
       },
     ]);
   });
@@ -63,14 +63,14 @@ describe('what the learner is told of a share', () => {
     {
       caso: 'neither a sheet nor the clipboard took it',
       responde: () => Promise.reject(new Error('no share sheet and no clipboard')),
-      dicho: [['copiar', 'Compartir', APP, `${APP} ${STORE_LINK}`]],
+      dicho: [['copiar', 'Compartir', APP, `${APP} ${ENLACE_TIENDA}`]],
     },
   ])('when $caso', async ({ responde, dicho }) => {
     prueba.platform.share = responde;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     compartir();
     // The share counts as work in flight until the learner has been told.
-    await workSettled(1000);
+    await trabajosAsentados(1000);
     expect(dichos).toEqual(dicho);
     expect(error).toHaveBeenCalledTimes(dicho[0]?.[0] === 'copiar' ? 1 : 0);
     error.mockRestore();

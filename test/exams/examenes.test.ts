@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { alerta, confirmar, confirmarEsperando } from '../../src/platform/dialogos.ts';
-import { usarPantallaExamen } from '../../src/exams/pantalla.ts';
+import { usarPantallaExamen } from '../../src/exams/llamadas_pantalla.ts';
 import { get_questions, type MostrarDialogo } from '../../src/exams/examenes.ts';
 import { nodosDialogo } from '../../src/core/dom.ts';
 import { guarda_Nota } from '../../src/exams/nota.ts';
@@ -88,7 +88,7 @@ const guardadas = () =>
 async function hojaNueva(): Promise<void> {
   get_questions(7);
   await hojaLista();
-  await storeDrained();
+  await almacenVaciado();
 }
 
 describe('the exam sheet', () => {
@@ -120,7 +120,7 @@ describe('the exam sheet', () => {
     expect(valor('respuesta-12')).toBe('122');
     pulsar('respuesta_7_12_121');
     pulsar('respuesta_7_57_572');
-    await storeDrained();
+    await almacenVaciado();
     expect(await guardadas()).toEqual([
       { ID_PREGUNTA: 12, ID_RESPUESTA: 121, ID_RESPUESTA_CORRECTA: 121 },
       { ID_PREGUNTA: 57, ID_RESPUESTA: 572, ID_RESPUESTA_CORRECTA: 572 },
@@ -176,7 +176,7 @@ describe('the exam sheet', () => {
     await aviso();
     pulsar('abrir_examen_nuevo');
     await hojaLista();
-    await storeDrained();
+    await almacenVaciado();
     expect(await guardadas()).toEqual([]);
     expect(document.querySelectorAll('.seleccionada')).toHaveLength(0);
     expect(host.aperturas).toBe(2);
@@ -263,7 +263,7 @@ describe('grading and the result', () => {
     expect(
       ['correcto_12', 'error_12', 'correcto_57', 'error_57'].map((i) => document.getElementById(i)!.hidden),
     ).toEqual([true, false, false, true]);
-    await storeDrained();
+    await almacenVaciado();
     expect(await guardadas()).toEqual([]);
     expect(
       ['btn_reload', 'btn_corregir', 'btn_guardar'].map((b) => document.getElementById(b)!.hidden),
@@ -297,7 +297,7 @@ describe('grading and the result', () => {
       titulo: 'Guardado',
       texto: '¿Deseas compartir tu resultado en redes sociales?',
     });
-    await storeDrained();
+    await almacenVaciado();
     // Stored with the date it was sent with, so that a resend from the queue is the same result.
     expect(
       await consulta(
@@ -314,7 +314,7 @@ describe('grading and the result', () => {
       },
     ]);
     vi.mocked(confirmar).mock.calls[0]![1]();
-    await storeDrained();
+    await almacenVaciado();
     expect(await consulta('SELECT ID_USUARIO, ID_SOCIAL FROM accesos_social')).toEqual([
       { ID_USUARIO: 5, ID_SOCIAL: 6 },
     ]);
@@ -335,7 +335,7 @@ describe('grading and the result', () => {
       texto: 'Has guardado tu resultado correctamente.',
     });
     expect(confirmar).not.toHaveBeenCalled();
-    await storeDrained();
+    await almacenVaciado();
     expect(await consulta('SELECT NOTA, SINCRONIZADA FROM examenes_intentos')).toEqual([
       { NOTA: 50, SINCRONIZADA: 0 },
     ]);
@@ -346,7 +346,7 @@ describe('grading and the result', () => {
   it('sends and stores a result once when "Si" is pressed again during the send', async () => {
     await hojaNueva();
     await Promise.all([guarda_Nota(100, 7), guarda_Nota(100, 7)]);
-    await storeDrained();
+    await almacenVaciado();
     expect(server.pedidos).toHaveLength(1);
     expect(await consulta('SELECT COUNT(*) AS n FROM examenes_intentos')).toEqual([{ n: 1 }]);
   });

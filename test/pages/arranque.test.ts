@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { plataforma } from '../../src/platform/index.ts';
 import type { Platform } from '../../src/platform/tipos.ts';
-import { PUSH_CHANNEL_NAME, PUSH_SERVICE_URL } from '../../src/core/funciones.ts';
+import { PUSH_CANAL, PUSH_URL_SERVICIO } from '../../src/core/funciones.ts';
 
 const nativa = vi.hoisted(() => ({ crear: vi.fn() }));
 vi.mock('../../src/platform/nativo.ts', () => ({ crearPlataformaNativa: nativa.crear }));
@@ -88,8 +88,8 @@ describe('choosing the platform', () => {
     await asked;
     expect(startedOn).toBeUndefined();
     expect(nativa.crear.mock.calls[0]?.[0]).toMatchObject({
-      serviceUrl: PUSH_SERVICE_URL,
-      channel: PUSH_CHANNEL_NAME,
+      serviceUrl: PUSH_URL_SERVICIO,
+      channel: PUSH_CANAL,
     });
     ready(phone);
     expect(await started).toBe(phone);

@@ -30,7 +30,7 @@ vi.mock('../../src/platform/index.ts', () => ({
 
 const { iniciarApp } = await import('../../src/pages/pantallas.ts');
 const { abrirPantalla } = await import('../../src/core/pantallas.ts');
-const { trackWork } = await import('../../src/platform/hilo.ts');
+const { anotarTrabajo } = await import('../../src/platform/hilo.ts');
 
 /** Whatever can run without the held request has run once the next turn comes. */
 const siguienteTurno = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,7 +41,7 @@ describe('a screen change of the page', () => {
     document.body.innerHTML = login.marcado;
     iniciarApp(login);
     let responder!: () => void;
-    void trackWork(new Promise<void>((resolve) => (responder = resolve)));
+    void anotarTrabajo(new Promise<void>((resolve) => (responder = resolve)));
 
     abrirPantalla('registro.html');
     await siguienteTurno();

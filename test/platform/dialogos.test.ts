@@ -49,7 +49,7 @@ describe('a dialog asked for before the library has arrived', () => {
   it('counts as work in flight until it shows, and opens after those asked for before it', async () => {
     d.alerta({ tipo: 'error', titulo: 'Primero', texto: 'uno' });
     d.alerta({ tipo: 'info', titulo: 'Segundo', texto: 'dos' });
-    expect(hilo.workInFlight()).toBeGreaterThan(0);
+    expect(hilo.trabajosEnCurso()).toBeGreaterThan(0);
     expect(titulo()).toBeUndefined();
     await mostrado('Segundo');
     expect(texto()).toBe('dos');
@@ -92,7 +92,7 @@ describe('a library that cannot be loaded', () => {
     else if (cual === 'confirmar') d.confirmar(a, () => void accion());
     else d.confirmarEsperando(a, accion);
 
-    await vi.waitFor(() => expect(hilo.workInFlight()).toBe(0));
+    await vi.waitFor(() => expect(hilo.trabajosEnCurso()).toBe(0));
     expect((cual === 'alerta' ? alerta : confirmacion).mock.calls).toEqual([['Cuidado\n\nSin conexión']]);
     expect(accion).toHaveBeenCalledTimes(corre ? 1 : 0);
     expect(avisos).toHaveBeenCalled();

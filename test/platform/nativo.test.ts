@@ -3,7 +3,7 @@
 // loaded before it is handed over, the Android notification channel, push left alone where
 // the build cannot register.
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { abrirBaseDatos, almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../src/platform/index.ts';
 import type { Platform } from '../../src/platform/tipos.ts';
 import { sqliteFalso } from '../support/falsos/sqlite.ts';
@@ -133,10 +133,10 @@ describe("the phone's platform", () => {
   it('runs the store on the SQLite plugin', async () => {
     usarPlataforma(await crearPlataformaNativa(AJUSTES));
     let rows: unknown;
-    openDatabase('Database', '1.0', 'my.db', 200000).transaction((tx) =>
+    abrirBaseDatos('Database', '1.0', 'my.db', 200000).transaction((tx) =>
       tx.executeSql('SELECT 40 + 2 AS n', [], (_tx, rs) => (rows = rs.rows.item(0))),
     );
-    await storeDrained();
+    await almacenVaciado();
     expect(rows).toEqual({ n: 42 });
     expect(sqlite.conexiones).toEqual(new Set(['Database']));
   });

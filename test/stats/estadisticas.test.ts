@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { servidorGuionado, type Guion, type ServidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import type { HttpReply } from '../../src/platform/tipos.ts';
 import { manejador } from '../../src/platform/hilo.ts';
 import { CrearSesion, GetUsuario } from '../../src/core/sesion.ts';
@@ -59,7 +59,7 @@ const aceptar: Guion = (p) => (p.path === EXAMENES ? { error: '0' } : 1);
 /** Goes to the background (as the course screen's handler does) and waits for everything to end. */
 async function pausa(): Promise<void> {
   manejador(onPause)();
-  await storeDrained();
+  await almacenVaciado();
 }
 
 const rutas = () => server.pedidos.map((p) => p.path);
@@ -78,7 +78,7 @@ async function accesos(
   }[tipo];
   const desde = Number((await consulta(`SELECT COALESCE(MAX(ID), 0) AS N FROM accesos_${tipo}`))[0]!.N);
   for (const [usuario, id] of filas) escribir(usuario, id);
-  await storeDrained();
+  await almacenVaciado();
   for (const [i, [, , fecha]] of filas.entries()) {
     if (fecha) await consulta(`UPDATE accesos_${tipo} SET FECHA = ? WHERE ID = ?`, [fecha, desde + i + 1]);
   }
@@ -472,7 +472,7 @@ describe('going to the background and coming back', () => {
     await vi.waitFor(() => expect(prueba.tareas).toEqual(['begin', 'end']));
     desvios.delete(LIBROS);
     reanudar();
-    await storeDrained();
+    await almacenVaciado();
     expect(enviados()).toEqual(['accesoMultimedia.php:31']);
     expect(await quedan('libros')).toEqual([[7, 3]]);
     expect(prueba.tareas).toEqual(['begin', 'end']);
@@ -498,7 +498,7 @@ describe('going to the background and coming back', () => {
     soltar();
     await hecho;
     await vi.waitFor(() => expect(prueba.tareas).toEqual(['begin', 'end']));
-    await storeDrained();
+    await almacenVaciado();
     expect(enviados().sort()).toEqual(['accesoLibros.php:3', 'accesoMultimedia.php:31']);
     expect(await quedan('libros')).toEqual([]);
     expect(await quedan('multimedia')).toEqual([]);
@@ -595,7 +595,7 @@ describe('a round asked for by a caller that waits for it', () => {
     expect(vistos).toEqual([]);
     libros.soltar();
     await vi.waitFor(() => expect(vistos).toHaveLength(2));
-    await storeDrained();
+    await almacenVaciado();
     expect(vistos).toEqual(['primera:1', 'segunda:2']);
     expect(datos(LIBROS).map((d) => JSON.parse(d!).map((o: { ID_LIBRO: number }) => o.ID_LIBRO))).toEqual([
       [3],
@@ -619,7 +619,7 @@ describe('a round asked for by a caller that waits for it', () => {
     const dichos: boolean[] = [];
     manejador(() => enviarPendientes((c) => dichos.push(c)))();
     await vi.waitFor(() => expect(dichos).toHaveLength(1));
-    await storeDrained();
+    await almacenVaciado();
     expect(dichos).toEqual([completa]);
   });
 
@@ -634,7 +634,7 @@ describe('a round asked for by a caller that waits for it', () => {
     expect(vistos).toEqual([]);
     examenes.soltar();
     await vi.waitFor(() => expect(vistos).toHaveLength(2));
-    await storeDrained();
+    await almacenVaciado();
     expect(vistos).toEqual(['primera', 'segunda']);
     expect(rutas()).toEqual([EXAMENES]);
     expect(await marcas()).toEqual([[4, 1]]);
@@ -649,7 +649,7 @@ describe('a round asked for by a caller that waits for it', () => {
         terminadas++;
       }),
     )();
-    await storeDrained();
+    await almacenVaciado();
     expect(terminadas).toBe(1);
     expect(dichos).toEqual([true]);
     expect(server.pedidos).toEqual([]);

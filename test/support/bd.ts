@@ -1,6 +1,6 @@
 import { onTestFinished, vi } from 'vitest';
 import { abrirBD, IniciaTablas } from '../../src/core/tablas.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import type { SqlValue } from '../../src/platform/tipos.ts';
 
 /** Runs one query through the app's store, behind whatever is queued. */
@@ -20,7 +20,7 @@ export function consulta(sql: string, params: SqlValue[] = []): Promise<Record<s
 
 export async function tablasCreadas(): Promise<void> {
   IniciaTablas();
-  await storeDrained();
+  await almacenVaciado();
 }
 
 /**

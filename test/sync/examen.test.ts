@@ -4,7 +4,7 @@ import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataf
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from '../support/bd.ts';
-import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
@@ -74,7 +74,7 @@ async function sincronizar(reply: unknown, nivel = 1): Promise<void> {
   const antes = cargas.length + vi.mocked(alerta).mock.calls.length;
   tocarNivel(nivel);
   await vi.waitFor(() => expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes));
-  await storeDrained();
+  await almacenVaciado();
 }
 
 async function guardarExamen(id: number, version: string, nivel = 1): Promise<void> {
@@ -232,7 +232,7 @@ describe('sync mode 2', () => {
     tocarNivel(1);
     tocarNivel(1);
     await vi.waitFor(() => expect(cargas).toHaveLength(1));
-    await storeDrained();
+    await almacenVaciado();
     expect(server.pedidos).toHaveLength(1);
     // Once it has handed over, the next tap syncs again.
     await sincronizar({ sinc: 1 });
@@ -308,7 +308,7 @@ describe('sync mode 2', () => {
       await vi.waitFor(() =>
         expect(cargas.length + vi.mocked(alerta).mock.calls.length).toBeGreaterThan(antes),
       );
-      await storeDrained();
+      await almacenVaciado();
       const [fila] = (await engine.exec('SELECT VERSION FROM examenes WHERE ID_EXAMEN = 7', [])).rows;
       const nuevas =
         (await engine.exec('SELECT ID_PREGUNTA FROM preguntas WHERE ID_PREGUNTA > 70', [])).rows.length +

@@ -5,13 +5,13 @@ import type { SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { consulta, relojQuieto, tablasCreadas } from '../support/bd.ts';
-import { storeDrained } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { abrirPantalla } from '../../src/core/pantallas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
 
-vi.mock('../../src/core/pantallas.ts', () => ({ abrirPantalla: vi.fn(), isLeaving: () => false }));
+vi.mock('../../src/core/pantallas.ts', () => ({ abrirPantalla: vi.fn(), estaSaliendo: () => false }));
 vi.mock('../../src/platform/dialogos.ts', () => ({
   alerta: vi.fn((_a: unknown, alAceptar?: () => void) => alAceptar?.()),
 }));
@@ -56,7 +56,7 @@ async function sincronizar(reply: unknown): Promise<void> {
   const opened = new Promise<void>((resolve) => vi.mocked(abrirPantalla).mockImplementation(() => resolve()));
   void SincronizarBBDD(MODO.INICIAL, -1);
   await opened;
-  await storeDrained();
+  await almacenVaciado();
 }
 
 const noticias = () => consulta('SELECT ID_NOTICIA, TITULO FROM noticias ORDER BY ID_NOTICIA');

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { usarPlataformaDePrueba, type PruebaPlataforma } from '../support/plataforma.ts';
 import { servidorGuionado, type ServidorGuionado } from '../support/servidor.ts';
 import { consulta, tablasCreadas } from '../support/bd.ts';
-import { storeDrained, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado, type SqlBatchEngine } from '../../src/platform/sql/baseDatos.ts';
 import { CrearSesion } from '../../src/core/sesion.ts';
 import { MODO, SincronizarBBDD } from '../../src/sync/operaciones_bbdd.ts';
 import { descarga } from '../../src/sync/descarga.ts';
 import { archivoDe } from '../../src/core/rutas.ts';
 import { alerta } from '../../src/platform/dialogos.ts';
-import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from '../../src/platform/tipos.ts';
+import { ERROR_RED_DESCARGA, ERROR_RESPUESTA_DESCARGA } from '../../src/platform/tipos.ts';
 import { mensajesDeLaPrueba } from '../support/mensajes.ts';
 import { borrarArchivosLibro } from '../../src/sync/almacenamiento.ts';
 
@@ -81,7 +81,7 @@ async function abrirLibro(reply: unknown): Promise<void> {
   });
   tocarLibro();
   await ended;
-  await storeDrained();
+  await almacenVaciado();
 }
 
 const version = async () => (await consulta('SELECT VERSION FROM libros WHERE ID_LIBRO = 5'))[0]!.VERSION;
@@ -185,7 +185,7 @@ describe('sync mode 1', () => {
     prueba.failDownloads(/\/13\.mp3$/, new Promise<void>((resolve) => (release = resolve)));
     const done = abrirLibro({ sinc: 0, version: 'v3', multimedia: SIETE });
     await vi.waitFor(() => expect(prueba.downloads).toHaveLength(4));
-    await storeDrained();
+    await almacenVaciado();
     expect(await version()).toBe('v2');
     release();
     await done;
@@ -202,7 +202,7 @@ describe('sync mode 1', () => {
     expect(
       await descarga(0, [malas[0]!, archivoDe(item(11, 'mp3')), malas[1]!, archivoDe(item(13, ''))], 5),
     ).toBe('completa');
-    await storeDrained();
+    await almacenVaciado();
     expect(prueba.downloads.map((d) => d.path)).toEqual([
       'Libro5/audios/11.jpg',
       'Libro5/audios/11.mp3',
@@ -261,8 +261,8 @@ describe('sync mode 1', () => {
       ...carpeta,
       download: async (url, path, opciones) => {
         const fallo = averia(url);
-        if (fallo === 'respuesta') throw error('download failed with status 404', DOWNLOAD_REPLY_ERROR);
-        if (fallo === 'sin red') throw error('no connection', DOWNLOAD_NETWORK_ERROR);
+        if (fallo === 'respuesta') throw error('download failed with status 404', ERROR_RESPUESTA_DESCARGA);
+        if (fallo === 'sin red') throw error('no connection', ERROR_RED_DESCARGA);
         if (fallo === 'sin espacio') throw error('no space left');
         const hecho = await carpeta.download(url, path, opciones);
         if (fallo !== 'no comprueba') return hecho;
@@ -270,7 +270,7 @@ describe('sync mode 1', () => {
         return {
           ...hecho,
           checked: new Promise<void>((_, no) =>
-            setTimeout(() => no(error('not a whole track', DOWNLOAD_REPLY_ERROR)), 0),
+            setTimeout(() => no(error('not a whole track', ERROR_RESPUESTA_DESCARGA)), 0),
           ),
         };
       },
@@ -312,7 +312,7 @@ describe('sync mode 1', () => {
     tocarLibro();
     tocarLibro();
     await ended;
-    await storeDrained();
+    await almacenVaciado();
     expect(server.pedidos).toHaveLength(1);
     expect(prueba.downloads).toHaveLength(10);
     // Once it has ended, the next one goes; it runs to its end too, so that none is left running.

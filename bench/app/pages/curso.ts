@@ -5,7 +5,7 @@ import { abrirPantalla } from '../../../src/core/pantallas.ts';
 import { curso } from '../../../src/pages/curso.ts';
 import { loadingMultimedia } from '../../../src/core/cargando.ts';
 import { abrirBD, IniciaTablas, valorSql } from '../../../src/core/tablas.ts';
-import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../../src/platform/sql/baseDatos.ts';
 import { Carga_Menu_Multimedia } from '../../../src/screens/course/baldas.ts';
 import type { Filas } from '../../../src/core/filas.ts';
 import { CargarNoticias_Success } from '../../../src/screens/course/menu_noticias.ts';
@@ -129,7 +129,7 @@ async function sinExamenes(): Promise<void> {
     for (const t of ['examen_temporal', 'respuestas', 'preguntas', 'examenes'])
       tx.executeSql(`DELETE FROM ${t}`);
   });
-  await storeDrained();
+  await almacenVaciado();
   await tranquila();
 }
 
@@ -222,7 +222,7 @@ const banco = {
   /** The tables, as the login screen creates them. */
   async preparar(): Promise<void> {
     IniciaTablas();
-    await storeDrained();
+    await almacenVaciado();
     await tranquila();
   },
 
@@ -327,7 +327,7 @@ const banco = {
         );
       }
     });
-    await storeDrained();
+    await almacenVaciado();
   },
 
   /** The app shows the book; ms until both shelves hold their items, laid out. */
@@ -609,7 +609,7 @@ const banco = {
       };
       mirar();
     });
-    await storeDrained();
+    await almacenVaciado();
     await tranquila();
   },
 

@@ -1,5 +1,5 @@
 // What the browser's and the phone's file areas share.
-import { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from './tipos.ts';
+import { ERROR_RED_DESCARGA, ERROR_RESPUESTA_DESCARGA } from './tipos.ts';
 
 /** A file's path inside the app's folder: folders and a name, never a step out of the folder. */
 export function splitPath(path: string): { folders: string[]; name: string } {
@@ -56,14 +56,14 @@ export function wholeLength(received: number, announced: string | number | null 
 /** A download that failed for want of a connection (the app says so, rather than blame the storage). */
 export function networkError(message: string): Error {
   const err = new Error(message);
-  err.name = DOWNLOAD_NETWORK_ERROR;
+  err.name = ERROR_RED_DESCARGA;
   return err;
 }
 
 /** A download whose reply was not the file: neither the connection's fault nor the storage's. */
 export function replyError(message: string): Error {
   const err = new Error(message);
-  err.name = DOWNLOAD_REPLY_ERROR;
+  err.name = ERROR_RESPUESTA_DESCARGA;
   return err;
 }
 

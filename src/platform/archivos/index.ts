@@ -4,7 +4,7 @@ import { unaVez } from '../carga.ts';
 import type { FileArea } from './tipos.ts';
 
 export type * from './tipos.ts';
-export { DOWNLOAD_NETWORK_ERROR, DOWNLOAD_REPLY_ERROR } from './tipos.ts';
+export { ERROR_RED_DESCARGA, ERROR_RESPUESTA_DESCARGA } from './tipos.ts';
 
 export const crearArchivos = elegir(
   (): FileArea => {

@@ -2,9 +2,9 @@
 // the phone's data directory (@capacitor/filesystem, downloads by @capacitor/file-transfer).
 
 /** The name of the error a download fails with when the connection failed or stalled. */
-export const DOWNLOAD_NETWORK_ERROR = 'NetworkError';
+export const ERROR_RED_DESCARGA = 'NetworkError';
 /** The name of the error a download fails with when the reply was not the file (a status, a page, a broken file). */
-export const DOWNLOAD_REPLY_ERROR = 'ReplyError';
+export const ERROR_RESPUESTA_DESCARGA = 'ReplyError';
 
 /** How a download is checked before it takes the old file's place. */
 export interface DownloadOptions {

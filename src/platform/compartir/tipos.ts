@@ -25,4 +25,4 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 export type ShareSheet = (post: SharePost) => Promise<ShareOutcome>;
 
 /** What a post becomes where it is pasted: its text and its link. */
-export const copiedText = (post: SharePost): string => `${post.text} ${post.link}`;
+export const textoParaCopiar = (post: SharePost): string => `${post.text} ${post.link}`;

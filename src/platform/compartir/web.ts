@@ -1,6 +1,6 @@
 // The browser's share sheet: the Web Share API where present. Where it is missing (most
 // desktop browsers), the post goes to the clipboard; the caller is told which.
-import { copiedText, type ShareSheet } from './tipos.ts';
+import { textoParaCopiar, type ShareSheet } from './tipos.ts';
 
 export interface WebShareDeps {
   /** The page's navigator, read at each post: the API can come and go with the page. */
@@ -24,7 +24,7 @@ export function createWebShare(deps: Partial<WebShareDeps> = {}): ShareSheet {
       }
     }
     if (typeof nav.clipboard?.writeText !== 'function') throw new Error('no share sheet and no clipboard');
-    await nav.clipboard.writeText(copiedText(post));
+    await nav.clipboard.writeText(textoParaCopiar(post));
     return 'copied';
   };
 }

@@ -1,7 +1,7 @@
 // A device client for the demo back office's push stand-in: registration over plain
 // requests, delivery over one Server-Sent Events stream per page.
 import type { PushClient, PushMessage, PushRegistration } from './tipos.ts';
-import { trackWork } from '../hilo.ts';
+import { anotarTrabajo } from '../hilo.ts';
 
 const DEVICE_KEY = 'push.device';
 
@@ -43,7 +43,7 @@ export function createWebPush(serviceUrl: string, appKey: string): PushClient {
       return response.json();
     });
     chain = next.catch(() => undefined);
-    return trackWork(next);
+    return anotarTrabajo(next);
   };
 
   return {

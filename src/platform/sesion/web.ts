@@ -1,6 +1,6 @@
 import type { KeyValueStore } from './tipos.ts';
 import { indexedDbCopy, type DurableCopy } from './copia.ts';
-import { trackWork } from '../hilo.ts';
+import { anotarTrabajo } from '../hilo.ts';
 
 // The session keys share localStorage with other parts of the page, so they carry a prefix
 // and clearing removes only them.
@@ -35,7 +35,7 @@ export function createWebKeyValueStore(
   const restored =
     ownKeys().length > 0
       ? Promise.resolve(false)
-      : trackWork(pageLoaded().then(restore)).catch((err: unknown) => {
+      : anotarTrabajo(pageLoaded().then(restore)).catch((err: unknown) => {
           console.error(err);
           return false;
         });

@@ -10,7 +10,7 @@
 // A run of queued transactions commits together (see Group): each is a savepoint of one
 // engine transaction, and its success or error callback runs once that has committed.
 import { textoDeError } from '../errores.ts';
-import { whenFree } from '../hilo.ts';
+import { cuandoLibre } from '../hilo.ts';
 import { plataforma } from '../index.ts';
 import type { SqlEngine, SqlResult, SqlRow, SqlValue } from './tipos.ts';
 
@@ -131,7 +131,7 @@ const RELEASE = 'RELEASE tx';
 const queue: Queued[] = [];
 let running = false;
 let drainWaiters: (() => void)[] = [];
-/** The engine the last transaction ran on, which releaseStore lets go. */
+/** The engine the last transaction ran on, which soltarAlmacen lets go. */
 let usedEngine: SqlEngine | undefined;
 let group: Group | undefined;
 
@@ -139,7 +139,7 @@ let group: Group | undefined;
  * Opens a handle on the page's store. The name, version and sizes identify the database
  * to the app; the platform decides where it lives, so every handle reaches the same one.
  */
-export function openDatabase(
+export function abrirBaseDatos(
   _name: string,
   version: string,
   _displayName: string,
@@ -160,29 +160,29 @@ export function openDatabase(
 }
 
 /** True when no transaction is queued or running. */
-export function storeIdle(): boolean {
+export function almacenQuieto(): boolean {
   return !running && queue.length === 0;
 }
 
 /** Resolves once every queued transaction, and any they queue, has finished and committed. */
-export function storeDrained(): Promise<void> {
-  if (storeIdle()) return Promise.resolve();
+export function almacenVaciado(): Promise<void> {
+  if (almacenQuieto()) return Promise.resolve();
   return new Promise((resolve) => drainWaiters.push(resolve));
 }
 
 /** Lets queued work finish and commit, then lets the engine go of its files (before a page change). */
-export async function releaseStore(): Promise<void> {
-  await storeDrained();
+export async function soltarAlmacen(): Promise<void> {
+  await almacenVaciado();
   await usedEngine?.release();
 }
 
 async function free(): Promise<void> {
-  for (let wait = whenFree(); wait; wait = whenFree()) await wait;
+  for (let wait = cuandoLibre(); wait; wait = cuandoLibre()) await wait;
 }
 
 /** Whether the open group should commit now: nothing waits, it is old enough, or the app is busy. */
 function commitDue(g: Group): boolean {
-  return queue.length === 0 || performance.now() - g.since >= GROUP_MS || whenFree() !== null;
+  return queue.length === 0 || performance.now() - g.since >= GROUP_MS || cuandoLibre() !== null;
 }
 
 async function pump(): Promise<void> {

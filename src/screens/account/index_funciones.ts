@@ -2,14 +2,14 @@
 import { dameurl } from '../../core/funciones.ts';
 import { loading } from '../../core/cargando.ts';
 import { mensaje } from '../../core/mensajes.ts';
-import { manejador, trackWork } from '../../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
 import { unaVez } from '../../platform/carga.ts';
-import { enviar, errorEs, esObjeto, TIMEOUT_MS } from '../../core/peticiones.ts';
+import { enviar, errorEs, esObjeto, ESPERA_MAXIMA_MS } from '../../core/peticiones.ts';
 import { CrearSesion, haySesion } from '../../core/sesion.ts';
 import { abrirPantalla, estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 import { alerta, cargarDialogos, cerrarAlerta } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
-import { SincronizarInicial } from '../../sync/inicial.ts';
+import { empezarSincronizacionInicial } from '../../sync/inicial.ts';
 import { alEnviar } from './formulario.ts';
 
 interface UsuarioLogin {
@@ -32,19 +32,19 @@ function entrar(usuario: UsuarioLogin, correo: string, alEntrar?: () => void): v
   CrearSesion(usuario.NOMBRE, usuario.ID_USUARIO, usuario.SESION, correo);
   alEntrar?.();
   loading(true);
-  SincronizarInicial();
+  empezarSincronizacionInicial();
 }
 
 // The digest's hash library is a third of the login screen's code and no part of its start:
 // it is loaded once the page has loaded, before the learner can have typed a password.
-const cargarDigest = unaVez(() => import('../../core/digest.ts'));
+const cargarMd5 = unaVez(() => import('../../core/passmd5.ts'));
 
 /** The password's digest, once its code is in; until then that counts as work in flight. */
-export function digerir(password: string): Promise<string> {
-  return trackWork(cargarDigest()).then((m) => m.digestPassword(password));
+export function calcularPassmd5(password: string): Promise<string> {
+  return anotarTrabajo(cargarMd5()).then((m) => m.passmd5De(password));
 }
 
-function errorDialog(texto: string): void {
+function alertaDeError(texto: string): void {
   alerta({ tipo: 'error', titulo: 'Error', texto });
 }
 
@@ -63,7 +63,7 @@ function enviarLogin(
       ['password', passmd5],
     ],
     bloqueante: false,
-    timeout: TIMEOUT_MS,
+    espera: ESPERA_MAXIMA_MS,
     alExito,
     alFallo,
   });
@@ -78,7 +78,7 @@ function login(): void {
   const usuario = campo('usuario').value;
   const password = campo('password').value;
   if (usuario === '' || password === '') {
-    errorDialog('Introduce usuario y password');
+    alertaDeError('Introduce usuario y password');
     return;
   }
   estado.entrando = true;
@@ -90,13 +90,13 @@ function login(): void {
     }
     estado.entrando = false;
     if (r !== null && !errorEs(r, '0'))
-      errorDialog('Error, comprueba los datos introducidos y vuelve a intentarlo.');
+      alertaDeError('Error, comprueba los datos introducidos y vuelve a intentarlo.');
   };
   const sinConexion = (): void => {
     estado.entrando = false;
-    errorDialog('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo');
+    alertaDeError('Error conectando con el servidor, comprueba tu conexión y vuelve a intentarlo');
   };
-  void digerir(password).then(
+  void calcularPassmd5(password).then(
     (passmd5) => enviarLogin(dameurl(), usuario, passmd5, alResponder, sinConexion),
     sinConexion,
   );
@@ -135,7 +135,7 @@ function campo(id: string): HTMLInputElement {
 function conSesionGuardada(): void {
   entrada.actual.entrando = true;
   loading(true);
-  SincronizarInicial();
+  empezarSincronizacionInicial();
 }
 
 /**
@@ -151,7 +151,7 @@ function precargarDialogos(): void {
 
 /** The login screen's ready step. */
 export function loginListo(ambito: Ambito): void {
-  const precargar = (): void => void trackWork(cargarDigest()).catch(() => undefined);
+  const precargar = (): void => void anotarTrabajo(cargarMd5()).catch(() => undefined);
   if (document.readyState === 'complete') precargar();
   else window.addEventListener('load', precargar, { once: true, signal: ambito.senal });
   const estado = entrada.iniciar(ambito);

@@ -8,11 +8,11 @@ import { porId } from '../../core/dom.ts';
 import { alerta, cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
 import { plataforma } from '../../platform/index.ts';
 import { marcarBienvenida } from '../../core/bienvenida.ts';
-import { digerir, logginUsuario } from './index_funciones.ts';
+import { calcularPassmd5, logginUsuario } from './index_funciones.ts';
 import { comprobarRegistro, type CamposRegistro } from './reglas.ts';
 import { alEnviar } from './formulario.ts';
 
-function errorDialog(texto: string): void {
+function alertaDeError(texto: string): void {
   alerta({ tipo: 'error', titulo: 'Error', texto });
 }
 
@@ -39,7 +39,7 @@ function registrar(): void {
   const campos = leerCampos();
   const fallo = comprobarRegistro(campos);
   if (fallo !== null) {
-    errorDialog(fallo);
+    alertaDeError(fallo);
     return;
   }
   // The overlay covers the form; without the focus, Enter cannot send the form a second time under it.
@@ -47,12 +47,12 @@ function registrar(): void {
   loading(true);
   const fracaso = (): void => {
     loading(false);
-    errorDialog('Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.');
+    alertaDeError('Error realizando el registro, comprueba tu conexión y vuelve a intentarlo.');
   };
-  void digerir(campos.password).then((digest) => enviarRegistro(campos, digest, fracaso), fracaso);
+  void calcularPassmd5(campos.password).then((passmd5) => enviarRegistro(campos, passmd5, fracaso), fracaso);
 }
 
-function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => void): void {
+function enviarRegistro(campos: CamposRegistro, passmd5: string, fracaso: () => void): void {
   void enviar({
     base: dameurl(),
     endpoint: 'registro.php',
@@ -60,7 +60,7 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
       ['nombre', campos.nombre],
       ['edad', campos.edad],
       ['usuario', campos.email],
-      ['password', digest],
+      ['password', passmd5],
       ['cp', campos.cp],
     ],
     bloqueante: false,
@@ -68,11 +68,11 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
       if (errorEs(r, '0')) {
         // The overlay stays up: the login goes on to the course screen, or hides it on failure.
         // Welcomed on the course screen, once the login has given the new learner a session.
-        logginUsuario(dameurl(), campos.email, digest, marcarBienvenida);
+        logginUsuario(dameurl(), campos.email, passmd5, marcarBienvenida);
       } else if (errorEs(r, '1')) {
         loading(false);
-        if (envio.actual.sinRespuesta === campos.email) ofrecerEntrada(campos.email, digest);
-        else errorDialog('Ya hay un usuario registrado con ese correo.');
+        if (envio.actual.sinRespuesta === campos.email) ofrecerEntrada(campos.email, passmd5);
+        else alertaDeError('Ya hay un usuario registrado con ese correo.');
       } else {
         fracaso();
       }
@@ -85,7 +85,7 @@ function enviarRegistro(campos: CamposRegistro, digest: string, fracaso: () => v
 }
 
 /** The account is there, likely from the registration whose reply was lost: log in with what was typed. */
-function ofrecerEntrada(email: string, digest: string): void {
+function ofrecerEntrada(email: string, passmd5: string): void {
   confirmar(
     {
       tipo: 'info',
@@ -94,7 +94,7 @@ function ofrecerEntrada(email: string, digest: string): void {
     },
     () => {
       loading(true);
-      logginUsuario(dameurl(), email, digest, marcarBienvenida);
+      logginUsuario(dameurl(), email, passmd5, marcarBienvenida);
     },
   );
 }

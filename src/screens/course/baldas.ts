@@ -1,7 +1,7 @@
 // A book on the course screen: its media items on two shelves, the exam item with the
 // level panel, and the media dialog that plays a downloaded audio track.
 import { plataforma } from '../../platform/index.ts';
-import { manejador, trackWork } from '../../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
 import { abrirBD, _error, acceso_multimedia, valorSql } from '../../core/tablas.ts';
 import { GetUsuario } from '../../core/sesion.ts';
 import { mensaje } from '../../core/mensajes.ts';
@@ -95,11 +95,11 @@ export function crearBaldas(ambito: Ambito, mostrarNoticias: () => void): void {
   const estado = baldas.iniciar(ambito);
   estado.noticiasTrasFallo = mostrarNoticias;
   ambito.alSalir(() => soltarDireccion(estado.ultimaDireccion));
-  const { senal: signal } = ambito;
+  const { senal } = ambito;
   for (const id of BALDAS) {
     const fila = contenedor(id);
-    fila?.addEventListener('wheel', ruedaEnBalda, { passive: false, signal });
-    fila?.addEventListener('focusin', enfocarItem, { signal });
+    fila?.addEventListener('wheel', ruedaEnBalda, { passive: false, signal: senal });
+    fila?.addEventListener('focusin', enfocarItem, { signal: senal });
   }
 }
 
@@ -358,7 +358,7 @@ export function Reproduce_Archivo(id_libro: unknown, id_multimedia: unknown, tip
       'Reproduce_Archivo: carpeta de descargas no disponible: ' + (err instanceof Error ? err.message : ''),
     );
   });
-  trackWork(Promise.all([direccionReproductor(libro, id, tipo), controlesPractica(tipo)])).then(
+  anotarTrabajo(Promise.all([direccionReproductor(libro, id, tipo), controlesPractica(tipo)])).then(
     abrir,
     sinCarpeta,
   );

@@ -4,7 +4,7 @@
 // when the player closes.
 import { plataforma } from '../../platform/index.ts';
 import type { TrackInfo } from '../../platform/tipos.ts';
-import { manejador, trackWork } from '../../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
 import { librosDelUsuario, nombreLibro, rotuloLibro } from '../../core/unidades.ts';
 import { porId } from '../../core/dom.ts';
 import { CARPETA_DESCARGAS } from '../../core/funciones.ts';
@@ -15,7 +15,7 @@ export const SALTO_SISTEMA = 5;
 
 /** The address of the track's downloaded picture, or '' when there is none. */
 async function miniaturaGuardada(libro: string, id: string): Promise<string> {
-  const rutas = destinos({ tipo: 'mp3', idLibro: libro, idMultimedia: id });
+  const rutas = destinos({ tipo: 'mp3', id_libro: libro, id_multimedia: id });
   if (!rutas) return '';
   try {
     const carpeta = await plataforma().files.folder(CARPETA_DESCARGAS);
@@ -48,11 +48,11 @@ function recordarImagen(direccion: string): string {
 /** The shelf item's caption, the book as the lists name it and the downloaded copy of the track's picture. */
 function datosPista(libro: string, id: string, alLeer: (m: TrackInfo) => void): void {
   const item = porId('texto_audio_' + id)?.closest('.item-balda');
-  const title = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
-  void trackWork(
+  const titulo = item?.querySelector('.pie')?.textContent?.trim() || 'Lexora';
+  void anotarTrabajo(
     Promise.all([librosDelUsuario(), miniaturaGuardada(libro, id)]).then(([libros, picture]) =>
       alLeer({
-        title,
+        title: titulo,
         book: rotuloLibro(nombreLibro(libros, Number(libro))),
         picture: recordarImagen(picture),
       }),

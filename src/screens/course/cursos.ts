@@ -3,14 +3,14 @@
 // show or withdraw, so neither imports a screen.
 import { plataforma } from '../../platform/index.ts';
 import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
-import { manejador, trackWork } from '../../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
 import { acceso_social } from '../../core/tablas.ts';
 import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import {
   ExamenesArray,
-  libroTerminado,
+  soltarLibro,
   LibrosArray,
   MultimediasArray,
   NoticiasArray,
@@ -21,7 +21,7 @@ import {
 import { iniciarExamenes, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
 import { iniciarNota } from '../../exams/nota.ts';
 import type { Ambito } from '../../core/pantallas.ts';
-import { usarPantallaExamen } from '../../exams/pantalla.ts';
+import { usarPantallaExamen } from '../../exams/llamadas_pantalla.ts';
 import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
 import { crearBaldas } from './baldas.ts';
 import { iniciarControlesSistema } from './controles_sistema.ts';
@@ -183,7 +183,7 @@ function olvidarSincronizacion(): void {
   ExamenesArray.length = 0;
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
-  libroTerminado();
+  soltarLibro();
 }
 
 /**
@@ -192,7 +192,7 @@ function olvidarSincronizacion(): void {
  * lost its connection before the app's files were kept, and the learner is told so.
  */
 function abrirAlPedirlo<M>(modulo: Promise<M>, abrir: (m: M) => void): void {
-  trackWork(modulo).then(
+  anotarTrabajo(modulo).then(
     manejador(abrir),
     manejador((err: unknown) => {
       console.error(err);

@@ -5,12 +5,12 @@ import { porId } from '../../core/dom.ts';
 const FIJO_IZQUIERDA = 'sidebar-fixed-left';
 const FIJO_DERECHA = 'sidebar-fixed-right';
 
-function overlays(): HTMLElement[] {
+function velos(): HTMLElement[] {
   return Array.from(document.getElementsByClassName('sidebar-overlay')) as HTMLElement[];
 }
 
-function ponerOverlay(activo: boolean): void {
-  for (const o of overlays()) o.classList.toggle('active', activo);
+function ponerVelo(activo: boolean): void {
+  for (const o of velos()) o.classList.toggle('active', activo);
 }
 
 /** Page scrolling off while the menu covers the page; on gives the page back its own rule. */
@@ -47,10 +47,10 @@ export function alternarMenu(): void {
   anunciar(abierto);
   const fijo = sidebar.classList.contains(FIJO_IZQUIERDA) || sidebar.classList.contains(FIJO_DERECHA);
   if (fijo && abierto) {
-    ponerOverlay(true);
+    ponerVelo(true);
     desplazamiento(false);
   } else {
-    ponerOverlay(false);
+    ponerVelo(false);
     desplazamiento(true);
   }
 }
@@ -58,12 +58,12 @@ export function alternarMenu(): void {
 /** As the control `cerrar-menu`: closes the menu and its overlay; scrolling stays as it is. */
 export function cerrarMenu(): void {
   cerrar();
-  ponerOverlay(false);
+  ponerVelo(false);
 }
 
 /** A tap on the overlay or in the book menu: everything back as before the menu opened. */
 function cerrarDelTodo(): void {
-  ponerOverlay(false);
+  ponerVelo(false);
   cerrar();
   desplazamiento(true);
 }
@@ -74,12 +74,12 @@ export function iniciarMenuLateral(): void {
   sidebar?.classList.add(FIJO_IZQUIERDA);
   sidebar?.classList.remove('open');
   for (const t of document.getElementsByClassName('sidebar-toggle')) (t as HTMLElement).style.display = '';
-  ponerOverlay(false);
+  ponerVelo(false);
   anunciar(false);
 
   porId('menu-toggle')?.addEventListener('click', manejador(alternarMenu));
   porId('cerrar-menu')?.addEventListener('click', manejador(cerrarMenu));
-  for (const o of overlays()) o.addEventListener('click', manejador(cerrarDelTodo));
+  for (const o of velos()) o.addEventListener('click', manejador(cerrarDelTodo));
   porId('list-menu')?.addEventListener('click', manejador(cerrarDelTodo));
   // Escape shuts the open menu, as it would a dialog.
   sidebar?.addEventListener(

@@ -12,7 +12,7 @@ import {
 import { GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { estadoDePantalla, type Ambito } from '../../core/pantallas.ts';
 import { loading } from '../../core/cargando.ts';
-import { PROFILE_LINKS } from '../../core/funciones.ts';
+import { ENLACES_PERFILES } from '../../core/funciones.ts';
 import { urlImagenNoticia } from '../../core/rutas.ts';
 import { registroPushNotifications } from '../../device/push.ts';
 import { libroEnCurso, MODO, SincronizarBBDD } from '../../sync/operaciones_bbdd.ts';
@@ -32,7 +32,7 @@ import {
 import { fechaNoticia, resumen, retardoAparicion, saludo } from './reglas.ts';
 import { textoDeError } from '../../platform/errores.ts';
 
-type Red = keyof typeof PROFILE_LINKS;
+type Red = keyof typeof ENLACES_PERFILES;
 
 /** The news header's social links, in their order, with the social code each one records. */
 export const REDES: ReadonlyArray<{ id: Red; imagen: string; nombre: string; codigo: number }> = [
@@ -144,7 +144,7 @@ export function CargarNoticias(tx: Tx): void {
 }
 
 function abrirRed(red: Red, codigo: number): void {
-  plataforma().openInBrowser(PROFILE_LINKS[red]);
+  plataforma().openInBrowser(ENLACES_PERFILES[red]);
   acceso_social(GetUsuario(), codigo);
 }
 

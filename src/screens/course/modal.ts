@@ -2,7 +2,7 @@
 // `btnmodal`). Every dialog of the screen is shown in it; whenever it has been hidden,
 // the players of its content are paused.
 import type Modal from 'bootstrap/js/src/modal.js';
-import { manejador, trackWork } from '../../platform/hilo.ts';
+import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
 import { unaVez } from '../../platform/carga.ts';
 import { alertaVisible, sinAlertas } from '../../platform/dialogos.ts';
 import { crear, porId } from '../../core/dom.ts';
@@ -13,7 +13,7 @@ const conAcciones = new WeakSet<Element>();
 /** Bootstrap's modal component, loaded at the first opening: a start may open none. */
 let Componente: typeof Modal | undefined;
 
-const host = estadoDePantalla(() => ({
+const anfitrion = estadoDePantalla(() => ({
   /** The course screen is mounted: the host is its to use. */
   montado: false,
   /** Shown or opening (true), hidden or hiding (false). */
@@ -32,7 +32,7 @@ function panel(): HTMLElement | null {
 }
 
 function instancia(el: HTMLElement): Modal | undefined {
-  return host.actual.montado ? Componente?.getOrCreateInstance(el) : undefined;
+  return anfitrion.actual.montado ? Componente?.getOrCreateInstance(el) : undefined;
 }
 
 /**
@@ -41,38 +41,38 @@ function instancia(el: HTMLElement): Modal | undefined {
  * until it is disposed of.
  */
 export function iniciarModal(ambito: Ambito): void {
-  const estado = host.iniciar(ambito);
+  const estado = anfitrion.iniciar(ambito);
   estado.montado = true;
   const el = panel();
   if (!el) return;
   ambito.alSalir(() => Componente?.getInstance(el)?.dispose());
-  const { senal: signal } = ambito;
+  const { senal } = ambito;
   // Bootstrap itself hides the host on a closing control, a tap beside it or Escape.
   el.addEventListener(
     'hide.bs.modal',
     manejador(() => (estado.visible = false)),
-    { signal },
+    { signal: senal },
   );
   el.addEventListener(
     'shown.bs.modal',
     manejador(() => alMostrarse(el)),
-    { signal },
+    { signal: senal },
   );
   el.addEventListener(
     'hidden.bs.modal',
     manejador(() => alOcultarse(el)),
-    { signal },
+    { signal: senal },
   );
   porId('btnmodal')?.addEventListener(
     'click',
     manejador(() => abrirModal()),
-    { signal },
+    { signal: senal },
   );
 }
 
 function alMostrarse(el: HTMLElement): void {
   // A hide asked for while the host was still opening is done now.
-  if (!host.actual.visible) {
+  if (!anfitrion.actual.visible) {
     instancia(el)?.hide();
     return;
   }
@@ -93,7 +93,7 @@ function alOcultarse(el: HTMLElement): void {
   soltarControlesSistema();
   devolverFoco();
   // An opening asked for while the host was still hiding is done now.
-  if (host.actual.visible) instancia(el)?.show();
+  if (anfitrion.actual.visible) instancia(el)?.show();
 }
 
 function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, video'): void {
@@ -107,7 +107,7 @@ function pausar(contenido: HTMLElement, selector: 'audio' | 'video' | 'audio, vi
  * something else on the page has taken the focus.
  */
 function devolverFoco(): void {
-  const estado = host.actual;
+  const estado = anfitrion.actual;
   if (estado.visible) return;
   if (alertaVisible()) {
     sinAlertas(() => {
@@ -173,7 +173,7 @@ function nombrarModal(area: HTMLElement): void {
 /** Shows the host; does nothing while it is already shown or opening. False without a host. */
 export function abrirModal(): boolean {
   const el = panel();
-  const estado = host.actual;
+  const estado = anfitrion.actual;
   if (!el || !estado.montado) return false;
   if (estado.visible) return true;
   estado.visible = true;
@@ -186,7 +186,7 @@ export function abrirModal(): boolean {
     return true;
   }
   // Until the component is in, its load is work in flight; a hide asked for meanwhile stands.
-  void trackWork(cargarComponente()).then(
+  void anotarTrabajo(cargarComponente()).then(
     () => {
       if (estado.visible) instancia(el)?.show();
     },
@@ -201,12 +201,12 @@ export function abrirModal(): boolean {
 /** Hides the host; does nothing while it is already hidden or hiding. */
 export function ocultarModal(): void {
   const el = panel();
-  const estado = host.actual;
+  const estado = anfitrion.actual;
   if (!el || !estado.visible) return;
   estado.visible = false;
   instancia(el)?.hide();
 }
 
 export function modalVisible(): boolean {
-  return panel() !== null && host.actual.visible;
+  return panel() !== null && anfitrion.actual.visible;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  openDatabase,
-  releaseStore,
-  storeDrained,
-  storeIdle,
+  abrirBaseDatos,
+  soltarAlmacen,
+  almacenVaciado,
+  almacenQuieto,
   SqlErrorCode,
   type Database,
   type SqlBatchEngine,
@@ -15,7 +15,7 @@ import { usarPlataforma } from '../../../src/platform/index.ts';
 import type { Platform, SqlEngine, SqlRow } from '../../../src/platform/tipos.ts';
 import { createNodeSqlEngine } from '../../support/sqlNode.ts';
 
-const abrir = (): Database => openDatabase('Database', '1.0', 'my.db', 200000);
+const abrir = (): Database => abrirBaseDatos('Database', '1.0', 'my.db', 200000);
 
 let engine: SqlEngine;
 let released: boolean[];
@@ -48,7 +48,7 @@ beforeEach(async () => {
     },
     release: async () => {
       onExec?.('(release)');
-      released.push(storeIdle());
+      released.push(almacenQuieto());
     },
   };
   const withBatches: SqlBatchEngine = {
@@ -76,7 +76,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const answer of unanswered.splice(0)) answer();
-  await storeDrained();
+  await almacenVaciado();
 });
 
 /** Blocking requests answered by hand; any that a failed test left open are answered after it. */
@@ -151,7 +151,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       queue(b, 'T2');
       queue(a, 'T3');
       expect(log).toEqual([]);
-      await storeDrained();
+      await almacenVaciado();
       expect(log).toEqual([
         'T1 body',
         'T1 body returned',
@@ -188,7 +188,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
           );
         });
       }
-      await storeDrained();
+      await almacenVaciado();
       expect(log).toEqual([
         'look-up 10 is transaction 0',
         'look-up 11 is transaction 1',
@@ -205,10 +205,10 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       abrir().transaction((tx) =>
         tx.executeSql('SELECT 1', [], () => abrir().transaction(() => void (inner = true))),
       );
-      expect(storeIdle()).toBe(false);
-      await storeDrained();
+      expect(almacenQuieto()).toBe(false);
+      await almacenVaciado();
       expect(inner).toBe(true);
-      expect(storeIdle()).toBe(true);
+      expect(almacenQuieto()).toBe(true);
     });
 
     it('releases the engine only after the queue has drained and committed', async () => {
@@ -216,7 +216,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       onExec = (sql) => sent.push(sql);
       abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (2, 'dos')", []));
       abrir().transaction((tx) => tx.executeSql("INSERT INTO t VALUES (3, 'tres')", []));
-      await releaseStore();
+      await soltarAlmacen();
       expect(released).toEqual([true]);
       expect(sent.slice(-2)).toEqual(['COMMIT', '(release)']);
       expect(await ids()).toEqual([1, 2, 3]);
@@ -239,7 +239,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
         () => log.push('committed'),
       );
       db.transaction(() => void log.push('next transaction'));
-      await storeDrained();
+      await almacenVaciado();
       // The next transaction joins the same commit, which comes before either is told.
       expect(log).toEqual(['first insert', 'second insert', 'next transaction', 'committed']);
       expect(await ids()).toEqual([1, 2, 3]);
@@ -585,7 +585,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
         try {
           onExec = (sql) => log.push(`> ${sql}`);
           run(queueOn(log));
-          await storeDrained();
+          await almacenVaciado();
           onExec = undefined;
         } finally {
           now.mockRestore();
@@ -614,14 +614,14 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
     ])(
       'costs one message to the engine per queued transaction: $name',
       async ({ queue, messages: expected }) => {
-        await storeDrained();
+        await almacenVaciado();
         messages = 0;
         // A loaded machine must not reach the time limit that commits a group early.
         clock = 0;
         const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
         try {
           queue(queueOn([]));
-          await storeDrained();
+          await almacenVaciado();
         } finally {
           now.mockRestore();
         }
@@ -936,7 +936,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       await settle();
       expect(log).toEqual([]);
       await request.answer();
-      await storeDrained();
+      await almacenVaciado();
       expect(log).toEqual(['handled', 'body']);
     });
 
@@ -955,7 +955,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       expect(log).toEqual(['first']);
       expect((await engine.exec('SELECT ID FROM t WHERE ID = 2', [])).rows).toEqual([]);
       await request.answer();
-      await storeDrained();
+      await almacenVaciado();
       expect(log).toEqual(['first', 'handled', 'second']);
     });
 
@@ -991,7 +991,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
       ];
       expect(log).toEqual(committed);
       await request.answer();
-      await storeDrained();
+      await almacenVaciado();
       expect(log).toEqual([
         ...committed,
         'handled',
@@ -1053,7 +1053,7 @@ describe.each(ENGINES)('the store driving $name', (variant) => {
         await settle();
         expect(log).toEqual(held);
         await request.answer();
-        await storeDrained();
+        await almacenVaciado();
         expect(log).toEqual(all);
       },
     );

@@ -2,9 +2,9 @@
 // stand-in over a real SQLite engine), then what only the phone's engine has to deal with.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  openDatabase,
+  abrirBaseDatos,
   SqlErrorCode,
-  storeDrained,
+  almacenVaciado,
   type SqlError,
 } from '../../../src/platform/sql/baseDatos.ts';
 import { usarPlataforma } from '../../../src/platform/index.ts';
@@ -14,7 +14,7 @@ import { CASOS_SQL, prepararMotor, type ArnesSql } from '../../contratos/sql.ts'
 import { createNodeSqlEngine } from '../../support/sqlNode.ts';
 import { sqliteFalso, type Sistema } from '../../support/falsos/sqlite.ts';
 
-afterEach(() => storeDrained());
+afterEach(() => almacenVaciado());
 
 function nativo(sistema: Sistema) {
   return async (): Promise<ArnesSql> => {
@@ -55,7 +55,7 @@ describe("the phone's engine", () => {
   const usar = (motor: SqlEngine) => usarPlataforma({ sql: () => motor } as Partial<Platform> as Platform);
   const transaccion = (sqls: string[], after?: () => void) =>
     new Promise<SqlError | null>((resolve) =>
-      openDatabase('Database', '1.0', 'my.db', 200000).transaction(
+      abrirBaseDatos('Database', '1.0', 'my.db', 200000).transaction(
         (tx) => sqls.forEach((sql, i) => tx.executeSql(sql, [], i === 0 ? after : undefined)),
         resolve,
         () => resolve(null),

@@ -7,9 +7,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plataforma, usarPlataforma } from '../../../src/platform/index.ts';
 import { cargarDialogos } from '../../../src/platform/dialogos.ts';
 import type { KeyValueStore, Platform } from '../../../src/platform/tipos.ts';
-import { storeDrained } from '../../../src/platform/sql/baseDatos.ts';
+import { almacenVaciado } from '../../../src/platform/sql/baseDatos.ts';
 import { abrirBD } from '../../../src/core/tablas.ts';
-import { PROFILE_LINKS } from '../../../src/core/funciones.ts';
+import { ENLACES_PERFILES } from '../../../src/core/funciones.ts';
 import { createNodeSqlEngine } from '../../support/sqlNode.ts';
 import { consulta, tablasCreadas } from '../../support/bd.ts';
 import { contarRestos } from '../../support/restos.ts';
@@ -18,7 +18,7 @@ const pantallas = vi.hoisted(() => ({ abiertas: [] as string[] }));
 vi.mock('../../../src/core/pantallas.ts', async (original) => ({
   ...(await original<typeof import('../../../src/core/pantallas.ts')>()),
   abrirPantalla: (p: string) => pantallas.abiertas.push(p),
-  isLeaving: () => false,
+  estaSaliendo: () => false,
 }));
 
 const { Carga_Menu_Libros, Carga_Noticias, Carga_Noticia, mostrarInstantanea } =
@@ -164,7 +164,7 @@ beforeAll(cargarDialogos);
 beforeEach(async () => {
   // As a screen change does: the last test's screen goes, and its store work is done first.
   desmontar();
-  await storeDrained();
+  await almacenVaciado();
   document.body.innerHTML = cuerpo;
   document.body.className = 'cursos';
   document.body.removeAttribute('style');
@@ -182,13 +182,13 @@ describe('book menu', () => {
       libro(4, 'Ajeno', 8),
     ]);
     Carga_Menu_Libros('5');
-    await storeDrained();
+    await almacenVaciado();
 
     expect(texto(document.getElementById('list-user'))).toBe('¡Hola Ana!');
     expect(entradas()).toEqual(['Noticias', 'Unidad 1 Tres', 'Unidad 2 Siete', 'Unidad 3 Doce']);
 
     document.querySelectorAll<HTMLElement>('#list-menu > li')[2]!.click();
-    await storeDrained();
+    await almacenVaciado();
     expect(await consulta('SELECT ID_USUARIO, ID_LIBRO FROM accesos_libros')).toEqual([
       { ID_USUARIO: 5, ID_LIBRO: 7 },
     ]);
@@ -197,7 +197,7 @@ describe('book menu', () => {
   it('without books of the learner shows only the greeting entry and leaves list-user alone', async () => {
     await insertar(LIBRO, [libro(4, 'Ajeno', 8)]);
     Carga_Menu_Libros('5');
-    await storeDrained();
+    await almacenVaciado();
 
     expect(entradas()).toEqual(['Hola: Ana']);
     expect(texto(document.getElementById('list-user'))).toBe('Lexora');
@@ -223,7 +223,7 @@ describe('news list', () => {
   it('shows the items newest first, with date and summary, and their HTML only as text', async () => {
     await insertar(NOTICIA, [[40, 'Antigua', null, null, null], hostil]);
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
 
     const items = Array.from(document.querySelectorAll('#list-news > .noticia'));
     expect(items.map((i) => texto(i.querySelector('.noticia-titulo')))).toEqual(['Titular', 'Antigua']);
@@ -235,7 +235,7 @@ describe('news list', () => {
     expect((document.querySelector('.loading') as HTMLElement).style.display).toBe('none');
 
     (items[0] as HTMLElement).click();
-    await storeDrained();
+    await almacenVaciado();
     const modal = document.getElementById('ventana-modal')!;
     expect(texto(modal.querySelector('.detalle-texto'))).toBe('Visita este enlace ya');
     sinCodigo(modal);
@@ -271,7 +271,7 @@ describe('news list', () => {
       };
     }
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     expect(cambios.filter((n) => n > 0)).toEqual([5]);
     expect(vistas).toEqual([5]);
   });
@@ -283,7 +283,7 @@ describe('news list', () => {
     const titulos = () => Array.from(lista.querySelectorAll('.noticia-titulo'), texto);
     expect(mostrarInstantanea()).toBe(false);
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
 
     lista.replaceChildren();
     expect(mostrarInstantanea()).toBe(true);
@@ -294,7 +294,7 @@ describe('news list', () => {
     });
     (mostradas[0] as HTMLElement).click();
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     expect(Array.from(lista.children).every((item, i) => item === mostradas[i])).toBe(true);
     expect(lista.hasAttribute('data-instantanea')).toBe(false);
     // A tap made before the store answered opens its item once it has.
@@ -304,7 +304,7 @@ describe('news list', () => {
     expect(mostrarInstantanea()).toBe(true);
     expect(titulos()).toEqual(['Noticia 3', 'Noticia 2', 'Noticia 1']);
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     expect({ titulos: titulos(), marcada: lista.hasAttribute('data-instantanea') }).toEqual({
       titulos: ['Noticia 4', 'Noticia 3', 'Noticia 2', 'Noticia 1'],
       marcada: false,
@@ -319,14 +319,14 @@ describe('news list', () => {
     expect(mostrarInstantanea()).toBe(false);
     // A list drawn once the session has gone keeps nothing in its place.
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     expect(plataforma().session.get('noticias_vistas')).toBeNull();
   });
 
   it('the start’s preview shows the kept news on an inert screen, whose back button leaves the app', async () => {
     await insertar(NOTICIA, [[1, 'Guardada', '<p>Texto</p>', '2024-05-01 09:00:00', null]]);
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     document.body.innerHTML = cuerpo;
 
     vistaPrevia(nuevoAmbito());
@@ -338,7 +338,7 @@ describe('news list', () => {
 
   it('an unknown news id opens nothing and says so in the host', async () => {
     Carga_Noticia(99);
-    await storeDrained();
+    await almacenVaciado();
     expect(texto(document.getElementById('ventana-modal'))).toBe('Fallo al cargar noticia.');
     expect(modalVisible()).toBe(false);
     expect(await consulta('SELECT ID_NOTICIA FROM accesos_noticias')).toEqual([{ ID_NOTICIA: 99 }]);
@@ -347,12 +347,12 @@ describe('news list', () => {
   it('a social icon opens its own link and records its code once, however often the list was drawn', async () => {
     Carga_Noticias();
     Carga_Noticias();
-    await storeDrained();
+    await almacenVaciado();
     expect(texto(document.getElementById('list-news'))).toBe('Fallo al cargar noticias.');
 
     document.getElementById('twitter')!.click();
-    await storeDrained();
-    expect(registro.opened).toEqual([PROFILE_LINKS.twitter]);
+    await almacenVaciado();
+    expect(registro.opened).toEqual([ENLACES_PERFILES.twitter]);
     expect(await consulta('SELECT ID_SOCIAL FROM accesos_social')).toEqual([{ ID_SOCIAL: 3 }]);
   });
 });
@@ -369,7 +369,7 @@ describe('shelves', () => {
       [9, 'Nueve', '', 'mp3', 2],
     ]);
     Carga_Menu_Multimedia(12, 1);
-    await storeDrained();
+    await almacenVaciado();
     expect(texto(document.getElementById('cabeceraContenido'))).toBe('Unidades >> Unidad 12');
     expect(document.getElementById('cabeceraContenido')!.textContent).toBe('Unidades >> Unidad  12 ');
     expect(ids('owl-demo')).toEqual(['texto_audio_1', 'texto_audio_2', 'texto_audio_3']);
@@ -377,7 +377,7 @@ describe('shelves', () => {
     expect((document.getElementById('get_id_libro') as HTMLInputElement).value).toBe('12');
 
     Carga_Menu_Multimedia(2, 1);
-    await storeDrained();
+    await almacenVaciado();
     expect(ids('owl-demo')).toEqual(['texto_audio_9']);
     expect(ids('owl-demo2')).toEqual(['itemexamen']);
   });
@@ -388,7 +388,7 @@ describe('shelves', () => {
       [1, 2, 3, 4, 5].map((n) => [n, `Item ${n}`, '', 'mp3', 12]),
     );
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
     const vueltas: string[] = [];
     for (const id of ['owl-demo', 'owl-demo2']) {
       const fila = document.querySelector<HTMLElement>(`#${id} > .swiper-wrapper`)!;
@@ -398,7 +398,7 @@ describe('shelves', () => {
     }
     for (const libro of [12, 12]) {
       Carga_Menu_Multimedia(libro, 1);
-      await storeDrained();
+      await almacenVaciado();
     }
     // Twice emptied and back at the start, each time before the three and the two plus the exam item.
     expect(vueltas).toEqual([
@@ -413,7 +413,7 @@ describe('shelves', () => {
   it('a book id that is not a whole number is refused and logged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     Carga_Menu_Multimedia('3/../1', 1);
-    await storeDrained();
+    await almacenVaciado();
     expect(document.getElementById('cabeceraContenido')).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('no válido'));
     log.mockRestore();
@@ -423,9 +423,9 @@ describe('shelves', () => {
     await insertar(MEDIA, [[1, 'Uno', '', '', 12]]);
     await insertar(LIBRO, [libro(12, 'Doce', 5)]);
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
     Carga_Menu_Multimedia(12, 1);
-    await storeDrained();
+    await almacenVaciado();
     const panel = document.getElementById('divExamenes')!;
     const visible = (): boolean => panel.style.display !== 'none';
     expect(panel.querySelectorAll('button').length).toBe(3);
@@ -444,10 +444,10 @@ describe('media dialog and the back button', () => {
   it('plays the downloaded file; back hides the host and stops it, a second back asks to leave', async () => {
     await insertar(MEDIA, [[7, 'Pista', '<p>Letra <b>de la pista</b></p>', 'mp3', 3]]);
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
     const saneados = vi.spyOn(DOMPurify, 'sanitize');
     Carga_Menu_Multimedia(3, 1);
-    await storeDrained();
+    await almacenVaciado();
 
     Reproduce_Audio(3, 7);
     await vi.waitFor(() => expect(modalVisible()).toBe(true));
@@ -489,7 +489,7 @@ describe('the screen unmounted', () => {
       [2, '2 datos de uso'],
     ] as const) {
       iniciarCursos();
-      await storeDrained();
+      await almacenVaciado();
       // No round of this screen has failed: a record of use is not named yet.
       expect(linea(), `mount ${vuelta}`).toBe('');
       expect(modalVisible()).toBe(false);
@@ -498,7 +498,7 @@ describe('the screen unmounted', () => {
       for (const pausa of registro.pausas) pausa();
       await vi.waitFor(() => expect(linea()).toBe(`Pendiente de enviar: ${registros}`));
       Carga_Menu_Multimedia(3, 1);
-      await storeDrained();
+      await almacenVaciado();
       const mostrado = new Promise((abierto) =>
         document.getElementById('myModal')!.addEventListener('shown.bs.modal', abierto),
       );
@@ -526,7 +526,7 @@ describe('a round of uploads that outlives its screen', () => {
     let cortar!: () => void;
     registro.responder = () => new Promise((_, reject) => (cortar = () => reject(new Error('sin red'))));
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
     for (const pausa of registro.pausas) pausa();
     await vi.waitFor(() => expect(cortar).toBeDefined());
 
@@ -536,7 +536,7 @@ describe('a round of uploads that outlives its screen', () => {
     iniciarCursos();
     cortar();
     await Promise.all(registro.tareas);
-    await storeDrained();
+    await almacenVaciado();
     // Its failure was the screen's that asked for it: this one names no record of use.
     expect(texto(document.getElementById('pendientes'))).toBe('');
   });
@@ -549,10 +549,10 @@ describe('logout', () => {
       [2, 5, 9],
     ]);
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
     registro.push.length = 0;
     cerrarSesion();
-    await storeDrained();
+    await almacenVaciado();
     expect(await consulta('SELECT COUNT(*) AS n FROM examen_temporal')).toEqual([{ n: 0 }]);
     expect(registro.push).toEqual(['unregister']);
     expect(pantallas.abiertas).toEqual(['index.html']);
@@ -590,7 +590,7 @@ describe('logout', () => {
       await consulta(guardar);
       const antes = await consulta(leer);
       iniciarCursos();
-      await storeDrained();
+      await almacenVaciado();
       expect(texto(document.getElementById('pendientes'))).toBe(alEntrar);
       const dialogo = () => texto(document.querySelector('.swal2-html-container'));
       const despues =
@@ -607,7 +607,7 @@ describe('logout', () => {
       expect(pantallas.abiertas).toEqual([]);
       document.querySelector<HTMLElement>('.swal2-deny')!.click();
       await vi.waitFor(() => expect(pantallas.abiertas).toEqual(['index.html']));
-      await storeDrained();
+      await almacenVaciado();
       expect(await consulta(leer)).toEqual(antes);
     },
   );
@@ -637,7 +637,7 @@ describe('keyboard and screen readers', () => {
     await insertar(NOTICIA, [[41, 'Titular <b>41</b>', '<p>Texto</p>', '2024-05-02 09:00:00', null]]);
     await insertar(MEDIA, [[7, 'Pista', '<p>Letra</p>', 'mp3', 3]]);
     iniciarCursos();
-    await storeDrained();
+    await almacenVaciado();
   });
 
   it.each([
@@ -646,7 +646,7 @@ describe('keyboard and screen readers', () => {
     ['the media dialog, by its title', () => Reproduce_Audio(3, 7), 'Lexora'],
   ])('names the modal host after %s', async (_caso, abrir, nombre) => {
     Carga_Menu_Multimedia(3, 1);
-    await storeDrained();
+    await almacenVaciado();
     const mostrado = evento('shown.bs.modal');
     abrir();
     await vi.waitFor(() => expect(nombreDelHost()).toBe(nombre));
@@ -666,11 +666,11 @@ describe('keyboard and screen readers', () => {
         el.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
       pulsar(document.querySelector('#list-news .noticia')!);
       Carga_Menu_Multimedia(3, 1);
-      await storeDrained();
+      await almacenVaciado();
       const item = document.querySelector<HTMLElement>('#owl-demo .item-balda')!;
       expect([item.getAttribute('role'), item.tabIndex]).toEqual(['button', 0]);
       pulsar(item);
-      await storeDrained();
+      await almacenVaciado();
       expect(await consulta('SELECT ID_NOTICIA FROM accesos_noticias')).toHaveLength(veces);
       expect(await consulta('SELECT ID_MULTIMEDIA FROM accesos_multimedia')).toHaveLength(veces);
       await cerrarHost(mostrado);
