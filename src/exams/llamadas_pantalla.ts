@@ -1,5 +1,7 @@
 // What the exam sheet needs of the screen that shows it: its modal host, the share sheet and
-// the status line of results still to send. The course screen hands these over at its start.
+// the status line of results still to send. The course screen hands these over at its start,
+// for the grading and the sheets it opens itself (an exam left half done); a level tap gives
+// `get_questions` its own way into the host.
 import { hueco } from '../core/hueco.ts';
 
 export interface PantallaExamen {
