@@ -59,25 +59,33 @@ function laEntradaImporta(id: string, info: Rollup.GetModuleInfo): boolean {
   return false;
 }
 
+/** A page that opens on a screen whose code the entry loads when asked, and that code's module. */
+const CODIGO_DE_PAGINA: readonly (readonly [RegExp, RegExp])[] = [
+  [/(^|[\\/])cursos\.html$/, CURSO],
+  [/(^|[\\/])(registro|recordatorio)\.html$/, /[\\/]src[\\/]pages[\\/]registro_recordatorio\.ts$/],
+];
+
 /**
- * cursos.html opened at its address (a reload, a link) starts on the course screen, whose code
- * the entry loads when asked: the page names that code and its style sheet in its head, so that
- * they load beside the entry and the page's markup is painted with its styles.
+ * cursos.html, registro.html and recordatorio.html opened at their address (a reload, a link)
+ * start on a screen whose code the entry loads when asked: the page names that code and its
+ * style sheets in its head, so that they load beside the entry and the page's markup is
+ * painted with its styles.
  */
-export function cabeceraDeCursos(): Plugin {
+export function cabeceraDePantallas(): Plugin {
   return {
-    name: 'lexora-cabecera-cursos',
+    name: 'lexora-cabecera-pantallas',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { filename, bundle }) {
-        if (!bundle || !/(^|[\\/])cursos\.html$/.test(filename)) return html;
-        const curso = Object.values(bundle).find(
-          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.moduleIds.some((m) => CURSO.test(m)),
+        const modulo = CODIGO_DE_PAGINA.find(([pagina]) => pagina.test(filename))?.[1];
+        if (!bundle || !modulo) return html;
+        const pantalla = Object.values(bundle).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.moduleIds.some((m) => modulo.test(m)),
         );
-        if (!curso) throw new Error("the course screen's code has no file of its own");
-        const hojas = [...(curso.viteMetadata?.importedCss ?? [])];
-        const codigo = [curso.fileName, ...curso.imports].filter((f) => !html.includes(`/${f}"`));
+        if (!pantalla) throw new Error(`the code of ${filename} has no file of its own`);
+        const hojas = [...(pantalla.viteMetadata?.importedCss ?? [])];
+        const codigo = [pantalla.fileName, ...pantalla.imports].filter((f) => !html.includes(`/${f}"`));
         const tags: HtmlTagDescriptor[] = [
           ...hojas.map((f) => enlace('stylesheet', f)),
           ...codigo.map((f) => enlace('modulepreload', f)),

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
-  cabeceraDeCursos,
+  cabeceraDePantallas,
   cssEnLinea,
   envioTemprano,
   marcadoDePaginas,
@@ -179,7 +179,7 @@ export default defineConfig({
     sinConexion(),
     motorAdelantado(),
     envioTemprano(),
-    cabeceraDeCursos(),
+    cabeceraDePantallas(),
     cssEnLinea(),
     politicaDeContenido(serverRoot()),
     precomprimidos(),

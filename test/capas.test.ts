@@ -35,12 +35,16 @@ describe('the import graph of src/', () => {
     expect(new Set([...g.keys()].map(capa))).toEqual(new Set(Object.keys(PERMITIDAS)));
   });
 
-  it("has the app's entry load neither the course screen, nor the exam sheet, nor the sanitiser", () => {
+  it("has the app's entry load the login only: no other screen, no exam sheet, no sanitiser", () => {
     const cargados = [...alcance(estatico, 'pages/index.ts')];
     expect(cargados).toContain('platform/web.ts');
-    expect(cargados).toContain('screens/account/registro.ts');
+    expect(cargados).toContain('screens/account/index_funciones.ts');
     expect(
-      cargados.filter((f) => /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$/.test(f)),
+      cargados.filter((f) =>
+        /^(screens\/course|exams|stats|device)\/|^core\/html\.ts$|^screens\/account\/(registro|recordatorio)\.ts$/.test(
+          f,
+        ),
+      ),
     ).toEqual([]);
   });
 

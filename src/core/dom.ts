@@ -49,19 +49,3 @@ export function comoBoton<T extends HTMLElement>(el: T): T {
   });
   return el;
 }
-
-/** A dialog for a modal host, apart from the closing controls the host gives it. */
-export interface Dialogo {
-  titulo: string;
-  cuerpo: HTMLElement;
-  pie: HTMLElement;
-  /** The host's "Cerrar" button ends the footer. */
-  cerrar: boolean;
-}
-
-/** The dialog's header (its title and the host's cross), body and footer, in the host's markup. */
-export function nodosDialogo(dialogo: Dialogo, cierre: HTMLElement, cerrar: HTMLElement): HTMLElement[] {
-  if (dialogo.cerrar) dialogo.pie.append(cerrar);
-  const titulo = crear('h5', { clase: 'modal-title', texto: dialogo.titulo });
-  return [crear('div', { clase: 'modal-header' }, titulo, cierre), dialogo.cuerpo, dialogo.pie];
-}

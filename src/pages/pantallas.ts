@@ -20,19 +20,22 @@ import { manejador, anotarTrabajo } from '../platform/hilo.ts';
 import { leerInstantanea } from '../core/instantanea.ts';
 import { app } from '../screens/account/index.ts';
 import { arrancar } from './arranque.ts';
-import { login, recordatorio, registro } from './cuenta.ts';
+import { login } from './cuenta.ts';
 
-// The account screens come with the entry: the login is the start screen, and its form must
-// work from the page's first script alone. The course screen's code comes when first needed.
-const CUENTA: Record<Exclude<Pantalla, 'cursos.html'>, DefinicionPantalla> = {
-  'index.html': login,
-  'registro.html': registro,
-  'recordatorio.html': recordatorio,
-};
-
+// The login comes with the entry: it is the start screen, and its form must work from the
+// page's first script alone. The other screens' code comes when first needed, and is fetched
+// once the login screen has started.
 function cargar(pantalla: Pantalla): Promise<DefinicionPantalla> {
-  if (pantalla === 'cursos.html') return import('./curso.ts').then((m) => m.curso);
-  return Promise.resolve(CUENTA[pantalla]);
+  switch (pantalla) {
+    case 'index.html':
+      return Promise.resolve(login);
+    case 'registro.html':
+      return import('./registro_recordatorio.ts').then((m) => m.registro);
+    case 'recordatorio.html':
+      return import('./registro_recordatorio.ts').then((m) => m.recordatorio);
+    case 'cursos.html':
+      return import('./curso.ts').then((m) => m.curso);
+  }
 }
 
 /** Puts the screen's markup in place of the one shown, and its address in the bar. */
@@ -137,7 +140,10 @@ function montarPrimera(def: DefinicionPantalla): void {
   def.montar(nuevoAmbito());
   if (def.clase === 'cursos') return;
   plataforma().device.onReady(() => {
-    setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
+    setTimeout(() => {
+      for (const siguiente of ['cursos.html', 'registro.html'] as const)
+        void cargar(siguiente).catch(() => undefined);
+    }, 0);
   });
 }
 
@@ -221,13 +227,22 @@ export function iniciarDireccion(): void {
     if (event.persisted && pantallaDe(location.pathname) === 'cursos.html' && !haySesion())
       abrirPantalla('index.html');
   });
-  if (pantalla !== 'cursos.html') {
-    iniciarApp(CUENTA[pantalla]);
+  if (pantalla === 'index.html') {
+    iniciarApp(login);
     return;
   }
-  // Its code comes while the platform starts: the page names it in its head.
-  const curso = cargar(pantalla);
-  curso.catch(() => undefined);
+  // Its code comes while the platform starts (cursos.html names it in its head).
+  const def = cargar(pantalla);
+  def.catch(() => undefined);
   prepararCambios();
-  arrancar(() => iniciarCurso(curso));
+  arrancar(() => (pantalla === 'cursos.html' ? iniciarCurso(def) : iniciarCuenta(def)));
+}
+
+/** Registration or the reminder opened at its address; without its code, the login. */
+function iniciarCuenta(def: Promise<DefinicionPantalla>): void {
+  def.then(montarPrimera, (err: unknown) => {
+    console.error(err);
+    poner('index.html', login);
+    montarPrimera(login);
+  });
 }

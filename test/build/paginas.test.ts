@@ -71,7 +71,23 @@ describe('the other built pages', () => {
   it('all start from the login page’s entry', () => {
     const login = scripts('index.html');
     for (const page of PAGINAS) expect(cabecera(page).entrada, page).toEqual(cabecera('index.html').entrada);
-    for (const page of ['registro.html', 'recordatorio.html']) expect(scripts(page), page).toEqual(login);
+    for (const page of ['registro.html', 'recordatorio.html']) {
+      expect(scripts(page).slice(0, login.length), page).toEqual(login);
+    }
+  });
+
+  it("has registration and the reminder load their screen's code beside the entry, and the login page not", () => {
+    const inicio = scripts('index.html')
+      .map((f) => leer(`assets/${f}`))
+      .join('');
+    for (const page of ['registro.html', 'recordatorio.html']) {
+      const [codigo] = cabecera(page).precargas.filter((f) => /^registro_recordatorio-[\w-]+\.js$/.test(f));
+      expect(codigo, page).toBeDefined();
+      // The file the app loads when it changes to either screen.
+      expect(inicio).toContain(codigo);
+      expect(leer(`assets/${codigo}`)).toContain('registro_form');
+    }
+    expect(inicio).not.toContain('registro_form');
   });
 
   it("has cursos.html load the course screen's code beside the entry, its style sheet linked", () => {

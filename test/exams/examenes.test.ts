@@ -9,7 +9,7 @@ import { CrearSesion } from '../../src/core/sesion.ts';
 import { alerta, confirmar, confirmarEsperando } from '../../src/platform/dialogos.ts';
 import { usarPantallaExamen } from '../../src/exams/llamadas_pantalla.ts';
 import { get_questions, type MostrarDialogo } from '../../src/exams/examenes.ts';
-import { nodosDialogo } from '../../src/core/dom.ts';
+import { nodosDialogo } from '../../src/core/dialogo.ts';
 import { guarda_Nota } from '../../src/exams/nota.ts';
 
 vi.mock('../../src/platform/dialogos.ts', () => ({

@@ -22,6 +22,7 @@ const pantallas = vi.hoisted(() => {
   };
 });
 vi.mock('../../src/pages/cuenta.ts', () => pantallas);
+vi.mock('../../src/pages/registro_recordatorio.ts', () => pantallas);
 vi.mock('../../src/pages/arranque.ts', () => ({ arrancar: (iniciar: () => void) => iniciar() }));
 vi.mock('../../src/screens/account/index.ts', () => ({ app: { initialize: () => undefined } }));
 vi.mock('../../src/platform/index.ts', () => ({
