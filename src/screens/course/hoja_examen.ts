@@ -4,30 +4,24 @@ import { unaVez } from '../../platform/carga.ts';
 import { abrirAlPedirlo } from './al_pedirlo.ts';
 import type { Ambito } from '../../core/pantallas.ts';
 
-type Hoja = typeof import('../../exams/examenes.ts');
-type Nota = typeof import('../../exams/nota.ts');
+type Hoja = typeof import('../../exams/hoja.ts');
 
-interface Modulos {
-  hoja: Hoja;
-  nota: Nota;
-}
-
-/** The sheet's modules, once here. */
-let cargada: Modulos | undefined;
-/** The screen mounted before they came: their state joins its scope when they do. */
+/** The sheet's code, once here. */
+let cargada: Hoja | undefined;
+/** The screen mounted before it came: the sheet's state joins its scope when it does. */
 let esperando: Ambito | undefined;
 
 const cargar = unaVez(async () => {
-  const [hoja, nota] = await Promise.all([import('../../exams/examenes.ts'), import('../../exams/nota.ts')]);
-  cargada = { hoja, nota };
-  if (esperando) unir(cargada, esperando);
+  const hoja = await import('../../exams/hoja.ts');
+  cargada = hoja;
+  if (esperando) unir(hoja, esperando);
   esperando = undefined;
   return hoja;
 });
 
-function unir({ hoja, nota }: Modulos, ambito: Ambito): void {
+function unir(hoja: Hoja, ambito: Ambito): void {
   hoja.iniciarExamenes(ambito);
-  nota.iniciarNota(ambito);
+  hoja.iniciarNota(ambito);
 }
 
 /** The screen's start: the sheet's state goes with `ambito`, whether its code is here yet or not. */
