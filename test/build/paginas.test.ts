@@ -115,6 +115,38 @@ describe('the other built pages', () => {
   });
 });
 
+describe("the course screen's first code", () => {
+  /** The chunk of the course screen and every chunk it imports statically: what runs before its first screen. */
+  function primerCodigo(): string[] {
+    const [curso] = cabecera('cursos.html').precargas.filter((f) => /^curso-[\w-]+\.js$/.test(f));
+    const vistos = new Set<string>();
+    const pendientes = [curso!];
+    for (let file = pendientes.pop(); file; file = pendientes.pop()) {
+      if (vistos.has(file)) continue;
+      vistos.add(file);
+      const code = leer(`assets/${file}`);
+      for (const m of code.matchAll(/import(?:[^"'`();]*?from)?\s*"\.\/([\w-]+\.js)"/g))
+        pendientes.push(m[1]!);
+    }
+    return [...vistos];
+  }
+
+  it("leaves the exam sheet's code to a chunk fetched later", () => {
+    // The sheet's query and its grading's dialog.
+    const marcas = ['JOIN respuestas r ON', 'Respuestas guardadas'];
+    const primero = primerCodigo();
+    expect(primero.length).toBeGreaterThan(1);
+    for (const file of primero)
+      for (const marca of marcas) expect(leer(`assets/${file}`), file).not.toContain(marca);
+    const todos = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    for (const marca of marcas)
+      expect(
+        todos.some((f) => leer(`assets/${f}`).includes(marca)),
+        marca,
+      ).toBe(true);
+  });
+});
+
 describe('the store’s worker', () => {
   it('holds the SAH pool and none of the set-ups of the VFS the store turns off', () => {
     const assets = readdirSync(join(dist, 'assets'));

@@ -3,7 +3,7 @@
 // show or withdraw, so neither imports a screen.
 import { plataforma } from '../../platform/index.ts';
 import { cerrarAlerta, confirmar } from '../../platform/dialogos.ts';
-import { manejador, anotarTrabajo } from '../../platform/hilo.ts';
+import { manejador } from '../../platform/hilo.ts';
 import { acceso_social } from '../../core/tablas.ts';
 import { alCerrarSesion, GetCorreo, GetNombre, GetUsuario } from '../../core/sesion.ts';
 import { compartir, compartirNota } from '../../device/social.ts';
@@ -18,11 +18,11 @@ import {
   PreguntasArray,
   RespuestasArray,
 } from '../../sync/operaciones_bbdd.ts';
-import { iniciarExamenes, modal_examen_temporal, QuestionsArray } from '../../exams/examenes.ts';
-import { iniciarNota } from '../../exams/nota.ts';
 import type { Ambito } from '../../core/pantallas.ts';
 import { usarPantallaExamen } from '../../exams/llamadas_pantalla.ts';
-import { avisoSinConexion, examenNoDisponible } from '../../core/avisos.ts';
+import { examenNoDisponible } from '../../core/avisos.ts';
+import { abrirAlPedirlo } from './al_pedirlo.ts';
+import { conHoja, iniciarHoja, precargarHoja } from './hoja_examen.ts';
 import { crearBaldas } from './baldas.ts';
 import { iniciarControlesSistema } from './controles_sistema.ts';
 import { crear, mostrar, porId } from '../../core/dom.ts';
@@ -69,8 +69,10 @@ export function Menu_Principal(): void {
  * the resume prompt or a fresh sheet. Before any exam was loaded there is none to show.
  */
 export function botonExamen(): void {
-  if (QuestionsArray.length === 0) examenNoDisponible();
-  else modal_examen_temporal(QuestionsArray);
+  conHoja((hoja) => {
+    if (hoja.QuestionsArray.length === 0) examenNoDisponible();
+    else hoja.modal_examen_temporal(hoja.QuestionsArray);
+  });
 }
 
 // ---- The screen
@@ -93,8 +95,7 @@ export function iniciarCursos(ambito: Ambito): void {
   ambito.alSalir(device.onResume(manejador(() => onResume(trasRonda()))));
   ambito.alSalir(device.onOnline(manejador(enviarYMostrar)));
   iniciarControlesSistema(ambito);
-  iniciarExamenes(ambito);
-  iniciarNota(ambito);
+  iniciarHoja(ambito);
   ambito.alSalir(
     usarPantallaExamen({
       llenarModal,
@@ -131,6 +132,7 @@ export function iniciarCursos(ambito: Ambito): void {
   );
   iniciarSoloWifi(ambito);
   iniciarModal(ambito);
+  precargarHoja();
 }
 
 /**
@@ -184,21 +186,6 @@ function olvidarSincronizacion(): void {
   PreguntasArray.length = 0;
   RespuestasArray.length = 0;
   soltarLibro();
-}
-
-/**
- * A dialog of the side menu whose code is fetched with its first opening: most openings of the
- * screen never show it. The fetch counts as work in flight; it fails only in a browser that
- * lost its connection before the app's files were kept, and the learner is told so.
- */
-function abrirAlPedirlo<M>(modulo: Promise<M>, abrir: (m: M) => void): void {
-  anotarTrabajo(modulo).then(
-    manejador(abrir),
-    manejador((err: unknown) => {
-      console.error(err);
-      avisoSinConexion();
-    }),
-  );
 }
 
 /**
