@@ -23,8 +23,8 @@ import { arrancar } from './arranque.ts';
 import { login } from './cuenta.ts';
 
 // The login comes with the entry: it is the start screen, and its form must work from the
-// page's first script alone. The other screens' code comes when first needed, and is fetched
-// once the login screen has started.
+// page's first script alone. The other screens' code comes when first needed; the course
+// screen's is fetched once the account screen has started.
 function cargar(pantalla: Pantalla): Promise<DefinicionPantalla> {
   switch (pantalla) {
     case 'index.html':
@@ -140,10 +140,7 @@ function montarPrimera(def: DefinicionPantalla): void {
   def.montar(nuevoAmbito());
   if (def.clase === 'cursos') return;
   plataforma().device.onReady(() => {
-    setTimeout(() => {
-      for (const siguiente of ['cursos.html', 'registro.html'] as const)
-        void cargar(siguiente).catch(() => undefined);
-    }, 0);
+    setTimeout(() => void cargar('cursos.html').catch(() => undefined), 0);
   });
 }
 

@@ -1,5 +1,5 @@
-// Registration and the reminder: fetched once the login screen has started, or with the page
-// when it opens at one of their addresses, so that the login page's first script is the login's.
+// Registration and the reminder: fetched when first opened, or with the page when it opens at
+// one of their addresses, so that the login page's first script is the login's.
 import type { DefinicionPantalla } from '../core/pantallas.ts';
 import { registroListo } from '../screens/account/registro.ts';
 import { recordatorioListo } from '../screens/account/recordatorio.ts';
