@@ -9,7 +9,7 @@ import { CARPETA_DESCARGAS, esEntero } from '../../core/funciones.ts';
 import { rutaAudio, urlMiniaturaItem } from '../../core/rutas.ts';
 import { Descarga_Contenido, MODO, SincronizarBBDD, type FinLibro } from '../../sync/operaciones_bbdd.ts';
 import type { MostrarDialogo } from '../../exams/examenes.ts';
-import { conHoja } from './hoja_examen.ts';
+import { abrirExamen } from './hoja_examen.ts';
 import { comoBoton, crear, mostrar, porId } from '../../core/dom.ts';
 import { nodosDialogo } from '../../core/dialogo.ts';
 import { rico } from '../../core/html.ts';
@@ -239,7 +239,7 @@ const enModal: MostrarDialogo = (dialogo, abrir) => {
 /** A level button's tap: the exam's synchronisation, then its sheet. */
 export async function examenDeNivel(libro: unknown, nivel: number): Promise<void> {
   const idExamen = await SincronizarBBDD(MODO.EXAMEN, libro, nivel);
-  if (idExamen !== undefined) conHoja((hoja) => hoja.get_questions(idExamen, enModal));
+  if (idExamen !== undefined) abrirExamen(idExamen, enModal);
 }
 
 /**

@@ -3,6 +3,7 @@
 import { unaVez } from '../../platform/carga.ts';
 import { abrirAlPedirlo } from './al_pedirlo.ts';
 import type { Ambito } from '../../core/pantallas.ts';
+import type { MostrarDialogo } from '../../exams/examenes.ts';
 
 type Hoja = typeof import('../../exams/hoja.ts');
 
@@ -43,4 +44,9 @@ export function precargarHoja(): void {
 /** Runs `usar` with the sheet's code, fetched now if the idle fetch has not brought it. */
 export function conHoja(usar: (hoja: Hoja) => void): void {
   abrirAlPedirlo(cargar(), usar);
+}
+
+/** Opens the exam's sheet (or its resume prompt), in the host `mostrar` fills when given. */
+export function abrirExamen(id_examen: number, mostrar?: MostrarDialogo): void {
+  conHoja((hoja) => hoja.get_questions(id_examen, mostrar));
 }

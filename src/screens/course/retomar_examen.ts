@@ -4,7 +4,7 @@
 // where they asked to be.
 import { GetUsuario } from '../../core/sesion.ts';
 import { examenSinTerminar } from '../../exams/respuestas.ts';
-import { conHoja } from './hoja_examen.ts';
+import { abrirExamen } from './hoja_examen.ts';
 import { Carga_Menu_Multimedia } from './baldas.ts';
 
 let buscado = false;
@@ -15,6 +15,6 @@ export function volverAlExamen(): void {
   examenSinTerminar(GetUsuario(), (examen) => {
     // The shelves' read is queued first, so the sheet finds its book's heading in place.
     Carga_Menu_Multimedia(examen.ID_LIBRO);
-    conHoja((hoja) => hoja.get_questions(examen.ID_EXAMEN));
+    abrirExamen(examen.ID_EXAMEN);
   });
 }
